@@ -1,0 +1,39 @@
+import { test, expect, activeTab } from './fixtures';
+
+const STATUSES = ['Initializing...', 'Checking for updates...', 'Loading...', 'Welcome back!'];
+
+/** Records every text the splash status line shows, from the first paint on. */
+async function recordStatuses(page: import('@playwright/test').Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __statuses: string[] }).__statuses = seen;
+    const note = () => {
+      const text = document.querySelector('[role="status"]')?.textContent;
+      if (text && seen[seen.length - 1] !== text) seen.push(text);
+    };
+    new MutationObserver(note).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+test('normal start shows the statuses in order, then the main view', async ({ page, sandbox }) => {
+  await recordStatuses(page);
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: 'Create' })).toBeVisible();
+  await expect(page.getByText('Welcome back!')).toHaveCount(0);
+  await expect(page.getByText('Finalizing...')).toHaveCount(0);
+  const statuses = await page.evaluate(() => (window as unknown as { __statuses: string[] }).__statuses);
+  expect(statuses).toEqual(STATUSES);
+  expect(await sandbox.journal({ path: '/config/apiKey' })).toHaveLength(1);
+});
+
+for (const failure of ['500', 'unreachable'] as const) {
+  test(`a configuration endpoint that is ${failure} still leads to the main view`, async ({ page, sandbox }) => {
+    await recordStatuses(page);
+    if (failure === '500') await sandbox.script('GET', '/config/apiKey', [{ status: 500, text: 'boom' }]);
+    else await page.route('**/config/apiKey', (route) => route.abort('connectionrefused'));
+    await page.goto('/');
+    await expect(activeTab(page, 'Create')).toBeVisible();
+    const statuses = await page.evaluate(() => (window as unknown as { __statuses: string[] }).__statuses);
+    expect(statuses).toEqual(STATUSES);
+  });
+}

@@ -1,0 +1,77 @@
+import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import Box from '@mui/material/Box';
+import type { NavigatorStore, Route, RouteContext } from './navigatorStore';
+
+const StoreContext = createContext<NavigatorStore | null>(null);
+const RouteCtx = createContext<RouteContext | null>(null);
+
+export function useNavigator(): NavigatorStore {
+  const store = useContext(StoreContext);
+  if (!store) throw new Error('useNavigator outside a Navigator');
+  return store;
+}
+
+/** The route the calling component is drawn in. */
+export function useRoute(): RouteContext {
+  const ctx = useContext(RouteCtx);
+  if (!ctx) throw new Error('useRoute outside a route');
+  return ctx;
+}
+
+function RouteView({ route, store, covered, onTop }: { route: Route; store: NavigatorStore; covered: boolean; onTop: boolean }) {
+  const ctx = useMemo<RouteContext>(
+    () => ({ id: route.id, close: (result) => void store.remove(route.id, result), isPresent: () => store.isPresent(route.id) }),
+    [route.id, store],
+  );
+  const content = <RouteCtx.Provider value={ctx}>{route.render(ctx)}</RouteCtx.Provider>;
+  const open = !route.leaving;
+  const dismiss = route.dismissible ? () => ctx.close() : undefined;
+
+  if (route.kind === 'dialog') {
+    return (
+      <Dialog open={open} onClose={dismiss} data-route={route.name}>
+        {content}
+      </Dialog>
+    );
+  }
+  if (route.kind === 'sheet') {
+    return (
+      <Drawer anchor={route.anchor} open={open} onClose={dismiss} data-route={route.name}>
+        {content}
+      </Drawer>
+    );
+  }
+  return (
+    <Box
+      data-route={route.name}
+      className={`vireo-screen${route.leaving ? ' vireo-screen-leaving' : ''}${covered ? ' vireo-screen-covered' : ''}`}
+      inert={!onTop || route.leaving}
+      aria-hidden={covered || route.leaving || undefined}
+      sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: '#292929' }}
+    >
+      {content}
+    </Box>
+  );
+}
+
+/** Draws the route stack: the root at the bottom, screens stacked above it, then overlays. */
+export function Navigator({ store, children }: { store: NavigatorStore; children?: ReactNode }) {
+  const routes = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  const live = routes.filter((r) => !r.leaving);
+  const topScreenIndex = live.map((r) => r.kind).lastIndexOf('screen');
+  const topId = live[live.length - 1]?.id;
+  return (
+    <StoreContext.Provider value={store}>
+      {routes.map((route) => {
+        const liveIndex = live.indexOf(route);
+        const covered = route.kind === 'screen' && liveIndex >= 0 && liveIndex < topScreenIndex;
+        // Screens under a dialog or sheet stay interactive for MUI's own focus handling.
+        const onTop = route.id === topId || (liveIndex === topScreenIndex && live.slice(liveIndex + 1).every((r) => r.kind !== 'screen'));
+        return <RouteView key={route.id} route={route} store={store} covered={covered} onTop={onTop} />;
+      })}
+      {children}
+    </StoreContext.Provider>
+  );
+}

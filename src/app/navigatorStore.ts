@@ -1,0 +1,189 @@
+import type { ReactNode } from 'react';
+
+/** Screens slide in over everything; dialogs and sheets float over the screen below. */
+export type RouteKind = 'screen' | 'dialog' | 'sheet';
+
+export interface RouteContext {
+  id: number;
+  /** Removes this route (wherever it is in the stack) with an optional result. */
+  close(result?: unknown): void;
+  /** True while the route is still on the stack: the "mounted" check of late answers. */
+  isPresent(): boolean;
+}
+
+export interface RouteSpec {
+  kind?: RouteKind;
+  /** A name for logs and tests. */
+  name?: string;
+  /** Whether the back action or a tap outside may remove it. Default true. */
+  dismissible?: boolean;
+  /** For sheets: the edge they come from. */
+  anchor?: 'bottom' | 'left';
+  render(ctx: RouteContext): ReactNode;
+}
+
+export interface Route extends Required<Pick<RouteSpec, 'kind' | 'dismissible'>> {
+  id: number;
+  name: string;
+  anchor: 'bottom' | 'left';
+  render(ctx: RouteContext): ReactNode;
+  /** Set once the route has been removed; it stays drawn briefly for its exit animation. */
+  leaving: boolean;
+}
+
+export interface RouteHandle<T = unknown> {
+  id: number;
+  /** Resolves with the result given at removal (undefined when none) once the route is removed. */
+  removed: Promise<T | undefined>;
+  isPresent(): boolean;
+}
+
+export type BackOutcome = 'popped' | 'exit' | 'ignored';
+
+/** How long a removed route stays drawn for its exit animation. */
+export const EXIT_MS = 280;
+
+interface Entry {
+  route: Route;
+  resolve(result: unknown): void;
+}
+
+/**
+ * The route stack: plain state with listeners, so it is tested without drawing and the
+ * Navigator component only subscribes to it.
+ */
+export class NavigatorStore {
+  private entries: Entry[] = [];
+  private leaving: Route[] = [];
+  private nextId = 1;
+  private listeners = new Set<() => void>();
+  private snapshot: readonly Route[] = [];
+  private readonly scheduler: (fn: () => void, ms: number) => void;
+
+  constructor(scheduler: (fn: () => void, ms: number) => void = (fn, ms) => void setTimeout(fn, ms)) {
+    this.scheduler = scheduler;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Routes to draw, bottom first: the stack, then those still animating out. */
+  getSnapshot = (): readonly Route[] => this.snapshot;
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  get top(): Route | undefined {
+    return this.entries[this.entries.length - 1]?.route;
+  }
+
+  routes(): Route[] {
+    return this.entries.map((e) => e.route);
+  }
+
+  push<T = unknown>(spec: RouteSpec): RouteHandle<T> {
+    const { handle, entry } = this.create<T>(spec);
+    this.entries.push(entry);
+    this.emit();
+    return handle;
+  }
+
+  /** Replaces the top route; the replaced route is removed with the given result. */
+  replaceTop<T = unknown>(spec: RouteSpec, result?: unknown): RouteHandle<T> {
+    const { handle, entry } = this.create<T>(spec);
+    const old = this.entries.pop();
+    this.entries.push(entry);
+    if (old) this.retire(old, result, false);
+    this.emit();
+    return handle;
+  }
+
+  /** Replaces a given route in place, if it is still on the stack. */
+  replace<T = unknown>(id: number, spec: RouteSpec, result?: unknown): RouteHandle<T> | null {
+    const index = this.entries.findIndex((e) => e.route.id === id);
+    if (index < 0) return null;
+    const { handle, entry } = this.create<T>(spec);
+    const [old] = this.entries.splice(index, 1, entry);
+    this.retire(old!, result, false);
+    this.emit();
+    return handle;
+  }
+
+  canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  /** Removes the top route. The root route is never popped. */
+  pop(result?: unknown): boolean {
+    if (!this.canPop()) return false;
+    const entry = this.entries.pop()!;
+    this.retire(entry, result, true);
+    this.emit();
+    return true;
+  }
+
+  remove(id: number, result?: unknown): boolean {
+    const index = this.entries.findIndex((e) => e.route.id === id);
+    if (index < 0 || this.entries.length === 1) return false;
+    const [entry] = this.entries.splice(index, 1);
+    this.retire(entry!, result, true);
+    this.emit();
+    return true;
+  }
+
+  /** Pops every route above the root. */
+  popToRoot(): void {
+    while (this.canPop()) this.pop();
+  }
+
+  isPresent(id: number): boolean {
+    return this.entries.some((e) => e.route.id === id);
+  }
+
+  /** The back action: pops a dismissible top route; on the root it asks to leave the app. */
+  handleBack(): BackOutcome {
+    const top = this.top;
+    if (!top) return 'exit';
+    if (this.entries.length === 1) return 'exit';
+    if (!top.dismissible) return 'ignored';
+    this.pop();
+    return 'popped';
+  }
+
+  private create<T>(spec: RouteSpec): { handle: RouteHandle<T>; entry: Entry } {
+    const id = this.nextId++;
+    let resolve!: (result: unknown) => void;
+    const removed = new Promise<T | undefined>((r) => {
+      resolve = r as (result: unknown) => void;
+    });
+    const route: Route = {
+      id,
+      kind: spec.kind ?? 'screen',
+      name: spec.name ?? `route-${id}`,
+      dismissible: spec.dismissible ?? true,
+      anchor: spec.anchor ?? 'bottom',
+      render: spec.render,
+      leaving: false,
+    };
+    return { handle: { id, removed, isPresent: () => this.isPresent(id) }, entry: { route, resolve } };
+  }
+
+  private retire(entry: Entry, result: unknown, animate: boolean): void {
+    entry.resolve(result);
+    if (!animate) return;
+    const ghost = { ...entry.route, leaving: true };
+    this.leaving.push(ghost);
+    this.scheduler(() => {
+      this.leaving = this.leaving.filter((r) => r !== ghost);
+      this.emit();
+    }, EXIT_MS);
+  }
+
+  private emit(): void {
+    this.snapshot = [...this.entries.map((e) => e.route), ...this.leaving];
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,73 @@
+import { joinUrl } from '../config/settings';
+import { AppException, GENERIC_ERROR } from './errors';
+import { log, LogKind, maskBody } from './log';
+
+/** The URL of a service call, or an error when the service's base URL is not configured. */
+export function serviceUrl(base: string | null, path: string): string {
+  if (!base) throw new AppException(GENERIC_ERROR);
+  return joinUrl(base, path);
+}
+
+type Logger = (kind: LogKind, ...parts: unknown[]) => void;
+
+export interface JsonRequest {
+  url: string;
+  body: unknown;
+  headers?: Record<string, string>;
+  logger?: Logger;
+  signal?: AbortSignal;
+}
+
+/** POSTs a JSON body. The body is logged with any "key" member masked. */
+export async function postJson({ url, body, headers = {}, logger = log, signal }: JsonRequest): Promise<Response> {
+  logger(LogKind.request, 'POST', url);
+  logger(LogKind.request, 'Request body:', maskBody(body));
+  return fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+    signal,
+  });
+}
+
+export interface MultipartRequest {
+  url: string;
+  form: FormData;
+  headers?: Record<string, string>;
+  logger?: Logger;
+}
+
+/** POSTs a multipart form; the browser (or the native HTTP layer) writes the boundary. */
+export async function postMultipart({ url, form, headers = {}, logger = log }: MultipartRequest): Promise<Response> {
+  logger(LogKind.request, 'POST (multipart)', url);
+  const fields = [...form.entries()].map(([name, value]) => (typeof value === 'string' ? `${name}=${value}` : `${name}=<file>`));
+  logger(LogKind.request, 'Form fields:', fields.join(', '));
+  return fetch(url, { method: 'POST', headers, body: form });
+}
+
+export async function getRequest(url: string, headers: Record<string, string> = {}, logger: Logger = log): Promise<Response> {
+  logger(LogKind.request, 'GET', url);
+  return fetch(url, { method: 'GET', headers });
+}
+
+/** Reads a body as text without throwing (a body cut off mid-answer reads as ''). */
+export async function readText(response: Response): Promise<string> {
+  try {
+    return await response.text();
+  } catch {
+    return '';
+  }
+}
+
+/** Parses JSON, giving undefined for anything unreadable. */
+export function tryParseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}

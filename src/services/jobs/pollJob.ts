@@ -1,0 +1,107 @@
+import type { Clock } from '../clock';
+import { isRecord, readText, tryParseJson } from '../http';
+import { log, LogKind, maskBody } from '../log';
+
+type Logger = (kind: LogKind, ...parts: unknown[]) => void;
+
+/** How one polling loop behaves; every ModelsLab job in the app is one of these. */
+export interface PollSpec<T> {
+  /** Wait before the first attempt, between attempts, and the attempt limit (null: none). */
+  firstWaitMs: number;
+  intervalMs: number;
+  maxAttempts: number | null;
+  /** Whether the wait also follows the last attempt before giving up. */
+  waitAfterLastAttempt?: boolean;
+  /** The poll body, built per attempt; a throw (no key) is an error of the attempt. */
+  body(): unknown;
+  headers?(): Record<string, string>;
+  /** HTTP statuses that mean "try again later" (429). */
+  retryHttpStatuses: readonly number[];
+  /** Job statuses that mean "still running". */
+  continueStatuses: readonly string[];
+  /** What an unexpected answer or error does: end the polling, or count as a failed attempt. */
+  onUnexpected: 'stop' | 'retry';
+  /** What a "success" without an output does. */
+  successWithoutOutput: 'stop' | 'retry' | 'convert';
+  /** A wait between a "success" answer and its conversion. */
+  waitBeforeConvertMs?: number;
+  /** Turns the first output element into the job's value; null ends the job without one. */
+  convert(output: unknown): Promise<T | null> | T | null;
+  clock: Clock;
+  logger?: Logger;
+  /** The screen that owns the job has gone: stop quietly. */
+  isCancelled?(): boolean;
+}
+
+export type PollOutcome<T> =
+  | { kind: 'success'; value: T }
+  /** Ended by an answer that is neither success nor running, or an error. */
+  | { kind: 'stopped'; reason: string }
+  /** Every attempt answered "still running". */
+  | { kind: 'exhausted' }
+  | { kind: 'cancelled' };
+
+/** The first element of "output" when it is a non-empty array, else null. */
+export function firstOutput(answer: Record<string, unknown>): unknown {
+  const output = answer.output;
+  return Array.isArray(output) && output.length > 0 ? output[0] : null;
+}
+
+/** Polls a job's "fetch_result" address until it ends, by the rules of the given spec. */
+export async function pollJob<T>(url: string, spec: PollSpec<T>): Promise<PollOutcome<T>> {
+  const logger = spec.logger ?? log;
+  const cancelled = () => spec.isCancelled?.() === true;
+  logger(LogKind.waiting, `Waiting ${spec.firstWaitMs / 1000}s before polling`);
+  await spec.clock.sleep(spec.firstWaitMs);
+
+  for (let attempt = 1; spec.maxAttempts === null || attempt <= spec.maxAttempts; attempt++) {
+    if (cancelled()) return { kind: 'cancelled' };
+    const last = spec.maxAttempts !== null && attempt === spec.maxAttempts;
+    let unexpected: string | null = null;
+    try {
+      const body = spec.body();
+      logger(LogKind.polling, `Polling attempt ${attempt}${spec.maxAttempts ? `/${spec.maxAttempts}` : ''}`, maskBody(body));
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...(spec.headers?.() ?? {}) },
+        body: JSON.stringify(body),
+      });
+      logger(LogKind.response, `Poll status: ${response.status}`);
+      if (response.status === 200) {
+        const answer = tryParseJson(await readText(response));
+        if (!isRecord(answer)) throw new Error('Poll answer is not a JSON object');
+        const status = answer.status;
+        const output = firstOutput(answer);
+        if (status === 'success' && (output !== null || spec.successWithoutOutput === 'convert')) {
+          if (spec.waitBeforeConvertMs) await spec.clock.sleep(spec.waitBeforeConvertMs);
+          if (cancelled()) return { kind: 'cancelled' };
+          const value = await spec.convert(output);
+          if (value === null) return { kind: 'stopped', reason: 'no usable output' };
+          logger(LogKind.success, 'Job finished');
+          return { kind: 'success', value };
+        }
+        if (status === 'success' && spec.successWithoutOutput === 'stop') return { kind: 'stopped', reason: 'success without output' };
+        if (typeof status === 'string' && spec.continueStatuses.includes(status)) {
+          logger(LogKind.polling, `Still ${status}`);
+        } else {
+          unexpected = `job status ${String(status)}`;
+        }
+      } else if (spec.retryHttpStatuses.includes(response.status)) {
+        logger(LogKind.waiting, `Poll answered ${response.status}; trying again later`);
+      } else {
+        unexpected = `HTTP ${response.status}`;
+      }
+    } catch (error) {
+      unexpected = String(error);
+    }
+
+    if (unexpected !== null) {
+      logger(LogKind.failure, `Poll attempt ${attempt} failed: ${unexpected}`);
+      if (spec.onUnexpected === 'stop' || last) return { kind: 'stopped', reason: unexpected };
+    }
+    if (!last || spec.waitAfterLastAttempt) await spec.clock.sleep(spec.intervalMs);
+  }
+  if (cancelled()) return { kind: 'cancelled' };
+  logger(LogKind.failure, 'Polling gave up: the job is still running');
+  return { kind: 'exhausted' };
+}

@@ -1,0 +1,88 @@
+/**
+ * The one console writer. Every line starts with the emoji of its kind; every secret the app
+ * knows (remote keys, the Kelly token) is masked in anything written.
+ */
+
+export const LogKind = {
+  start: '🚀',
+  provider: '🌐',
+  request: '📤',
+  response: '📥',
+  success: '✅',
+  failure: '❌',
+  polling: '🔄',
+  waiting: '⏳',
+  fallback: '⚠️',
+  info: 'ℹ️',
+} as const;
+export type LogKind = (typeof LogKind)[keyof typeof LogKind];
+
+const MASK = '***';
+const secrets = new Set<string>();
+
+/** Registers a value that must never reach the console. Short values are still masked. */
+export function registerSecret(value: string | null | undefined): void {
+  if (typeof value === 'string' && value.length > 0) secrets.add(value);
+}
+
+/** For tests. */
+export function clearSecrets(): void {
+  secrets.clear();
+}
+
+export function maskSecrets(text: string): string {
+  let out = text;
+  // Longest first so a secret that contains another is masked whole.
+  for (const secret of [...secrets].sort((a, b) => b.length - a.length)) {
+    if (out.includes(secret)) out = out.split(secret).join(MASK);
+  }
+  return out;
+}
+
+/** Masks a "key" member wherever it appears in a body before the body is logged. */
+export function maskBody(body: unknown): unknown {
+  if (Array.isArray(body)) return body.map(maskBody);
+  if (body !== null && typeof body === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
+      out[name] = name === 'key' && value !== null && value !== undefined ? MASK : maskBody(value);
+    }
+    return out;
+  }
+  return body;
+}
+
+function describe(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof Error) return String(value);
+  try {
+    return JSON.stringify(maskBody(value));
+  } catch {
+    return String(value);
+  }
+}
+
+export type LogSink = (line: string) => void;
+let sink: LogSink = (line) => console.log(line);
+
+/** For tests: capture lines instead of writing them. Returns the previous sink. */
+export function setLogSink(next: LogSink): LogSink {
+  const previous = sink;
+  sink = next;
+  return previous;
+}
+
+/** Writes one line: the kind's emoji, an optional bracketed tag, then the message parts. */
+export function log(kind: LogKind, ...parts: unknown[]): void {
+  sink(maskSecrets(`${kind} ${parts.map(describe).join(' ')}`));
+}
+
+/** A logger whose lines carry a bracketed tag such as "[ModelsLab Kontext]". */
+export function taggedLog(tag: string) {
+  return (kind: LogKind, ...parts: unknown[]) => log(kind, `[${tag}]`, ...parts);
+}
+
+/** A debug line without an emoji kind (the update check writes these). */
+export function debug(message: string): void {
+  sink(maskSecrets(message));
+}

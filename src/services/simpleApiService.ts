@@ -1,0 +1,13 @@
+import { generateImage } from './providers/textToImage';
+import { expandImage, removeBackground, upscaleImage } from './providers/imageEditing';
+
+/**
+ * The facade screens call for every image operation. It holds no state; each operation reads
+ * its remote switch at the moment of the call and delegates to a provider module.
+ */
+export const SimpleApiService = {
+  generateImage,
+  upscaleImage,
+  expandImage,
+  removeBackground,
+} as const;

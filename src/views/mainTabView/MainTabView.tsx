@@ -1,0 +1,152 @@
+import { lazy, Suspense, useCallback, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import AutoFixHighIcon from '@mui/icons-material/AutoFixHigh';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import AppsIcon from '@mui/icons-material/Apps';
+import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
+import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import type { Swiper as SwiperInstance } from 'swiper';
+import 'swiper/css';
+import { CindralCreatePage } from '../createPage/CindralCreatePage';
+import { Colors } from '../../app/theme';
+import { useNavigator, useRoute } from '../../app/Navigator';
+import { DrawerEntry, SUBTITLE, VERSION_TEXT } from '../../widgets/SettingsDrawer';
+import { staticDocRoute } from '../../widgets/DocPages';
+
+// The first tab is in the start-up bundle; the others load while the user looks at it.
+const VideosPage = lazy(() => import('../videosPage/VideosPage'));
+const ChatPage = lazy(() => import('../chatPage/ChatPage'));
+const AppsPage = lazy(() => import('../appsPage/AppsPage'));
+
+interface Tab {
+  label: string;
+  icon: ReactNode;
+  Page: ComponentType;
+}
+
+const TABS: Tab[] = [
+  { label: 'Create', icon: <AutoFixHighIcon sx={{ fontSize: 24 }} />, Page: CindralCreatePage },
+  { label: 'Videos', icon: <PlayArrowIcon sx={{ fontSize: 24 }} />, Page: VideosPage },
+  { label: 'Chat', icon: <ChatBubbleOutlineIcon sx={{ fontSize: 24 }} />, Page: ChatPage },
+  { label: 'Apps', icon: <AppsIcon sx={{ fontSize: 24 }} />, Page: AppsPage },
+];
+
+export const TAB_ANIMATION_MS = 300;
+
+function _buildBottomNavItem(icon: ReactNode, label: string, index: number, selected: boolean, onTap: (index: number) => void) {
+  return (
+    <ButtonBase
+      key={label}
+      role="tab"
+      aria-selected={selected}
+      onClick={() => onTap(index)}
+      sx={{
+        width: 70,
+        height: 66,
+        py: 1,
+        borderRadius: '12px',
+        bgcolor: selected ? Colors.accent : 'transparent',
+        color: '#FFFFFF',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '4px',
+        transition: 'background-color 200ms',
+      }}
+    >
+      {icon}
+      <Typography component="span" sx={{ fontSize: 12, fontWeight: 500, color: '#FFFFFF', lineHeight: 1.2 }}>
+        {label}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+/** The simple drawer of the main view's own screen, with the two static document pages. */
+function MainSettingsDrawer() {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const open = (page: 'privacy' | 'terms') => {
+    route.close();
+    navigator.push(staticDocRoute(page));
+  };
+  return (
+    <Box sx={{ width: 304, height: '100%', bgcolor: Colors.docPage, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ p: 2, pt: 'calc(env(safe-area-inset-top) + 24px)' }}>
+        <Typography sx={{ fontSize: 20, fontWeight: 700, color: '#FFFFFF' }}>Vireo</Typography>
+        <Typography sx={{ color: 'grey.500' }}>{SUBTITLE}</Typography>
+      </Box>
+      <Divider sx={{ borderColor: '#303030' }} />
+      <List disablePadding>
+        <DrawerEntry icon={<PrivacyTipOutlinedIcon />} title="Privacy Policy" onClick={() => open('privacy')} />
+        <DrawerEntry icon={<DescriptionOutlinedIcon />} title="Terms of Service" onClick={() => open('terms')} />
+      </List>
+      <Box sx={{ flex: 1 }} />
+      <Typography sx={{ color: 'grey.500', p: 2, fontSize: 14 }}>{VERSION_TEXT}</Typography>
+    </Box>
+  );
+}
+
+/** The main view's own simple drawer (named with the underscore of a private piece). */
+export const _SettingsDrawer = MainSettingsDrawer;
+
+export function MainTabView() {
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const swiperRef = useRef<SwiperInstance | null>(null);
+
+  const _onItemTapped = useCallback((index: number) => {
+    setSelectedIndex(index);
+    swiperRef.current?.slideTo(index, TAB_ANIMATION_MS);
+  }, []);
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: Colors.background }}>
+      <Box sx={{ flex: 1, minHeight: 0, '--swiper-wrapper-transition-timing-function': 'ease-in-out' }}>
+        <Swiper
+          style={{ height: '100%' }}
+          slidesPerView={1}
+          onSwiper={(swiper) => {
+            swiperRef.current = swiper;
+          }}
+          onSlideChange={(swiper) => setSelectedIndex(swiper.activeIndex)}
+        >
+          {TABS.map(({ label, Page }, index) => (
+            <SwiperSlide key={label} style={{ height: '100%' }} inert={index !== selectedIndex} aria-hidden={index !== selectedIndex || undefined}>
+              <Suspense fallback={<Box sx={{ height: '100%', bgcolor: Colors.background }} />}>
+                <Page />
+              </Suspense>
+            </SwiperSlide>
+          ))}
+        </Swiper>
+      </Box>
+      <Box
+        component="nav"
+        role="tablist"
+        aria-label="Main"
+        sx={{
+          height: 90,
+          boxSizing: 'border-box',
+          p: '12px',
+          pb: 'calc(12px + env(safe-area-inset-bottom))',
+          bgcolor: Colors.bar,
+          boxShadow: `0 -2px 8px ${Colors.shadow}`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-around',
+          position: 'relative',
+          zIndex: 2,
+          flexShrink: 0,
+        }}
+      >
+        {TABS.map(({ icon, label }, index) => _buildBottomNavItem(icon, label, index, index === selectedIndex, _onItemTapped))}
+      </Box>
+    </Box>
+  );
+}
+
+export default MainTabView;

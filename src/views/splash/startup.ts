@@ -1,0 +1,71 @@
+import type { Clock } from '../../services/clock';
+import type { UpdateService } from '../../platform/update';
+
+export interface StartupDeps {
+  setStatus(status: string): void;
+  initializeApiKeys(): Promise<void>;
+  clock: Clock;
+  isMounted(): boolean;
+  showMain(): void;
+  logError(line: string): void;
+}
+
+export const StartupStatus = {
+  initial: 'Initializing...',
+  checking: 'Checking for updates...',
+  loading: 'Loading...',
+  welcome: 'Welcome back!',
+  finalizing: 'Finalizing...',
+} as const;
+
+/** The splash sequence: statuses, the configuration load, then the main view. */
+export async function initializeApp(deps: StartupDeps): Promise<void> {
+  try {
+    // A status change on a screen that is gone ends in the error path, as a redraw would.
+    const setStatus = (status: string) => {
+      if (!deps.isMounted()) throw new Error('setState() called after dispose()');
+      deps.setStatus(status);
+    };
+    setStatus(StartupStatus.checking);
+    await deps.clock.sleep(300);
+    setStatus(StartupStatus.loading);
+    await deps.initializeApiKeys().then(
+      () => true,
+      () => false,
+    );
+    if (!deps.isMounted()) return;
+    setStatus(StartupStatus.welcome);
+    await deps.clock.sleep(200);
+    if (!deps.isMounted()) return;
+    deps.showMain();
+  } catch (error) {
+    deps.logError(`❌ Error during app initialization: ${String(error)}`);
+    if (!deps.isMounted()) return;
+    deps.setStatus(StartupStatus.finalizing);
+    if (deps.isMounted()) deps.showMain();
+  }
+}
+
+/** Runs beside the start-up sequence and never delays it; every failure is ignored. */
+export async function checkForUpdates(service: UpdateService, debug: (line: string) => void): Promise<void> {
+  try {
+    const info = await service.getInfo();
+    if (!info) return;
+    if (info.availability === 'inProgress') {
+      await service.startImmediate();
+      return;
+    }
+    if (info.availability !== 'available') return;
+    if (info.immediateAllowed) {
+      debug('Start an immediate update');
+      await service.startImmediate();
+    } else if (info.flexibleAllowed) {
+      debug('Start a flexible update');
+      await service.startFlexible();
+    } else {
+      debug('Update available. Immediate & Flexible Update Flow not allowed');
+    }
+  } catch {
+    /* no update service or store unreachable: nothing to tell the user */
+  }
+}

@@ -1,0 +1,35 @@
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import MenuIcon from '@mui/icons-material/Menu';
+import logoMark from '../assets/svg/logo-mark.svg';
+import nameLogo from '../assets/svg/name-logo.svg';
+import { TintedSvg } from './TintedSvg';
+
+export const APP_BAR_HEIGHT = 60;
+
+/** The shared top bar of the four tab pages: menu button, logo mark and name artwork. */
+export function CustomAppBar({ onMenu }: { onMenu(): void }) {
+  return (
+    <Box
+      component="header"
+      sx={{
+        bgcolor: '#000000',
+        boxShadow: '0 2px 8px #878787',
+        position: 'relative',
+        zIndex: 2,
+        pt: 'env(safe-area-inset-top)',
+        flexShrink: 0,
+      }}
+    >
+      <Box sx={{ height: APP_BAR_HEIGHT, px: 2, display: 'flex', alignItems: 'center', gap: 1 }}>
+        <IconButton aria-label="Menu" onClick={onMenu} sx={{ color: '#FFFFFF', ml: -1 }}>
+          <MenuIcon />
+        </IconButton>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+          <TintedSvg src={logoMark} label="Vireo Logo" width={30} height={30} />
+          <TintedSvg src={nameLogo} label="Vireo Logo Text" height={32} ratio={126 / 40} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,102 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import ShareIcon from '@mui/icons-material/Share';
+import FeedbackOutlinedIcon from '@mui/icons-material/FeedbackOutlined';
+import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
+import logoMark from '../assets/svg/logo-mark.svg';
+import nameLogo from '../assets/svg/name-logo.svg';
+import { settings } from '../config/settings';
+import { appInfo } from '../platform/appInfo';
+import { launcher } from '../platform/launcher';
+import { shareSheet } from '../platform/share';
+import type { NavigatorStore, RouteSpec } from '../app/navigatorStore';
+import { useNavigator, useRoute } from '../app/Navigator';
+import { TintedSvg } from './TintedSvg';
+import { settingsActions } from './settingsActions';
+import { webDocRoute } from './DocPages';
+import { Colors } from '../app/theme';
+
+export const VERSION_TEXT = 'Version 1.0.1';
+export const SUBTITLE = 'Creative AI Suite';
+
+export function DrawerEntry({ icon, title, onClick }: { icon: ReactNode; title: string; onClick(): void }) {
+  return (
+    <ListItemButton onClick={onClick} sx={{ py: 1.5 }}>
+      <ListItemIcon sx={{ color: '#FFFFFF', minWidth: 44 }}>{icon}</ListItemIcon>
+      <ListItemText primary={title} slotProps={{ primary: { sx: { color: '#FFFFFF' } } }} />
+    </ListItemButton>
+  );
+}
+
+/** The drawer each tab page opens from its top bar's menu button. */
+export function SettingsDrawer() {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const actions = settingsActions({
+    settings,
+    appInfo,
+    share: shareSheet,
+    launcher,
+    closeDrawer: () => route.close(),
+    openWebDoc: (title, url) => navigator.push(webDocRoute(title, url)),
+  });
+  const divider = <Divider sx={{ borderColor: Colors.bar }} />;
+  return (
+    <Box component="nav" aria-label="Settings" sx={{ width: 304, maxWidth: '85vw', height: '100%', bgcolor: Colors.drawer, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        sx={{
+          background: `linear-gradient(135deg, ${Colors.accent} 0%, ${Colors.violet} 100%)`,
+          px: 2.5,
+          pt: 'calc(env(safe-area-inset-top) + 32px)',
+          pb: 3,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.75,
+        }}
+      >
+        <Box
+          sx={{
+            width: 42,
+            height: 42,
+            borderRadius: '10px',
+            bgcolor: 'rgba(255,255,255,0.15)',
+            border: '1px solid rgba(255,255,255,0.2)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <TintedSvg src={logoMark} label="Vireo Logo" width={26} height={26} />
+        </Box>
+        <Box>
+          <TintedSvg src={nameLogo} label="Vireo" height={26} ratio={126 / 40} />
+          <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.7)', mt: 0.5 }}>{SUBTITLE}</Typography>
+        </Box>
+      </Box>
+      <Box sx={{ height: 8 }} />
+      <List disablePadding>
+        <DrawerEntry icon={<ShareIcon />} title="Share app" onClick={() => void actions.shareApp()} />
+        {divider}
+        <DrawerEntry icon={<FeedbackOutlinedIcon />} title="Feedback or suggestions" onClick={() => void actions.feedback()} />
+        {divider}
+        <DrawerEntry icon={<PrivacyTipOutlinedIcon />} title="Privacy Policy" onClick={() => void actions.privacyPolicy()} />
+      </List>
+      <Box sx={{ flex: 1 }} />
+      <Typography sx={{ color: 'grey.500', p: 2, fontSize: 14 }}>{VERSION_TEXT}</Typography>
+    </Box>
+  );
+}
+
+export function settingsDrawerRoute(): RouteSpec {
+  return { kind: 'sheet', anchor: 'left', name: 'settings-drawer', render: () => <SettingsDrawer /> };
+}
+
+export function openSettingsDrawer(navigator: NavigatorStore): void {
+  navigator.push(settingsDrawerRoute());
+}
