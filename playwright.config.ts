@@ -1,6 +1,8 @@
 import { defineConfig } from '@playwright/test';
 // @ts-expect-error plain ES module without types
-import { E2E_APP_PORT, E2E_SANDBOX_PORT } from './scripts/e2eEnv.mjs';
+import { E2E_APP_PORT, E2E_OUT_DIR, E2E_SANDBOX_PORT } from './scripts/e2eEnv.mjs';
+// @ts-expect-error plain ES module without types
+import { findChromium } from './scripts/findChromium.mjs';
 
 const root = process.getuid?.() === 0;
 
@@ -22,7 +24,7 @@ export default defineConfig({
     hasTouch: true,
     trace: 'off',
     launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH,
+      executablePath: (process.env.CHROMIUM_PATH as string | undefined) ?? (findChromium({ install: false }) as string),
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', ...(root ? ['--no-sandbox'] : [])],
     },
   },
@@ -34,7 +36,7 @@ export default defineConfig({
       stdout: 'ignore',
     },
     {
-      command: `node node_modules/vite/bin/vite.js preview --outDir .e2e-dist --host 127.0.0.1 --port ${E2E_APP_PORT} --strictPort`,
+      command: `node node_modules/vite/bin/vite.js preview --outDir ${E2E_OUT_DIR} --host 127.0.0.1 --port ${E2E_APP_PORT} --strictPort`,
       url: `http://127.0.0.1:${E2E_APP_PORT}`,
       reuseExistingServer: false,
       stdout: 'ignore',

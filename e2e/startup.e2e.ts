@@ -1,9 +1,10 @@
+import type { Page } from '@playwright/test';
 import { test, expect, activeTab } from './fixtures';
 
 const STATUSES = ['Initializing...', 'Checking for updates...', 'Loading...', 'Welcome back!'];
 
 /** Records every text the splash status line shows, from the first paint on. */
-async function recordStatuses(page: import('@playwright/test').Page) {
+async function recordStatuses(page: Page) {
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { __statuses: string[] }).__statuses = seen;

@@ -4,6 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { Navigator } from './Navigator';
 import { NavigatorStore } from './navigatorStore';
 import { buildTheme } from './theme';
+import { SnackBarHost } from './snackbar';
 import { SplashScreen } from '../views/splash/SplashScreen';
 import { exitApp, onBackButton } from '../platform/backButton';
 
@@ -28,7 +29,9 @@ export function MyApp({ store: given }: { store?: NavigatorStore }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <Navigator store={store} />
+      <Navigator store={store}>
+        <SnackBarHost />
+      </Navigator>
     </ThemeProvider>
   );
 }

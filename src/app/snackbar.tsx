@@ -1,0 +1,59 @@
+import { useSyncExternalStore } from 'react';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+
+export type SnackKind = 'error' | 'success' | 'info';
+
+interface Snack {
+  id: number;
+  message: string;
+  kind: SnackKind;
+  durationMs: number;
+}
+
+const COLORS: Record<SnackKind, string> = { error: '#D32F2F', success: '#2E7D32', info: '#323232' };
+
+let current: Snack | null = null;
+let nextId = 1;
+const listeners = new Set<() => void>();
+const emit = () => listeners.forEach((l) => l());
+
+/** Shows a snack bar: red for failures, green for successes. A new one replaces the old. */
+export function showSnackBar(message: string, kind: SnackKind = 'info', durationMs = 4000): void {
+  current = { id: nextId++, message, kind, durationMs };
+  emit();
+}
+
+export function hideSnackBar(): void {
+  current = null;
+  emit();
+}
+
+export function SnackBarHost() {
+  const snack = useSyncExternalStore(
+    (l) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    () => current,
+  );
+  return (
+    <Snackbar
+      key={snack?.id}
+      open={snack !== null}
+      autoHideDuration={snack?.durationMs ?? 4000}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') hideSnackBar();
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: { xs: 100 } }}
+    >
+      <SnackbarContent
+        role="alert"
+        data-kind={snack?.kind}
+        message={snack?.message}
+        sx={{ bgcolor: COLORS[snack?.kind ?? 'info'], color: '#FFFFFF', fontWeight: 500, borderRadius: 2 }}
+      />
+    </Snackbar>
+  );
+}
