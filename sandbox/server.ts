@@ -119,7 +119,11 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
         const scripted = takeScripted(method, path);
         if (scripted && !scripted.passthrough) return sendAnswer(res, scripted);
 
-        const route = service?.routes.find((r) => (r.method === '*' || r.method === method) && matches(r.path, subPath));
+        // Several modules may share a prefix (one service's endpoints split by feature).
+        const route = options.services
+          .filter((s) => s.prefix === service?.prefix)
+          .flatMap((s) => s.routes)
+          .find((r) => (r.method === '*' || r.method === method) && matches(r.path, subPath));
         if (!service || !route) return sendAnswer(res, { status: 404, json: { error: { message: 'Not found' } } });
         try {
           const answer = await route.handler(request, { baseUrl: `${origin}${service.prefix}`, origin, state });
