@@ -1,0 +1,5 @@
+package com.vireo.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
