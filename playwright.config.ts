@@ -1,7 +1,5 @@
 import { defineConfig } from '@playwright/test';
-// @ts-expect-error plain ES module without types
 import { E2E_APP_PORT, E2E_OUT_DIR, E2E_SANDBOX_PORT } from './scripts/e2eEnv.mjs';
-// @ts-expect-error plain ES module without types
 import { findChromium } from './scripts/findChromium.mjs';
 
 const root = process.getuid?.() === 0;

@@ -1,5 +1,4 @@
 import { test as base, expect, type Page } from '@playwright/test';
-// @ts-expect-error plain ES module without types
 import { E2E_SANDBOX_PORT } from '../scripts/e2eEnv.mjs';
 import type { JournalEntry, ScriptedAnswer } from '../sandbox/server';
 import type { ConfigValues } from '../src/services/configRecords';

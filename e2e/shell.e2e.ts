@@ -1,0 +1,88 @@
+import { test, expect, openApp, activeTab } from './fixtures';
+import { swipe } from './gestures';
+import { E2E_KELLY_TOKEN } from '../scripts/e2eEnv.mjs';
+
+const TABS = ['Create', 'Videos', 'Chat', 'Apps'] as const;
+
+test('tapping a tab animates the pager to it and highlights it', async ({ page }) => {
+  await openApp(page);
+  await expect(page.getByRole('tab', { name: 'Create' })).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('tab', { name: 'Apps' }).click();
+  await expect(page.getByRole('tab', { name: 'Apps' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: 'Create' })).toHaveAttribute('aria-selected', 'false');
+  await expect(activeTab(page, 'Apps')).toBeInViewport({ ratio: 0.95 });
+  // Tapping the selected item changes nothing.
+  await page.getByRole('tab', { name: 'Apps' }).click();
+  await expect(activeTab(page, 'Apps')).toBeInViewport({ ratio: 0.95 });
+});
+
+test('swiping to the next page highlights it without a tap', async ({ page }) => {
+  await openApp(page);
+  await swipe(page, { x: 330, y: 400 }, { x: 40, y: 400 });
+  await expect(page.getByRole('tab', { name: 'Videos' })).toHaveAttribute('aria-selected', 'true');
+  await expect(activeTab(page, 'Videos')).toBeInViewport({ ratio: 0.95 });
+});
+
+test('the menu of each tab page opens the settings drawer', async ({ page }) => {
+  await openApp(page);
+  for (const tab of TABS) {
+    await page.getByRole('tab', { name: tab }).click();
+    await expect(activeTab(page, tab)).toBeInViewport({ ratio: 0.95 });
+    await activeTab(page, tab).getByRole('button', { name: 'Menu' }).click();
+    const drawer = page.getByRole('navigation', { name: 'Settings' });
+    await expect(drawer.getByText('Share app')).toBeVisible();
+    await expect(drawer.getByText('Feedback or suggestions')).toBeVisible();
+    await expect(drawer.getByText('Privacy Policy')).toBeVisible();
+    await expect(drawer.getByText('Version 1.0.1')).toBeVisible();
+    await expect(drawer.getByText('Creative AI Suite')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(drawer).toHaveCount(0);
+  }
+});
+
+test('"Privacy Policy" opens the in-app page when the external open fails', async ({ page }) => {
+  await page.addInitScript(() => {
+    window.open = () => null; // no browser to hand the page to
+  });
+  await openApp(page);
+  await activeTab(page, 'Create').getByRole('button', { name: 'Menu' }).click();
+  await page.getByText('Privacy Policy').click();
+  await expect(page.getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
+  await expect(page.locator('iframe[title="Privacy Policy"]')).toHaveAttribute('src', /\/cdn\/privacy\.html$/);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Privacy Policy' })).toHaveCount(0);
+  await expect(activeTab(page, 'Create')).toBeVisible();
+});
+
+test('"Privacy Policy" opens the page outside the app when it can', async ({ page }) => {
+  await openApp(page);
+  await activeTab(page, 'Create').getByRole('button', { name: 'Menu' }).click();
+  const popup = page.waitForEvent('popup');
+  await page.getByText('Privacy Policy').click();
+  expect((await popup).url()).toMatch(/\/cdn\/privacy\.html$/);
+  await expect(page.getByRole('heading', { name: 'Privacy Policy' })).toHaveCount(0);
+});
+
+test('"Share app" shares the store page of the app\'s package', async ({ page }) => {
+  await page.addInitScript(() => {
+    const shared: unknown[] = [];
+    (window as unknown as { __shared: unknown[] }).__shared = shared;
+    navigator.share = async (data?: ShareData) => void shared.push(data);
+  });
+  await openApp(page);
+  await activeTab(page, 'Create').getByRole('button', { name: 'Menu' }).click();
+  await page.getByText('Share app').click();
+  await expect(page.getByRole('navigation', { name: 'Settings' })).toHaveCount(0);
+  const shared = await page.evaluate(() => (window as unknown as { __shared: { text: string }[] }).__shared);
+  expect(shared).toEqual([{ text: 'Check out Vireo: https://play.google.com/store/apps/details?id=com.vireo.app' }]);
+});
+
+test('the console never shows a key or token', async ({ page, sandbox, consoleLines }) => {
+  const keys = { togetherKey: 'tk-recognisable-0123456789', modelslabKontextKey: 'mk-recognisable-0123456789', modelslabVideoKey: 'vk-recognisable-0123456789' };
+  await sandbox.setConfig(keys);
+  await openApp(page);
+  for (const tab of TABS) await page.getByRole('tab', { name: tab }).click();
+  expect(consoleLines.some((l) => l.includes('API keys fetched successfully'))).toBe(true);
+  const all = consoleLines.join('\n');
+  for (const secret of [...Object.values(keys), E2E_KELLY_TOKEN]) expect(all).not.toContain(secret);
+});

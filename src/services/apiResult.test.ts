@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import {
+  ApiResult,
+  RATE_LIMIT_TEXT,
+  Wording,
+  extensionForType,
+  payloadForm,
+  payloadToBlob,
+  payloadToBytes,
+  responseErrorText,
+  sniffImageType,
+  statusErrorText,
+} from './apiResult';
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+const WEBP = new Uint8Array([0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50, 9]);
+const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+
+describe('ApiResult', () => {
+  it('has the text forms of success and failure', () => {
+    expect(String(ApiResult.ok('https://x/y.png', '42'))).toBe('Success: https://x/y.png');
+    expect(String(ApiResult.fail('Nope'))).toBe('Error: Nope');
+    expect(ApiResult.ok('https://x').id).toBeNull();
+  });
+
+  it('is usable only with success and a payload', () => {
+    expect(ApiResult.ok(null).usable).toBe(false);
+    expect(ApiResult.ok('').usable).toBe(false);
+    expect(ApiResult.fail('x').usable).toBe(false);
+    expect(ApiResult.ok('data:image/png;base64,AA==').usable).toBe(true);
+  });
+});
+
+describe('payloads', () => {
+  it.each([
+    ['https://cdn/x.png', 'network'],
+    ['data:image/png;base64,AAAA', 'dataUrl'],
+    ['kelly_binary:AAAA', 'kelly'],
+    ['expand_binary:AAAA', 'expand'],
+  ])('%s is a %s payload', (payload, form) => {
+    expect(payloadForm(payload)).toBe(form);
+  });
+
+  it.each([
+    [`kelly_binary:${b64(WEBP)}`, WEBP, 'image/webp'],
+    [`expand_binary:${b64(PNG)}`, PNG, 'image/png'],
+    [`data:image/png;base64,${b64(PNG)}`, PNG, 'image/png'],
+    // The media type follows the bytes, not the label.
+    [`data:image/jpeg;base64,${b64(WEBP)}`, WEBP, 'image/webp'],
+  ])('decodes in-memory payloads to their bytes (%#)', async (payload, bytes, type) => {
+    const decoded = await payloadToBytes(payload);
+    expect([...decoded.bytes]).toEqual([...bytes]);
+    expect(decoded.type).toBe(type);
+    expect(payloadToBlob(payload).type).toBe(type);
+  });
+
+  it('assumes the form media type for bytes of no known kind', async () => {
+    const other = b64(new Uint8Array([1, 2, 3, 4]));
+    expect((await payloadToBytes(`kelly_binary:${other}`)).type).toBe('image/webp');
+    expect((await payloadToBytes(`expand_binary:${other}`)).type).toBe('image/png');
+  });
+
+  it.each(['kelly_binary:@@not base64@@', 'expand_binary:', 'data:image/png;base64'])('rejects a corrupt payload %s', async (payload) => {
+    await expect(payloadToBytes(payload)).rejects.toThrow();
+    expect(() => payloadToBlob(payload)).toThrow();
+  });
+
+  it('fetches a network payload and fails on a status other than 200', async () => {
+    const fetcher = (async (url: string) =>
+      url.endsWith('ok') ? new Response(PNG as BodyInit, { status: 200, headers: { 'content-type': 'image/png' } }) : new Response('', { status: 404 })) as typeof fetch;
+    expect((await payloadToBytes('https://x/ok', fetcher)).type).toBe('image/png');
+    await expect(payloadToBytes('https://x/missing', fetcher)).rejects.toThrow('Failed to download image: 404');
+  });
+
+  it('tells picture types and their extensions apart by content', () => {
+    expect(sniffImageType(PNG)).toBe('image/png');
+    expect(sniffImageType(WEBP)).toBe('image/webp');
+    expect(sniffImageType(new Uint8Array([0xff, 0xd8, 0xff, 0xe0]))).toBe('image/jpeg');
+    expect(sniffImageType(new Uint8Array([1, 2]))).toBeNull();
+    expect([extensionForType('image/png'), extensionForType('image/webp'), extensionForType('image/jpeg'), extensionForType(null)]).toEqual(['png', 'webp', 'jpg', 'jpg']);
+  });
+});
+
+describe('the response-error rule', () => {
+  const w = Wording.togetherGenerate;
+  it.each([
+    [429, '{"error":{"message":"slow down"}}', RATE_LIMIT_TEXT],
+    [403, '{"error":{"message":"You hit the Rate Limit"}}', RATE_LIMIT_TEXT],
+    [403, '{"message":"RATE LIMIT exceeded"}', RATE_LIMIT_TEXT],
+    [500, '{"error":{"message":"boom"}}', w.server],
+    [503, '{}', w.server],
+    [400, '{"error":"bad"}', w.invalid],
+    [404, '{"message":"gone"}', w.busy],
+    // An unreadable body ends the rule before the status is looked at.
+    [429, 'Too many requests', w.busy],
+    [503, '<html><body>Service Unavailable</body></html>', w.busy],
+    [500, '[1,2]', w.busy],
+    [500, 'null', w.busy],
+  ])('status %i with body %s', (status, body, text) => {
+    expect(responseErrorText(status, body, w)).toBe(text);
+  });
+
+  it('words a 401 only for the service that tells it apart', () => {
+    expect(responseErrorText(401, '{}', Wording.kellyGenerate)).toBe('Authentication failed. Please check API credentials.');
+    expect(responseErrorText(401, '{}', Wording.togetherGenerate)).toBe(Wording.togetherGenerate.busy);
+  });
+
+  it.each([
+    [429, RATE_LIMIT_TEXT],
+    [502, Wording.dalle.server],
+    [400, Wording.dalle.invalid],
+    [401, Wording.dalle.busy],
+  ])('the proxy calls go by status alone: %i', (status, text) => {
+    expect(statusErrorText(status, Wording.dalle)).toBe(text);
+  });
+});

@@ -1,0 +1,94 @@
+import { describe, expect, it, vi } from 'vitest';
+import { checkForUpdates, initializeApp, type StartupDeps } from './startup';
+import type { UpdateInfo, UpdateService } from '../../platform/update';
+
+function harness(overrides: Partial<StartupDeps> = {}) {
+  const events: string[] = [];
+  let mounted = true;
+  const deps: StartupDeps = {
+    setStatus: (s) => events.push(`status:${s}`),
+    initializeApiKeys: async () => {
+      events.push('keys');
+    },
+    clock: {
+      now: () => 0,
+      sleep: async (ms) => {
+        events.push(`sleep:${ms}`);
+      },
+    },
+    isMounted: () => mounted,
+    showMain: () => events.push('main'),
+    logError: (line) => events.push(`log:${line}`),
+    ...overrides,
+  };
+  return { deps, events, unmount: () => (mounted = false) };
+}
+
+describe('initializeApp', () => {
+  it('runs the statuses, the key load and the waits in order, then shows the main view', async () => {
+    const { deps, events } = harness();
+    await initializeApp(deps);
+    expect(events).toEqual(['status:Checking for updates...', 'sleep:300', 'status:Loading...', 'keys', 'status:Welcome back!', 'sleep:200', 'main']);
+  });
+
+  it('swallows a failed key load and still shows the main view', async () => {
+    const { deps, events } = harness({ initializeApiKeys: () => Promise.reject(new Error('offline')) });
+    await initializeApp(deps);
+    expect(events.slice(-3)).toEqual(['status:Welcome back!', 'sleep:200', 'main']);
+    expect(events.join()).not.toContain('Finalizing');
+  });
+
+  it('stops quietly when the splash is gone after the key load', async () => {
+    const h = harness();
+    h.deps.initializeApiKeys = async () => {
+      h.unmount();
+    };
+    await initializeApp(h.deps);
+    expect(h.events).not.toContain('main');
+    expect(h.events.join()).not.toContain('Welcome back!');
+  });
+
+  it('on an unexpected error logs it, shows "Finalizing..." and still reaches the main view', async () => {
+    const { deps, events } = harness({
+      clock: {
+        now: () => 0,
+        sleep: async () => {
+          throw new Error('timer broke');
+        },
+      },
+    });
+    await initializeApp(deps);
+    expect(events).toEqual(['status:Checking for updates...', 'log:❌ Error during app initialization: Error: timer broke', 'status:Finalizing...', 'main']);
+  });
+});
+
+describe('checkForUpdates', () => {
+  const service = (info: UpdateInfo | null | Error) => {
+    const s: UpdateService & { calls: string[] } = {
+      calls: [],
+      getInfo: async () => {
+        if (info instanceof Error) throw info;
+        return info;
+      },
+      startImmediate: async () => void s.calls.push('immediate'),
+      startFlexible: async () => void s.calls.push('flexible'),
+    };
+    return s;
+  };
+
+  it.each([
+    [null, [], []],
+    [new Error('no store'), [], []],
+    [{ availability: 'inProgress', immediateAllowed: false, flexibleAllowed: false }, ['immediate'], []],
+    [{ availability: 'notAvailable', immediateAllowed: true, flexibleAllowed: true }, [], []],
+    [{ availability: 'available', immediateAllowed: true, flexibleAllowed: true }, ['immediate'], ['Start an immediate update']],
+    [{ availability: 'available', immediateAllowed: false, flexibleAllowed: true }, ['flexible'], ['Start a flexible update']],
+    [{ availability: 'available', immediateAllowed: false, flexibleAllowed: false }, [], ['Update available. Immediate & Flexible Update Flow not allowed']],
+  ] as const)('%j starts %j', async (info, calls, lines) => {
+    const s = service(info as UpdateInfo | null | Error);
+    const debug = vi.fn();
+    await checkForUpdates(s, debug);
+    expect(s.calls).toEqual(calls);
+    expect(debug.mock.calls.map((c) => c[0])).toEqual(lines);
+  });
+});
