@@ -27,7 +27,7 @@ export function CustomAppBar({ onMenu }: { onMenu(): void }) {
         </IconButton>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
           <TintedSvg src={logoMark} label="Vireo Logo" width={30} height={30} />
-          <TintedSvg src={nameLogo} label="Vireo Logo Text" height={32} ratio={126 / 40} />
+          <TintedSvg src={nameLogo} label="Vireo Logo Text" height={32} ratio={116 / 40} />
         </Box>
       </Box>
     </Box>

@@ -75,7 +75,7 @@ export function SettingsDrawer() {
           <TintedSvg src={logoMark} label="Vireo Logo" width={26} height={26} />
         </Box>
         <Box>
-          <TintedSvg src={nameLogo} label="Vireo" height={26} ratio={126 / 40} />
+          <TintedSvg src={nameLogo} label="Vireo" height={26} ratio={116 / 40} />
           <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.7)', mt: 0.5 }}>{SUBTITLE}</Typography>
         </Box>
       </Box>
