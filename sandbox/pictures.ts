@@ -39,17 +39,19 @@ export interface PictureOptions {
   format?: 'png' | 'webp' | 'jpeg';
   /** A caption drawn small at the bottom (e.g. the provider's name). */
   caption?: string;
+  /** The main hue (0-359), for pictures shown side by side that must not look alike. */
+  hue?: number;
 }
 
 const cache = new Map<string, Buffer>();
 
 /** A gradient picture seeded by the text, with the text's words drawn on it. */
-export async function renderPicture({ text, width, height, format = 'png', caption }: PictureOptions): Promise<Buffer> {
-  const key = JSON.stringify([text, width, height, format, caption]);
+export async function renderPicture({ text, width, height, format = 'png', caption, hue }: PictureOptions): Promise<Buffer> {
+  const key = JSON.stringify([text, width, height, format, caption, hue]);
   const hit = cache.get(key);
   if (hit) return hit;
   const h = hashText(text);
-  const hue1 = h % 360;
+  const hue1 = hue === undefined ? h % 360 : ((Math.round(hue) % 360) + 360) % 360;
   const hue2 = (hue1 + 60 + ((h >> 9) % 120)) % 360;
   const fontSize = Math.max(14, Math.round(Math.min(width, height) / 14));
   const lines = wrap(text || 'Vireo', Math.max(8, Math.floor(width / (fontSize * 0.6))), 6);

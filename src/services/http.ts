@@ -45,6 +45,12 @@ export async function postMultipart({ url, form, headers = {}, logger = log }: M
   return fetch(url, { method: 'POST', headers, body: form });
 }
 
+/** POSTs without a body (the generation proxy takes everything in the query). */
+export async function postEmpty(url: string, headers: Record<string, string> = {}, logger: Logger = log): Promise<Response> {
+  logger(LogKind.request, 'POST', url);
+  return fetch(url, { method: 'POST', headers });
+}
+
 export async function getRequest(url: string, headers: Record<string, string> = {}, logger: Logger = log): Promise<Response> {
   logger(LogKind.request, 'GET', url);
   return fetch(url, { method: 'GET', headers });

@@ -1,0 +1,60 @@
+import { settings } from '../../config/settings';
+import { ApiResult, encodeBase64, KELLY_MARKER, responseErrorText, Wording } from '../apiResult';
+import { AppException, GENERIC_ERROR } from '../errors';
+import { postJson, readText, serviceUrl } from '../http';
+import { log, LogKind, registerSecret } from '../log';
+import { _getTogetherAIDimensions } from './together';
+
+export const KELLY_NEGATIVE_PROMPT =
+  'canvas frame, cartoon, 3d, ((disfigured)), ((bad art)), ((deformed)),((extra limbs)),((close up)),((b&w)), weird colors, blurry, (((duplicate))), ((morbid)), ((mutilated)), [out of frame], extra fingers, mutated hands, ((poorly drawn hands)), ((poorly drawn face)), (((mutation))), (((deformed))), ((ugly)), blurry, ((bad anatomy)), (((bad proportions))), ((extra limbs)), cloned face, (((disfigured))), out of frame, ugly, extra limbs, (bad anatomy), gross proportions, (malformed limbs), ((missing arms)), ((missing legs)), (((extra arms))), (((extra legs))), mutated hands, (fused fingers), (too many fingers), (((long neck))), Photoshop, video game, ugly, tiling, poorly drawn hands, poorly drawn feet, poorly drawn face, out of frame, mutation, mutated, extra limbs, extra legs, extra arms, disfigured, deformed, cross-eye, body out of frame, blurry, bad art, bad anatomy, nsfw';
+
+export const KELLY_GENERATE_PATH = '/image/generate';
+
+/**
+ * The bearer header every Kelly call carries. The token is a build setting; it is registered
+ * as a secret here too so no log line can show it, whoever calls first.
+ */
+export function kellyAuthHeaders(): Record<string, string> {
+  const token = settings.kellyToken;
+  if (!token) throw new AppException(GENERIC_ERROR);
+  registerSecret(token);
+  return { Authorization: `Bearer ${token}` };
+}
+
+/** Kelly text-to-image: the answer is the picture itself, carried as a "kelly_binary:" payload. Never throws. */
+export async function _callKelly(aspectRatio: string, prompt: string): Promise<ApiResult> {
+  const wording = Wording.kellyGenerate;
+  log(LogKind.start, 'Kelly generation');
+  try {
+    const size = _getTogetherAIDimensions(aspectRatio);
+    log(LogKind.info, `Size: ${size.width}x${size.height}`);
+    const response = await postJson({
+      url: serviceUrl(settings.kellyBaseUrl, KELLY_GENERATE_PATH),
+      headers: kellyAuthHeaders(),
+      body: {
+        prompt,
+        negative_prompt: KELLY_NEGATIVE_PROMPT,
+        mode: 'Quality',
+        width: size.width,
+        height: size.height,
+        batch_size: 1,
+        style: '',
+      },
+    });
+    log(LogKind.response, `Kelly status: ${response.status}`);
+    if (response.status !== 200) {
+      const text = await readText(response);
+      log(LogKind.response, `Kelly response: ${text}`);
+      const message = responseErrorText(response.status, text, wording);
+      log(LogKind.failure, `Kelly failed: ${message}`);
+      return ApiResult.fail(message);
+    }
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.length === 0) throw new AppException(GENERIC_ERROR);
+    log(LogKind.success, `Kelly image received (${bytes.length} bytes)`);
+    return ApiResult.ok(KELLY_MARKER + encodeBase64(bytes));
+  } catch (error) {
+    log(LogKind.failure, 'Kelly error:', error);
+    return ApiResult.fail(wording.failed);
+  }
+}
