@@ -10,6 +10,8 @@ export const Colors = {
   bar: '#2A2A2A',
   accent: '#0D27E2',
   violet: '#8B5CF6',
+  /** The generating and result screens' indigo (chips, spinners, gradients). */
+  indigo: '#3F51B5',
   shadow: '#878787',
   drawer: '#0F0F0F',
   docPage: '#161616',

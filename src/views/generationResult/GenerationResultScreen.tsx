@@ -1,0 +1,311 @@
+import { useMemo, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { keyframes } from '@mui/material/styles';
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
+import DownloadIcon from '@mui/icons-material/Download';
+import ErrorIcon from '@mui/icons-material/Error';
+import FullscreenIcon from '@mui/icons-material/Fullscreen';
+import ReportOutlinedIcon from '@mui/icons-material/ReportOutlined';
+import { useNavigator, useRoute } from '../../app/Navigator';
+import type { RouteSpec } from '../../app/navigatorStore';
+import { showSnackBar } from '../../app/snackbar';
+import { Colors } from '../../app/theme';
+import { settings } from '../../config/settings';
+import { payloadForm } from '../../services/apiResult';
+import { systemClock } from '../../services/clock';
+import { appInfo } from '../../platform/appInfo';
+import { files } from '../../platform/files';
+import { gallery } from '../../platform/gallery';
+import { fileShare } from '../../platform/share';
+import { fullScreenImageRoute } from '../../widgets/FullScreenImageViewer';
+import { showReportDialog } from '../../widgets/ReportDialog';
+import { ScreenTopBar } from '../../widgets/ScreenTopBar';
+import { usePayloadDisplay } from '../../widgets/payloadImage';
+import { _parseAspectRatio, downloadImage, shareImage, type ResultActionDeps } from './resultActions';
+
+export interface GenerationResultParams {
+  /** The prompt sent, or a short description of the operation; the share message's fallback. */
+  prompt: string;
+  /** The prompt as the user typed it. */
+  userPrompt?: string | null;
+  modelName: string;
+  /** "16:9" and the like, or "Original" for a picture that keeps its own proportions. */
+  aspectRatio: string;
+  predictionId?: string | null;
+  /** The image payload; absent while the caller's job still runs. */
+  imageUrl?: string | null;
+  hideDetails: boolean;
+}
+
+type Collaborators = Omit<ResultActionDeps, 'notify' | 'isPresent'> & { notify: ResultActionDeps['notify'] };
+
+function defaultCollaborators(): Collaborators {
+  return {
+    gallery,
+    files,
+    share: fileShare,
+    appInfo,
+    storeUrlPrefix: settings.storeUrlPrefix,
+    clock: systemClock,
+    fetcher: (input, init) => fetch(input, init),
+    notify: (text, kind) => showSnackBar(text, kind),
+  };
+}
+
+/** How the console names the reported picture; in-memory payloads are too long to write whole. */
+export function imageReference(payload: string | null | undefined): string {
+  if (!payload) return 'Image: No image';
+  if (payloadForm(payload) === 'network') return `Image: ${payload}`;
+  return `Image: ${payload.slice(0, 40)}... (${payload.length} characters)`;
+}
+
+const INDIGO_30 = 'rgba(63, 81, 181, 0.3)';
+const CARD = { bgcolor: '#1F1F1F', border: '1px solid #363636', borderRadius: '16px', p: 2 } as const;
+
+const spin = keyframes`from { transform: rotate(0turn); } to { transform: rotate(1turn); }`;
+const sweep = keyframes`from { --vireo-sweep: 0; } to { --vireo-sweep: 1; }`;
+// A registered number property can be animated, which moves the gradient's stops.
+const SWEEP_PROPERTY = '@property --vireo-sweep { syntax: "<number>"; inherits: false; initial-value: 0; }';
+
+function _buildStatusCard() {
+  return (
+    <Box role="status" sx={{ ...CARD, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', py: 3 }}>
+      <GlobalStyles styles={SWEEP_PROPERTY} />
+      <Box
+        aria-hidden
+        sx={{
+          width: 60,
+          height: 60,
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: `linear-gradient(135deg, ${INDIGO_30} calc((var(--vireo-sweep) - 0.3) * 100%), ${Colors.indigo} calc(var(--vireo-sweep) * 100%))`,
+          animation: `${sweep} 2s ease-in-out infinite`,
+        }}
+      >
+        <AutoAwesomeIcon sx={{ color: '#FFFFFF', fontSize: 30 }} />
+      </Box>
+      <Typography sx={{ mt: 2, color: '#FFFFFF', fontSize: 18, fontWeight: 600 }}>Generating your image...</Typography>
+      <Typography sx={{ mt: 0.5, color: 'rgba(255,255,255,0.6)', fontSize: 14 }}>This usually takes few seconds</Typography>
+    </Box>
+  );
+}
+
+function _buildLoadingPlaceholder() {
+  return (
+    <Box
+      sx={{
+        height: 400,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        background: `linear-gradient(135deg, rgba(63,81,181,0.12), rgba(139,92,246,0.12))`,
+      }}
+    >
+      <AutoAwesomeIcon aria-hidden sx={{ color: Colors.indigo, fontSize: 48, animation: `${spin} 2s linear infinite` }} />
+      <Typography sx={{ color: 'rgba(255,255,255,0.75)', fontSize: 15 }}>Creating your masterpiece...</Typography>
+    </Box>
+  );
+}
+
+function _buildErrorPlaceholder() {
+  return (
+    <Box sx={{ height: 400, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, bgcolor: '#262626' }}>
+      <ErrorIcon aria-hidden sx={{ color: '#EF4444', fontSize: 48 }} />
+      <Typography sx={{ color: 'rgba(255,255,255,0.8)' }}>Failed to load image</Typography>
+    </Box>
+  );
+}
+
+function _buildInlineImageLoading({ minHeight }: { minHeight?: number }) {
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, minHeight, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#333333' }}>
+      <CircularProgress aria-label="Loading image" size={36} sx={{ color: Colors.indigo }} />
+    </Box>
+  );
+}
+
+/** `_buildImageWidget` and `_buildAspectRatioImage`: the picture of any payload form, in its box. */
+function ResultImage({ payload, aspectRatio, onOpen }: { payload: string; aspectRatio: string; onOpen(): void }) {
+  const display = usePayloadDisplay(payload);
+  const [loaded, setLoaded] = useState<string | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+  if (display.kind === 'none' || display.kind === 'corrupt') return _buildErrorPlaceholder();
+  const src = display.src;
+  if (src !== null && failed === src) return _buildErrorPlaceholder();
+  const original = aspectRatio === 'Original';
+  const isLoaded = src !== null && loaded === src;
+  return (
+    <Box sx={{ position: 'relative', width: '100%', ...(original ? { minHeight: isLoaded ? undefined : 300 } : { aspectRatio: String(_parseAspectRatio(aspectRatio)) }) }}>
+      {src !== null && (
+        <Box
+          component="img"
+          src={src}
+          alt="Generated image"
+          onLoad={() => setLoaded(src)}
+          onError={() => setFailed(src)}
+          onClick={onOpen}
+          sx={
+            original
+              ? { display: 'block', width: '100%', height: 'auto', cursor: 'zoom-in' }
+              : { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: 'block', cursor: 'zoom-in' }
+          }
+        />
+      )}
+      {!isLoaded && _buildInlineImageLoading({ minHeight: original ? 300 : undefined })}
+      <IconButton
+        aria-label="Full screen"
+        onClick={onOpen}
+        size="small"
+        sx={{ position: 'absolute', top: 8, right: 8, color: '#FFFFFF', bgcolor: 'rgba(0,0,0,0.6)', '&:hover': { bgcolor: 'rgba(0,0,0,0.75)' } }}
+      >
+        <FullscreenIcon fontSize="small" />
+      </IconButton>
+    </Box>
+  );
+}
+
+function _buildDetailRow(label: string, value: string): ReactNode {
+  return (
+    <Box key={label} role="row" sx={{ display: 'flex', gap: 1, py: 0.75 }}>
+      <Typography role="rowheader" sx={{ width: 100, flexShrink: 0, color: 'rgba(255,255,255,0.55)', fontSize: 14 }}>
+        {label}
+      </Typography>
+      <Typography role="cell" sx={{ flex: 1, minWidth: 0, color: '#FFFFFF', fontSize: 14, wordBreak: 'break-word' }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+function _buildGenerationDetails({ userPrompt, modelName, aspectRatio, predictionId }: GenerationResultParams) {
+  return (
+    <Box component="section" aria-label="Generation Details" sx={CARD}>
+      <Typography component="h2" sx={{ color: '#FFFFFF', fontSize: 17, fontWeight: 600, mb: 1 }}>
+        Generation Details
+      </Typography>
+      <Box role="table" aria-label="Generation Details">
+        {_buildDetailRow('Prompt', userPrompt ?? '')}
+        {_buildDetailRow('Model', modelName)}
+        {_buildDetailRow('Aspect Ratio', aspectRatio)}
+        {predictionId != null && _buildDetailRow('Prediction ID', predictionId)}
+      </Box>
+    </Box>
+  );
+}
+
+/** The one screen every picture result is shown on; without `imageUrl` it shows the generating state. */
+export function GenerationResultScreen(props: GenerationResultParams & { collaborators?: Collaborators }) {
+  const { prompt, userPrompt, aspectRatio, imageUrl, hideDetails } = props;
+  const route = useRoute();
+  const navigator = useNavigator();
+  // The parameters are fixed for the screen's life: a payload never arrives later.
+  const [payload] = useState<string | null>(imageUrl ?? null);
+  const isLoading = payload === null;
+  const [isSharing, setIsSharing] = useState(false);
+  const sharingRef = useRef(false);
+  const given = props.collaborators;
+  const deps = useMemo<ResultActionDeps>(() => ({ ...(given ?? defaultCollaborators()), isPresent: () => route.isPresent() }), [given, route]);
+
+  const _showFullScreenImage = () => {
+    if (payload) navigator.push(fullScreenImageRoute({ imageUrl: payload, title: aspectRatio, variant: 'result' }));
+  };
+  const _showReportDialog = () => showReportDialog(navigator, imageReference(payload));
+  const _shareImage = async () => {
+    if (sharingRef.current) return;
+    await shareImage(
+      { payload, prompt, userPrompt },
+      {
+        ...deps,
+        setSharing: (sharing) => {
+          sharingRef.current = sharing;
+          setIsSharing(sharing);
+        },
+      },
+    );
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: Colors.background }}>
+      <ScreenTopBar
+        title="Generation Result"
+        onBack={() => route.close()}
+        action={
+          <IconButton aria-label="Report" onClick={_showReportDialog} sx={{ color: '#FFFFFF' }}>
+            <ReportOutlinedIcon />
+          </IconButton>
+        }
+      />
+      <Box component="main" sx={{ flex: 1, overflow: 'auto', px: 2, pt: 1, pb: 4 }}>
+        {isLoading && (
+          <>
+            {_buildStatusCard()}
+            <Box sx={{ height: 24 }} />
+          </>
+        )}
+        <Box component="section" aria-label="Generated Image" sx={CARD}>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1.5 }}>
+            <Typography component="h2" sx={{ color: '#FFFFFF', fontSize: 17, fontWeight: 600 }}>
+              Generated Image
+            </Typography>
+            <Box sx={{ bgcolor: Colors.indigo, color: '#FFFFFF', fontSize: 12, fontWeight: 600, px: 1.25, py: 0.4, borderRadius: '12px' }}>{aspectRatio}</Box>
+          </Box>
+          <Box sx={{ borderRadius: '12px', overflow: 'hidden' }}>
+            {isLoading ? _buildLoadingPlaceholder() : <ResultImage payload={payload} aspectRatio={aspectRatio} onOpen={_showFullScreenImage} />}
+          </Box>
+        </Box>
+        <Box sx={{ height: 24 }} />
+        {!hideDetails && (
+          <>
+            {_buildGenerationDetails(props)}
+            <Box sx={{ height: 24 }} />
+          </>
+        )}
+        {!isLoading && (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            <Box sx={{ display: 'flex', gap: 1.5 }}>
+              <Button
+                variant="outlined"
+                onClick={() => route.close()}
+                sx={{ flex: 1, height: 52, borderRadius: '12px', color: '#FFFFFF', borderColor: '#555555', '&:hover': { borderColor: '#777777' } }}
+              >
+                Try Again
+              </Button>
+              <Button
+                variant="contained"
+                aria-label="Share"
+                aria-busy={isSharing || undefined}
+                onClick={() => void _shareImage()}
+                sx={{ flex: 1, height: 52, borderRadius: '12px', bgcolor: Colors.accent, color: '#FFFFFF', pointerEvents: isSharing ? 'none' : undefined }}
+              >
+                {isSharing ? <CircularProgress size={20} thickness={5} sx={{ color: '#FFFFFF' }} /> : 'Share'}
+              </Button>
+            </Box>
+            {payload !== null && (
+              <Button
+                variant="contained"
+                startIcon={<DownloadIcon />}
+                onClick={() => void downloadImage(payload, deps)}
+                sx={{ height: 54, borderRadius: '12px', bgcolor: Colors.accent, color: '#FFFFFF' }}
+              >
+                Download Image
+              </Button>
+            )}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+export function generationResultRoute(params: GenerationResultParams): RouteSpec {
+  return { name: 'generation-result', render: () => <GenerationResultScreen {...params} /> };
+}

@@ -1,0 +1,212 @@
+import { extensionForType, payloadForm, payloadToBytes, sniffImageType, type PayloadForm } from '../../services/apiResult';
+import type { Clock } from '../../services/clock';
+import { errorText, stripException } from '../../services/errors';
+import { log, LogKind } from '../../services/log';
+import type { AppInfo } from '../../platform/appInfo';
+import type { Files } from '../../platform/files';
+import type { Gallery } from '../../platform/gallery';
+import type { FileShareSheet } from '../../platform/share';
+
+export const ResultTexts = {
+  downloading: 'Downloading image...',
+  decodeForDownload: 'Failed to decode image for download',
+  downloadFailed: 'Failed to download image',
+  savedToGallery: 'image saved to Phone/Pictures/!',
+  noStorage: 'Could not access storage',
+  savedToDownloads: 'Image saved to Downloads folder!',
+  downloadFailedPrefix: 'Failed to download image: ',
+  noImageToShare: 'No image to share',
+  preparingShare: 'Preparing image to share...',
+  decodeForShare: 'Failed to decode image for sharing',
+  downloadForShare: 'Failed to download image for sharing',
+  shareFailedPrefix: 'Failed to share image: ',
+  /** A browser without file sharing downloads the picture and copies the message instead. */
+  sharedAsDownloadCopied: 'Image downloaded and message copied to clipboard',
+  sharedAsDownload: 'Image downloaded',
+} as const;
+
+export const IMAGE_FILE_PREFIX = 'vireo_image_';
+export const SHARE_FILE_PREFIX = 'vireo_shared_';
+
+export type Notify = (text: string, kind: 'error' | 'success') => void;
+
+export interface ResultActionDeps {
+  gallery: Pick<Gallery, 'saveImage'>;
+  files: Pick<Files, 'write'>;
+  share: FileShareSheet;
+  appInfo: AppInfo;
+  storeUrlPrefix: string;
+  clock: Pick<Clock, 'now'>;
+  fetcher: typeof fetch;
+  notify: Notify;
+  /** False once the screen has closed: outcomes that arrive later are not shown. */
+  isPresent(): boolean;
+}
+
+const RATIOS: Record<string, number> = {
+  '16:9': 16 / 9,
+  '9:16': 0.5625,
+  '5:4': 1.25,
+  '4:3': 4 / 3,
+  '3:2': 1.5,
+  '2:3': 2 / 3,
+  '3:4': 0.75,
+  '4:5': 0.8,
+  '21:9': 21 / 9,
+  '16:21': 16 / 21,
+};
+
+/** Width over height of a ratio text; anything outside the list (1:1 included) is square. */
+export function _parseAspectRatio(text: string): number {
+  return RATIOS[text] ?? 1;
+}
+
+/** The five-line message that goes with a shared picture. */
+export function shareMessage(prompt: string, userPrompt: string | null | undefined, storeUrlPrefix: string, packageName: string): string {
+  const quoted = userPrompt ? userPrompt : prompt;
+  return ['Made with Vireo', '', `"${quoted}"`, '', `Get the app: ${storeUrlPrefix}${packageName}`].join('\n');
+}
+
+/** The tests on a response's type, each later one overriding the earlier. */
+function extensionForHeaderType(type: string): string {
+  let ext = type.includes('jpeg') || type.includes('jpg') ? 'jpg' : 'png';
+  if (type.includes('webp')) ext = 'webp';
+  if (type.includes('png')) ext = 'png';
+  return ext;
+}
+
+/**
+ * The type and extension a shared file gets. The bytes' own signature wins when it is a known
+ * picture, so a file is never named as a format it is not; otherwise the form's assumption, or
+ * for a URL the response's type ("image/png" when it has none).
+ */
+export function shareFileType(form: PayloadForm, bytes: Uint8Array, headerType: string | null): { type: string; ext: string } {
+  const sniffed = sniffImageType(bytes);
+  if (sniffed) return { type: sniffed, ext: extensionForType(sniffed) };
+  if (form === 'kelly') return { type: 'image/webp', ext: 'webp' };
+  if (form !== 'network') return { type: 'image/png', ext: 'png' };
+  const type = headerType?.split(';')[0]?.trim() || 'image/png';
+  return { type, ext: extensionForHeaderType(type) };
+}
+
+class PayloadFailure extends Error {
+  constructor(readonly reason: 'decode' | 'status') {
+    super(reason);
+  }
+}
+
+interface Fetched {
+  bytes: Uint8Array;
+  /** The bytes' real type where they tell it. */
+  type: string;
+  headerType: string | null;
+}
+
+/** The payload's bytes through the one decoder, telling an undecodable data URL and a non-200 answer apart. */
+async function fetchPayload(payload: string, fetcher: typeof fetch): Promise<Fetched> {
+  const seen: { response?: Response } = {};
+  const recording: typeof fetch = async (input, init) => (seen.response = await fetcher(input, init));
+  const form = payloadForm(payload);
+  try {
+    const { bytes, type } = await payloadToBytes(payload, recording);
+    return { bytes, type, headerType: seen.response?.headers.get('content-type') ?? null };
+  } catch (error) {
+    if (form === 'dataUrl') throw new PayloadFailure('decode');
+    if (form === 'network' && seen.response && seen.response.status !== 200) throw new PayloadFailure('status');
+    throw error;
+  }
+}
+
+function message(error: unknown): string {
+  return stripException(errorText(error));
+}
+
+/**
+ * Saves the picture to the gallery, falling back to the app's external storage. Files are
+ * named by the bytes' real format, in the gallery and in the fallback alike.
+ */
+export async function downloadImage(payload: string | null | undefined, deps: ResultActionDeps, prefix: string = IMAGE_FILE_PREFIX): Promise<void> {
+  if (!payload) return;
+  const late: Notify = (text, kind) => {
+    if (deps.isPresent()) deps.notify(text, kind);
+  };
+  deps.notify(ResultTexts.downloading, 'success');
+  try {
+    let fetched: Fetched;
+    try {
+      fetched = await fetchPayload(payload, deps.fetcher);
+    } catch (error) {
+      if (!(error instanceof PayloadFailure)) throw error;
+      late(error.reason === 'decode' ? ResultTexts.decodeForDownload : ResultTexts.downloadFailed, 'error');
+      return;
+    }
+    const fileName = `${prefix}${Math.trunc(deps.clock.now())}.${extensionForType(fetched.type)}`;
+    let saved = false;
+    try {
+      const answer = await deps.gallery.saveImage(fetched.bytes, fileName);
+      saved = answer.isSuccess === true;
+      if (!saved) log(LogKind.failure, 'Gallery save failed:', answer.errorMessage ?? 'no reason given');
+    } catch (error) {
+      log(LogKind.failure, 'Gallery save failed:', message(error));
+    }
+    if (saved) {
+      log(LogKind.success, 'Image saved to gallery:', fileName);
+      late(ResultTexts.savedToGallery, 'success');
+      return;
+    }
+    log(LogKind.fallback, 'Saving to external storage instead');
+    try {
+      await deps.files.write('external', fileName, fetched.bytes);
+    } catch (error) {
+      log(LogKind.failure, 'External storage unavailable:', message(error));
+      late(ResultTexts.noStorage, 'error');
+      return;
+    }
+    log(LogKind.success, 'Image saved to external storage:', fileName);
+    late(ResultTexts.savedToDownloads, 'success');
+  } catch (error) {
+    log(LogKind.failure, 'Download failed:', message(error));
+    late(ResultTexts.downloadFailedPrefix + message(error), 'error');
+  }
+}
+
+export interface ShareInput {
+  payload: string | null | undefined;
+  prompt: string;
+  userPrompt?: string | null;
+}
+
+/** Writes the picture to a temporary file and opens the share sheet with it and the message. */
+export async function shareImage(input: ShareInput, deps: ResultActionDeps & { setSharing(sharing: boolean): void }): Promise<void> {
+  const { payload } = input;
+  if (!payload) {
+    deps.notify(ResultTexts.noImageToShare, 'error');
+    return;
+  }
+  const late: Notify = (text, kind) => {
+    if (deps.isPresent()) deps.notify(text, kind);
+  };
+  deps.setSharing(true);
+  deps.notify(ResultTexts.preparingShare, 'success');
+  try {
+    let fetched: Fetched;
+    try {
+      fetched = await fetchPayload(payload, deps.fetcher);
+    } catch (error) {
+      if (!(error instanceof PayloadFailure)) throw error;
+      late(error.reason === 'decode' ? ResultTexts.decodeForShare : ResultTexts.downloadForShare, 'error');
+      return;
+    }
+    const { type, ext } = shareFileType(payloadForm(payload), fetched.bytes, fetched.headerType);
+    const fileName = `${SHARE_FILE_PREFIX}${Math.trunc(deps.clock.now())}.${ext}`;
+    const path = await deps.files.write('temporary', fileName, fetched.bytes);
+    const text = shareMessage(input.prompt, input.userPrompt, deps.storeUrlPrefix, await deps.appInfo.getPackageName());
+    const outcome = await deps.share.shareFiles({ path, fileName, mimeType: type, text });
+    if (outcome.kind === 'downloaded') late(outcome.copied ? ResultTexts.sharedAsDownloadCopied : ResultTexts.sharedAsDownload, 'success');
+  } catch (error) {
+    log(LogKind.failure, 'Share failed:', message(error));
+    late(ResultTexts.shareFailedPrefix + message(error), 'error');
+  } finally {
+    if (deps.isPresent()) deps.setSharing(false);
+  }
+}

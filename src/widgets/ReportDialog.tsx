@@ -1,0 +1,135 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import ReportIcon from '@mui/icons-material/Report';
+import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
+import type { NavigatorStore, RouteHandle } from '../app/navigatorStore';
+import { showSnackBar } from '../app/snackbar';
+import { Colors } from '../app/theme';
+import { log, LogKind } from '../services/log';
+
+export const REPORT_REASONS = [
+  'Inappropriate content',
+  'Violence or harm',
+  'Hate speech',
+  'Spam or misleading',
+  'Copyright violation',
+  'Privacy violation',
+  'Other',
+] as const;
+
+export const REPORT_SUBMITTED = 'Report submitted successfully. Thank you for helping us maintain a safe community.';
+
+/** Reports go nowhere but the console; the user gets a green confirmation. */
+export function _submitReport(
+  reason: string,
+  details: string,
+  referenceLine: string,
+  notify: (text: string, kind: 'success', durationMs: number) => void = showSnackBar,
+): void {
+  log(LogKind.info, 'Content report submitted');
+  log(LogKind.info, 'Reason:', reason);
+  log(LogKind.info, 'Details:', details);
+  log(LogKind.info, referenceLine);
+  notify(REPORT_SUBMITTED, 'success', 4000);
+}
+
+function _buildReportOption({ reason, selected, onSelect }: { reason: string; selected: boolean; onSelect(): void }) {
+  return (
+    <ButtonBase
+      key={reason}
+      role="radio"
+      aria-checked={selected}
+      onClick={onSelect}
+      sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        gap: 1.5,
+        px: 1.5,
+        py: 1.1,
+        borderRadius: '10px',
+        color: '#FFFFFF',
+        bgcolor: selected ? Colors.accent : 'transparent',
+        border: `1px solid ${selected ? Colors.accent : 'rgba(255,255,255,0.12)'}`,
+        transition: 'background-color 120ms',
+      }}
+    >
+      {selected ? <RadioButtonCheckedIcon sx={{ fontSize: 20 }} /> : <RadioButtonUncheckedIcon sx={{ fontSize: 20, color: 'rgba(255,255,255,0.6)' }} />}
+      <Typography sx={{ fontSize: 15 }}>{reason}</Typography>
+    </ButtonBase>
+  );
+}
+
+/** The dialog's content; a fresh one per opening, so every opening starts with no reason and no details. */
+export function ReportDialogContent({ onCancel, onSubmit }: { onCancel(): void; onSubmit(reason: string, details: string): void }) {
+  const [selectedReason, setSelectedReason] = useState('');
+  const [details, setDetails] = useState('');
+  return (
+    <Box sx={{ bgcolor: '#1E1E1E', color: '#FFFFFF' }}>
+      <DialogTitle component="div" sx={{ display: 'flex', alignItems: 'center', gap: 1, pb: 1 }}>
+        <ReportIcon sx={{ color: '#FF9800' }} />
+        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600 }}>
+          Report Content
+        </Typography>
+      </DialogTitle>
+      <DialogContent>
+        <Typography id="report-reason-label" sx={{ color: 'rgba(255,255,255,0.8)', mb: 1 }}>
+          Select a reason:
+        </Typography>
+        <Box role="radiogroup" aria-labelledby="report-reason-label" sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+          {REPORT_REASONS.map((reason) => _buildReportOption({ reason, selected: selectedReason === reason, onSelect: () => setSelectedReason(reason) }))}
+        </Box>
+        <Typography component="label" htmlFor="report-details" sx={{ display: 'block', color: 'rgba(255,255,255,0.8)', mt: 2, mb: 1 }}>
+          Additional details (optional):
+        </Typography>
+        <InputBase
+          id="report-details"
+          multiline
+          minRows={2}
+          maxRows={2}
+          value={details}
+          onChange={(e) => setDetails(e.target.value)}
+          placeholder="Provide more context..."
+          sx={{ width: '100%', color: '#FFFFFF', bgcolor: '#2A2A2A', borderRadius: '10px', px: 1.5, py: 1, border: '1px solid #404040' }}
+        />
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={onCancel} sx={{ color: 'rgba(255,255,255,0.8)' }}>
+          Cancel
+        </Button>
+        <Button
+          variant="contained"
+          disabled={selectedReason === ''}
+          onClick={() => onSubmit(selectedReason, details.trim())}
+          sx={{ bgcolor: Colors.accent, color: '#FFFFFF', '&.Mui-disabled': { bgcolor: '#404040', color: 'rgba(255,255,255,0.4)' } }}
+        >
+          Submit Report
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}
+
+/** Opens the report dialog for an item; `referenceLine` names it in the console ("Video URL: ..."). */
+export function showReportDialog(navigator: NavigatorStore, referenceLine: string): RouteHandle {
+  return navigator.push({
+    kind: 'dialog',
+    name: 'report-dialog',
+    render: (route) => (
+      <ReportDialogContent
+        onCancel={() => route.close()}
+        onSubmit={(reason, details) => {
+          route.close();
+          _submitReport(reason, details, referenceLine);
+        }}
+      />
+    ),
+  });
+}
