@@ -5,7 +5,9 @@ import { kellyService } from './kelly';
 import { proxyService } from './proxy';
 import { pollinationsService } from './pollinations';
 import { cdnService } from './cdn';
+import { modelslabVideoService } from './modelslabVideo';
 
 /** Every stand-in service, each under its own path prefix. */
 export function allServices(configFile: string): ServiceModule[] {
+  return [configService(configFile), togetherService(configFile), kellyService, proxyService, pollinationsService, cdnService, modelslabVideoService(configFile)];
 }

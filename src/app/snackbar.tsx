@@ -9,6 +9,8 @@ interface Snack {
   message: string;
   kind: SnackKind;
   durationMs: number;
+  /** A screen's own fill instead of the kind's colour. */
+  color?: string;
 }
 
 const COLORS: Record<SnackKind, string> = { error: '#D32F2F', success: '#2E7D32', info: '#323232' };
@@ -19,8 +21,8 @@ const listeners = new Set<() => void>();
 const emit = () => listeners.forEach((l) => l());
 
 /** Shows a snack bar: red for failures, green for successes. A new one replaces the old. */
-export function showSnackBar(message: string, kind: SnackKind = 'info', durationMs = 4000): void {
-  current = { id: nextId++, message, kind, durationMs };
+export function showSnackBar(message: string, kind: SnackKind = 'info', durationMs = 4000, color?: string): void {
+  current = { id: nextId++, message, kind, durationMs, color };
   emit();
 }
 
@@ -52,7 +54,7 @@ export function SnackBarHost() {
         role="alert"
         data-kind={snack?.kind}
         message={snack?.message}
-        sx={{ bgcolor: COLORS[snack?.kind ?? 'info'], color: '#FFFFFF', fontWeight: 500, borderRadius: 2 }}
+        sx={{ bgcolor: snack?.color ?? COLORS[snack?.kind ?? 'info'], color: '#FFFFFF', fontWeight: 500, borderRadius: 2 }}
       />
     </Snackbar>
   );

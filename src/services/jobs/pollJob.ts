@@ -47,12 +47,21 @@ export function firstOutput(answer: Record<string, unknown>): unknown {
   return Array.isArray(output) && output.length > 0 ? output[0] : null;
 }
 
+/** The service's own explanation of a failed job, for the log: ModelsLab spells it "message" or "messege". */
+function jobMessage(answer: Record<string, unknown>): string {
+  const message = answer.message ?? answer.messege;
+  return typeof message === 'string' && message !== '' ? ` (${message})` : '';
+}
+
 /** Polls a job's "fetch_result" address until it ends, by the rules of the given spec. */
 export async function pollJob<T>(url: string, spec: PollSpec<T>): Promise<PollOutcome<T>> {
   const logger = spec.logger ?? log;
   const cancelled = () => spec.isCancelled?.() === true;
-  logger(LogKind.waiting, `Waiting ${spec.firstWaitMs / 1000}s before polling`);
-  await spec.clock.sleep(spec.firstWaitMs);
+  // Some jobs poll at once (the Kontext copies); only a real first wait is logged and slept.
+  if (spec.firstWaitMs > 0) {
+    logger(LogKind.waiting, `Waiting ${spec.firstWaitMs / 1000}s before polling`);
+    await spec.clock.sleep(spec.firstWaitMs);
+  }
 
   for (let attempt = 1; spec.maxAttempts === null || attempt <= spec.maxAttempts; attempt++) {
     if (cancelled()) return { kind: 'cancelled' };
@@ -84,7 +93,7 @@ export async function pollJob<T>(url: string, spec: PollSpec<T>): Promise<PollOu
         if (typeof status === 'string' && spec.continueStatuses.includes(status)) {
           logger(LogKind.polling, `Still ${status}`);
         } else {
-          unexpected = `job status ${String(status)}`;
+          unexpected = `job status ${String(status)}${jobMessage(answer)}`;
         }
       } else if (spec.retryHttpStatuses.includes(response.status)) {
         logger(LogKind.waiting, `Poll answered ${response.status}; trying again later`);

@@ -1,0 +1,168 @@
+import { settings } from '../../config/settings';
+import { encodeBase64 } from '../apiResult';
+import { ApiKeyService } from '../apiKeyService';
+import { systemClock, type Clock } from '../clock';
+import { AppException, GENERIC_ERROR } from '../errors';
+import { isRecord, postJson, readText, serviceUrl, tryParseJson } from '../http';
+import { LogKind, taggedLog } from '../log';
+import { pollJob, type PollSpec } from './pollJob';
+
+export const TEXT_TO_VIDEO_PATH = '/api/v6/video/text2video_ultra';
+export const IMAGE_TO_VIDEO_PATH = '/api/v6/video/img2video_ultra';
+
+export const VIDEO_FIRST_WAIT_MS = 120_000;
+export const VIDEO_POLL_INTERVAL_MS = 25_000;
+export const VIDEO_MAX_ATTEMPTS = 24;
+
+export const VIDEO_NEGATIVE_PROMPT =
+  'blurry, low quality, distorted, extra limbs, missing limbs, broken fingers, deformed, glitch, artifacts, unrealistic, low resolution, bad anatomy, duplicate, cropped, watermark, text, logo, jpeg artifacts, noisy, oversaturated, underexposed, overexposed, flicker, unstable motion, motion blur, stretched, mutated, out of frame, bad proportions';
+
+const videoLog = taggedLog('ModelsLab Video');
+
+/** What a video job needs from the page that runs it. */
+export interface VideoJobContext {
+  /** The description as typed; the job trims it. */
+  prompt: string;
+  /** The picture for image-to-video. */
+  imagePath?: string | null;
+  /** Whether the page that started the job is still shown. */
+  isMounted(): boolean;
+  /** Closes the page's progress dialog and opens the video result screen. */
+  openResult(videoUrl: string): void;
+  /** Local file access for the picture. */
+  files: { exists(path: string): Promise<boolean>; read(path: string): Promise<Uint8Array> };
+  clock?: Clock;
+  baseUrl?: string | null;
+  getKey?: () => string;
+}
+
+function fail(reason: string): never {
+  videoLog(LogKind.failure, reason);
+  throw new AppException(GENERIC_ERROR);
+}
+
+function keyOf(ctx: VideoJobContext): string {
+  return (ctx.getKey ?? (() => ApiKeyService.getModelslabVideoKey()))();
+}
+
+function baseOf(ctx: VideoJobContext): string | null {
+  return ctx.baseUrl === undefined ? settings.modelslabBaseUrl : ctx.baseUrl;
+}
+
+/** Sends a start request and follows its answer to the result screen; every failure is the generic one. */
+async function startJob(ctx: VideoJobContext, path: string, body: Record<string, unknown>, key: string): Promise<void> {
+  let answer: unknown;
+  try {
+    const response = await postJson({ url: serviceUrl(baseOf(ctx), path), body, headers: { key }, logger: videoLog });
+    videoLog(LogKind.response, `Response status: ${response.status}`);
+    const text = await readText(response);
+    if (response.status !== 200) fail(`Video request failed: HTTP ${response.status}`);
+    answer = tryParseJson(text);
+  } catch (error) {
+    if (error instanceof AppException) throw error;
+    fail(`Video request failed: ${String(error)}`);
+  }
+  if (!isRecord(answer)) fail('Video answer is not a JSON object');
+
+  const status = answer.status;
+  if (status === 'success' && answer.output !== undefined && answer.output !== null) {
+    const output = answer.output;
+    const first = Array.isArray(output) ? output[0] : undefined;
+    if (typeof first !== 'string' || first === '') fail('Video answer has no output');
+    videoLog(LogKind.success, 'Video ready at once');
+    if (ctx.isMounted()) ctx.openResult(first);
+    return;
+  }
+  if (status === 'processing' && typeof answer.fetch_result === 'string' && answer.fetch_result !== '') {
+    videoLog(LogKind.polling, `Video processing; eta ${String(answer.eta ?? 'unknown')}s`);
+    return _pollForResult(answer.fetch_result, ctx);
+  }
+  fail(`Video job error: ${typeof answer.message === 'string' ? answer.message : 'Unknown error'} (status ${String(status)})`);
+}
+
+/** A text-to-video job from the description. */
+export async function _createTextToVideo(ctx: VideoJobContext): Promise<void> {
+  videoLog(LogKind.start, 'Starting text-to-video');
+  let key: string;
+  try {
+    key = keyOf(ctx);
+  } catch {
+    fail('No video key');
+  }
+  const body = {
+    key,
+    prompt: ctx.prompt.trim(),
+    portrait: null,
+    resolution: '480',
+    negative_prompt: VIDEO_NEGATIVE_PROMPT,
+    fps: '18',
+    num_frames: '101',
+    output_type: 'mp4',
+    model_id: 'wan2.2',
+  };
+  return startJob(ctx, TEXT_TO_VIDEO_PATH, body, key);
+}
+
+/** An image-to-video job from the chosen picture and the description. */
+export async function _createImageToVideo(ctx: VideoJobContext): Promise<void> {
+  videoLog(LogKind.start, 'Starting image-to-video');
+  const path = ctx.imagePath;
+  let initImage: string;
+  try {
+    if (!path || !(await ctx.files.exists(path))) fail('The picture file does not exist');
+    initImage = encodeBase64(await ctx.files.read(path));
+  } catch (error) {
+    if (error instanceof AppException) throw error;
+    fail(`The picture file cannot be read: ${String(error)}`);
+  }
+  let key: string;
+  try {
+    key = keyOf(ctx);
+  } catch {
+    fail('No video key');
+  }
+  const body = {
+    key,
+    init_image: initImage,
+    base64: true,
+    prompt: ctx.prompt.trim(),
+    resolution: '480',
+    output_type: 'mp4',
+    model_id: 'wan2.2',
+    negative_prompt: VIDEO_NEGATIVE_PROMPT,
+    num_frames: '82',
+    fps: '18',
+  };
+  return startJob(ctx, IMAGE_TO_VIDEO_PATH, body, key);
+}
+
+/** Polls the job's fetch address: 120 s first, then up to 24 attempts 25 s apart. */
+export async function _pollForResult(fetchUrl: string, ctx: VideoJobContext): Promise<void> {
+  const spec: PollSpec<string> = {
+    firstWaitMs: VIDEO_FIRST_WAIT_MS,
+    intervalMs: VIDEO_POLL_INTERVAL_MS,
+    maxAttempts: VIDEO_MAX_ATTEMPTS,
+    // 24 "processing" answers fail only after a last 25-second wait.
+    waitAfterLastAttempt: true,
+    body: () => ({ key: keyOf(ctx) }),
+    headers: () => ({ key: keyOf(ctx) }),
+    retryHttpStatuses: [],
+    continueStatuses: ['processing'],
+    onUnexpected: 'retry',
+    successWithoutOutput: 'retry',
+    convert: (output) => (typeof output === 'string' && output !== '' ? output : null),
+    clock: ctx.clock ?? systemClock,
+    logger: videoLog,
+    isCancelled: () => !ctx.isMounted(),
+  };
+  const outcome = await pollJob(fetchUrl, spec);
+  if (outcome.kind === 'success') {
+    if (ctx.isMounted()) ctx.openResult(outcome.value);
+    return;
+  }
+  if (outcome.kind === 'cancelled') {
+    videoLog(LogKind.info, 'The page has gone; the video job ends quietly');
+    return;
+  }
+  fail(outcome.kind === 'stopped' ? `Video polling failed: ${outcome.reason}` : 'Video polling gave up: the job is still processing');
+}

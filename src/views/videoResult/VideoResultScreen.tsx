@@ -1,0 +1,196 @@
+import { useCallback, useEffect, useRef, useState, type DetailedHTMLProps, type HTMLAttributes } from 'react';
+import 'media-chrome';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import DownloadIcon from '@mui/icons-material/Download';
+import ReportOutlinedIcon from '@mui/icons-material/ReportOutlined';
+import { useNavigator, useRoute } from '../../app/Navigator';
+import type { RouteSpec } from '../../app/navigatorStore';
+import { showSnackBar } from '../../app/snackbar';
+import { Colors } from '../../app/theme';
+import { files } from '../../platform/files';
+import { gallery } from '../../platform/gallery';
+import { systemClock } from '../../services/clock';
+import { GENERIC_ERROR } from '../../services/errors';
+import { log, LogKind } from '../../services/log';
+import { showReportDialog } from '../../widgets/ReportDialog';
+import { _downloadVideo } from './videoDownload';
+
+type ElementProps = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement> & Record<string, unknown>;
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'media-controller': ElementProps;
+      'media-control-bar': ElementProps;
+      'media-play-button': ElementProps;
+      'media-time-range': ElementProps;
+      'media-time-display': ElementProps;
+      'media-mute-button': ElementProps;
+      'media-fullscreen-button': ElementProps;
+      'media-loading-indicator': ElementProps;
+    }
+  }
+}
+
+export const VIDEO_RESULT_ROUTE = 'video-result';
+
+/** The player's progress bar: played and handle in the accent blue, buffered light grey. */
+const PLAYER_COLOURS = {
+  '--media-range-bar-color': Colors.accent,
+  '--media-range-thumb-background': Colors.accent,
+  '--media-time-range-buffered-color': '#BDBDBD',
+  '--media-range-track-background': '#757575',
+  '--media-control-background': 'rgba(0,0,0,0.55)',
+  '--media-control-hover-background': 'rgba(255,255,255,0.12)',
+} as Record<string, string>;
+
+function _buildPlayer({ videoUrl, onReady, onFailed, hidden }: { videoUrl: string; onReady(): void; onFailed(reason: string): void; hidden: boolean }) {
+  return (
+    <media-controller
+      style={{ width: '100%', height: '100%', display: 'block', visibility: hidden ? 'hidden' : 'visible', ...PLAYER_COLOURS }}
+    >
+      <video
+        slot="media"
+        src={videoUrl}
+        autoPlay
+        playsInline
+        preload="auto"
+        aria-label="Video result"
+        style={{ width: '100%', height: '100%', objectFit: 'contain', background: '#000000' }}
+        onLoadedMetadata={(event) => {
+          const video = event.currentTarget;
+          log(LogKind.success, `Video ready: ${video.videoWidth}x${video.videoHeight}`);
+          onReady();
+          // Autoplay with sound may be refused without a recent tap; play muted rather than not at all.
+          video.play().catch(() => {
+            video.muted = true;
+            void video.play().catch(() => {});
+          });
+        }}
+        onError={(event) => onFailed(`media error ${event.currentTarget.error?.code ?? 'unknown'}`)}
+      />
+      <media-loading-indicator slot="centered-chrome" />
+      <media-control-bar style={{ width: '100%' }}>
+        <media-play-button />
+        <media-time-range style={{ flex: 1 }} />
+        <media-time-display showduration="" />
+        <media-mute-button />
+        <media-fullscreen-button />
+      </media-control-bar>
+    </media-controller>
+  );
+}
+
+export function VideoResultScreen({ videoUrl }: { videoUrl: string }) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const mounted = useRef(true);
+  const downloading = useRef(false);
+  const [isLoading, setIsLoading] = useState(true);
+  const [playerFailed, setPlayerFailed] = useState(false);
+  const [isDownloading, setIsDownloading] = useState(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const isMounted = useCallback(() => mounted.current && route.isPresent(), [route]);
+
+  const _onPlayerFailed = useCallback(
+    (reason: string) => {
+      log(LogKind.failure, 'Video player failed:', reason);
+      setPlayerFailed(true);
+      setIsLoading(false);
+      if (isMounted()) showSnackBar(GENERIC_ERROR, 'error', 4000);
+    },
+    [isMounted],
+  );
+
+  const _downloadVideoTap = () =>
+    void _downloadVideo({
+      videoUrl,
+      files,
+      gallery,
+      clock: systemClock,
+      isMounted,
+      showSnack: showSnackBar,
+      isDownloading: () => downloading.current,
+      setDownloading: (value) => {
+        downloading.current = value;
+        setIsDownloading(value);
+      },
+    });
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#0F0F0F' }}>
+      <Box
+        component="header"
+        sx={{ flexShrink: 0, pt: 'env(safe-area-inset-top)', bgcolor: '#0F0F0F', borderBottom: '1px solid rgba(255,255,255,0.06)' }}
+      >
+        <Box sx={{ height: 56, px: 0.5, display: 'flex', alignItems: 'center' }}>
+          <IconButton aria-label="Back" onClick={() => route.close()} sx={{ color: '#FFFFFF' }}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', color: '#FFFFFF', fontSize: 18, fontWeight: 700 }}>
+            Video Result
+          </Typography>
+          <IconButton aria-label="Report" onClick={() => showReportDialog(navigator, `Video URL: ${videoUrl}`)} sx={{ color: '#FFFFFF' }}>
+            <ReportOutlinedIcon />
+          </IconButton>
+        </Box>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
+        <Box
+          data-testid="video-player-box"
+          sx={{ position: 'relative', width: '100%', height: 300, bgcolor: '#000000', borderRadius: '12px', overflow: 'hidden' }}
+        >
+          {!playerFailed && _buildPlayer({ videoUrl, onReady: () => setIsLoading(false), onFailed: _onPlayerFailed, hidden: isLoading })}
+          {isLoading && (
+            <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <CircularProgress sx={{ color: '#FFFFFF' }} aria-label="Loading video" />
+            </Box>
+          )}
+          {playerFailed && (
+            <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <Typography sx={{ color: '#FFFFFF', fontSize: 16 }}>Video not available</Typography>
+            </Box>
+          )}
+        </Box>
+        <Button
+          fullWidth
+          disabled={isDownloading}
+          onClick={_downloadVideoTap}
+          startIcon={isDownloading ? <CircularProgress size={20} thickness={4.4} sx={{ color: '#FFFFFF' }} /> : <DownloadIcon />}
+          sx={{
+            mt: 3,
+            height: 56,
+            borderRadius: '16px',
+            bgcolor: Colors.accent,
+            color: '#FFFFFF',
+            fontSize: 16,
+            fontWeight: 600,
+            '&:hover': { bgcolor: '#0B20C0' },
+            '&.Mui-disabled': { bgcolor: Colors.accent, color: '#FFFFFF', opacity: 0.85 },
+          }}
+        >
+          {isDownloading ? 'Downloading...' : 'Download Video'}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** The result screen as a full-screen route over the main view. */
+export function videoResultRoute(videoUrl: string): RouteSpec {
+  return { kind: 'screen', name: VIDEO_RESULT_ROUTE, render: () => <VideoResultScreen videoUrl={videoUrl} /> };
+}
+
+export default VideoResultScreen;

@@ -1,0 +1,152 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigator, useRoute } from '../../app/Navigator';
+import { showSnackBar } from '../../app/snackbar';
+import { files } from '../../platform/files';
+import { pickImage } from '../../platform/picker';
+import { ApiKeyService } from '../../services/apiKeyService';
+import { systemClock, type Clock } from '../../services/clock';
+import { GENERIC_ERROR } from '../../services/errors';
+import { _createImageToVideo, _createTextToVideo, type VideoJobContext } from '../../services/jobs/videoJobs';
+import { log, LogKind } from '../../services/log';
+import { UsageLimitsService, VIDEO_LIMIT } from '../../services/usageLimitsService';
+import { ProgressDialogController } from '../../widgets/ProgressDialog';
+import { _showImageSourceSheet } from '../tools/frame/ImageSourceSheet';
+import { videoRefillDialogRoute } from './VideoRefillDialog';
+import { _createVideo, MODE_IMAGE, quotaView, refillRemainingMs, SHOW_IMAGE_TO_VIDEO, type VideoMode } from './videosPageLogic';
+
+const PICK_MAX_SIZE = 1024;
+
+// The result screen (and its player) load on demand, outside the start-up bundle.
+const loadResultScreen = () => import('../videoResult/VideoResultScreen');
+
+/** The Videos page's state and sequences; the page component only draws them. */
+export function useVideosPage(clock: Clock = systemClock) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const mounted = useRef(false);
+  const creating = useRef(false);
+
+  const [prompt, setPrompt] = useState('');
+  const [negativePrompt, setNegativePrompt] = useState('');
+  const [selectedMode, setSelectedMode] = useState<VideoMode>(0);
+  const [isPromptFocused, setIsPromptFocused] = useState(false);
+  const [isNegativeFocused, setIsNegativeFocused] = useState(false);
+  const [isNegativeExpanded, setIsNegativeExpanded] = useState(false);
+  const [isCreating, setIsCreating] = useState(false);
+  const [selectedImagePath, setSelectedImagePath] = useState<string | null>(null);
+  const [quota, setQuota] = useState<{ videosRemaining: number; videoLimit: number } | null>(null);
+
+  const isMounted = useCallback(() => mounted.current && route.isPresent(), [route]);
+  const dialog = useMemo(() => new ProgressDialogController(navigator, isMounted), [navigator, isMounted]);
+
+  const _refreshQuotas = useCallback(async () => {
+    const [used, limit] = await UsageLimitsService.getVideoUsageToday();
+    if (isMounted()) setQuota(quotaView(used, limit));
+  }, [isMounted]);
+
+  useEffect(() => {
+    mounted.current = true;
+    _refreshQuotas().catch((error: unknown) => log(LogKind.failure, 'Reading the video quota failed:', String(error)));
+    return () => {
+      mounted.current = false;
+    };
+  }, [_refreshQuotas]);
+
+  const showImageMode = ApiKeyService.showImageToVideo === SHOW_IMAGE_TO_VIDEO;
+  // Should the switch be off, the page can only be in text mode.
+  const mode: VideoMode = showImageMode ? selectedMode : 0;
+
+  const _showVideoRefillDialog = useCallback(async () => {
+    if (!isMounted()) return;
+    const remaining = refillRemainingMs(await UsageLimitsService.windowStart(), clock.now());
+    if (!isMounted()) return;
+    navigator.push(videoRefillDialogRoute(quota?.videoLimit || VIDEO_LIMIT, remaining));
+  }, [clock, isMounted, navigator, quota]);
+
+  const _openResult = useCallback(
+    (videoUrl: string) => {
+      dialog.hide();
+      loadResultScreen().then(
+        ({ videoResultRoute }) => {
+          if (isMounted()) navigator.push(videoResultRoute(videoUrl));
+        },
+        (error: unknown) => {
+          log(LogKind.failure, 'Opening the video result failed:', String(error));
+          if (isMounted()) showSnackBar(GENERIC_ERROR, 'error');
+        },
+      );
+    },
+    [dialog, isMounted, navigator],
+  );
+
+  const _createVideoTap = useCallback(async () => {
+    if (creating.current) return;
+    creating.current = true;
+    try {
+      const job: VideoJobContext = { prompt, imagePath: selectedImagePath, isMounted, openResult: _openResult, files, clock };
+      await _createVideo({
+        mode,
+        prompt,
+        imagePath: selectedImagePath,
+        usage: UsageLimitsService,
+        isMounted,
+        showRefillDialog: _showVideoRefillDialog,
+        showSnack: (text) => showSnackBar(text, 'error', 4000),
+        setCreating: setIsCreating,
+        showDialog: () => {
+          void loadResultScreen().catch(() => {});
+          dialog.show({
+            title: 'Creating Your Video',
+            message: "Please don't close the app.",
+            spinnerColor: '#0D27E2',
+            messageColor: 'rgba(255,255,255,0.7)',
+            messageSize: 16,
+            closeStyle: 'plain',
+            elapsedSince: clock.now(),
+            clock,
+          });
+        },
+        hideDialog: () => dialog.hide(),
+        runTextJob: () => _createTextToVideo(job),
+        runImageJob: () => _createImageToVideo(job),
+        refreshQuotas: _refreshQuotas,
+      });
+    } finally {
+      creating.current = false;
+    }
+  }, [_openResult, _refreshQuotas, _showVideoRefillDialog, clock, dialog, isMounted, mode, prompt, selectedImagePath]);
+
+  const _pickImage = useCallback(async () => {
+    try {
+      const source = await _showImageSourceSheet(navigator);
+      if (!source || !isMounted()) return;
+      const picked = await pickImage(source, PICK_MAX_SIZE, clock);
+      if (picked.kind === 'picked' && isMounted()) setSelectedImagePath(picked.path);
+    } catch (error) {
+      // A picker failure leaves the page as it was and says nothing.
+      log(LogKind.failure, 'Picking the picture failed:', String(error));
+    }
+  }, [clock, isMounted, navigator]);
+
+  return {
+    prompt,
+    setPrompt,
+    negativePrompt,
+    setNegativePrompt,
+    selectedMode: mode,
+    setSelectedMode,
+    showImageMode,
+    isPromptFocused,
+    setIsPromptFocused,
+    isNegativeFocused,
+    setIsNegativeFocused,
+    isNegativeExpanded,
+    _toggleNegativePrompt: () => setIsNegativeExpanded((open) => !open),
+    isCreating,
+    selectedImagePath,
+    quota,
+    _createVideo: _createVideoTap,
+    _pickImage,
+    isImageMode: mode === MODE_IMAGE,
+  };
+}
