@@ -1,10 +1,316 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Collapse from '@mui/material/Collapse';
+import InputBase from '@mui/material/InputBase';
+import Modal from '@mui/material/Modal';
+import Slider from '@mui/material/Slider';
+import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import BlockIcon from '@mui/icons-material/Block';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
+import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
+import TuneIcon from '@mui/icons-material/Tune';
+import { Colors } from '../../app/theme';
 import { TabScaffold } from '../../widgets/TabScaffold';
+import { roundSteps } from './createGeneration';
+import { OUTPUT_SIZES, outputSizeFor, stylePresets } from './createOptions';
+import { ADVANCE_ANIMATION_MS, useCreatePage } from './useCreatePage';
 
+const BOX_BG = '#1E1E1E';
+const BOX_BORDER = '#3A3A3A';
+const RULE = '#424242';
+const MUTED = '#9E9E9E';
+const LINK_BLUE = '#64B5F6';
+const GLYPH_FILL = '#9E9E9E';
+
+const boxSx = { bgcolor: BOX_BG, border: `1px solid ${BOX_BORDER}`, borderRadius: '12px' } as const;
+const decorative = { color: MUTED, fontSize: 18 } as const;
+
+const PRESETS = stylePresets();
+
+function SectionRule({ last = false }: { last?: boolean }) {
+  return <Box role="separator" sx={{ height: '1px', bgcolor: RULE, mt: '12px', mb: last ? '20px' : '12px' }} />;
+}
+
+function Heading({ children, icon, trailing }: { children: ReactNode; icon?: ReactNode; trailing?: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5, minHeight: 24 }}>
+      {icon}
+      <Typography component="h2" sx={{ color: '#FFFFFF', fontSize: 16, fontWeight: 700 }}>
+        {children}
+      </Typography>
+      {trailing}
+    </Box>
+  );
+}
+
+/** The small rectangle that pictures an output size. */
+function SizeGlyph({ label, filled }: { label: string; filled: boolean }) {
+  const { width, height } = outputSizeFor(label).glyph;
+  return (
+    <Box sx={{ width: 32, height: 32, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+      <Box
+        aria-hidden
+        data-glyph={`${width}x${height}`}
+        sx={{ width, height, boxSizing: 'border-box', borderRadius: '2px', border: `2px solid ${filled ? '#FFFFFF' : MUTED}`, bgcolor: filled ? GLYPH_FILL : 'transparent' }}
+      />
+    </Box>
+  );
+}
+
+function Thumb({ src, size = 40 }: { src: string; size?: number }) {
+  return (
+    <Box sx={{ width: size, height: size, borderRadius: '6px', overflow: 'hidden', bgcolor: '#333333', flexShrink: 0 }}>
+      {src && <Box component="img" src={src} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />}
+    </Box>
+  );
+}
+
+function PanelRow({ onClick, children }: { onClick(): void; children: ReactNode }) {
+  return (
+    <ButtonBase onClick={onClick} sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 1.5, py: 1, borderRadius: '8px', color: '#FFFFFF' }}>
+      {children}
+    </ButtonBase>
+  );
+}
+
+/** The first tab: prompt, style, model, size, seed and steps, and the "Create" button. */
 export function CindralCreatePage() {
+  const page = useCreatePage();
+  const selectedSize = page.selectedOutputSize;
+
   return (
     <TabScaffold label="Create">
-      <Typography sx={{ color: 'rgba(255,255,255,0.6)', p: 3, textAlign: 'center' }}>Coming soon</Typography>
+      <Box ref={page.scrollRef} data-testid="create-body" sx={{ height: '100%', overflowY: 'auto', bgcolor: Colors.background }}>
+        <Box sx={{ px: 2, pt: 2.5 }}>
+          {/* Style */}
+          <Heading icon={<TuneIcon sx={{ color: '#FFFFFF', fontSize: 22 }} />} trailing={<InfoOutlinedIcon aria-hidden sx={{ ...decorative, fontSize: 16 }} />}>
+            Custom Settings
+          </Heading>
+          <ButtonBase
+            onClick={page.toggleStylePanel}
+            aria-expanded={page.isStylePanelOpen}
+            aria-label={`Style: ${page.selectedStyle}`}
+            sx={{ ...boxSx, width: '100%', height: 52, px: 2, justifyContent: 'space-between', color: '#FFFFFF' }}
+          >
+            <Typography sx={{ fontSize: 15 }}>{page.selectedStyle}</Typography>
+            {page.isStylePanelOpen ? <KeyboardArrowUpIcon /> : <KeyboardArrowDownIcon />}
+          </ButtonBase>
+          <Collapse in={page.isStylePanelOpen} timeout={200} unmountOnExit>
+            <Box role="group" aria-label="Style presets" sx={{ ...boxSx, mt: 1, p: 1 }}>
+              <PanelRow onClick={() => page.chooseStyle('None')}>
+                <Box sx={{ width: 40, height: 40, borderRadius: '6px', bgcolor: '#424242', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+                  <BlockIcon sx={{ color: '#BDBDBD', fontSize: 22 }} />
+                </Box>
+                <Typography sx={{ fontSize: 15 }}>None</Typography>
+              </PanelRow>
+              <Box sx={{ height: '1px', bgcolor: RULE, my: 1 }} />
+              <Typography sx={{ color: MUTED, fontSize: 13, fontWeight: 600, px: 1.5, py: 0.5 }}>By Vireo</Typography>
+              {PRESETS.map((preset) => (
+                <PanelRow key={preset.name} onClick={() => page.chooseStyle(preset.name)}>
+                  <Thumb src={preset.image} />
+                  <Typography sx={{ fontSize: 15 }}>{preset.name}</Typography>
+                </PanelRow>
+              ))}
+              <PanelRow onClick={page.openStylePalettes}>
+                <Typography sx={{ fontSize: 15, color: LINK_BLUE, fontWeight: 500 }}>View more style presets</Typography>
+                <ArrowForwardIcon sx={{ color: LINK_BLUE, fontSize: 18 }} />
+              </PanelRow>
+            </Box>
+          </Collapse>
+          <SectionRule />
+
+          {/* Model */}
+          <Heading trailing={<KeyboardArrowDownIcon aria-hidden sx={decorative} />}>Model or Character</Heading>
+          <Box sx={{ position: 'relative', height: 80, borderRadius: '12px', overflow: 'hidden', bgcolor: BOX_BG }}>
+            {page.modelImageUrl && <Box component="img" src={page.modelImageUrl} alt="" sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />}
+            <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.6)' }} />
+            <Box sx={{ position: 'relative', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2 }}>
+              <Typography data-testid="model-name" sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 17 }}>
+                {page.selectedModelDisplayName}
+              </Typography>
+              <Button
+                onClick={page.openModelSelection}
+                endIcon={<ArrowForwardIosIcon sx={{ fontSize: '12px !important' }} />}
+                sx={{ bgcolor: '#000000', color: '#FFFFFF', borderRadius: '20px', px: 2, height: 36, '&:hover': { bgcolor: '#1A1A1A' } }}
+              >
+                Switch
+              </Button>
+            </Box>
+          </Box>
+          <SectionRule />
+
+          {/* Prompt */}
+          <Heading trailing={<>
+            <InfoOutlinedIcon aria-hidden sx={{ ...decorative, fontSize: 16 }} />
+            <KeyboardArrowDownIcon aria-hidden sx={{ ...decorative, ml: 'auto' }} />
+          </>}>
+            Prompt
+          </Heading>
+          <Box sx={{ ...boxSx, height: 120, p: 1.5, boxSizing: 'border-box' }}>
+            <InputBase
+              multiline
+              fullWidth
+              value={page.prompt}
+              onChange={(event) => page.setPrompt(event.target.value)}
+              placeholder="e.g. A cat is sitting on a table. We support all languages."
+              slotProps={{ input: { 'aria-label': 'Prompt' } }}
+              sx={{
+                height: '100%',
+                alignItems: 'flex-start',
+                color: '#FFFFFF',
+                fontSize: 15,
+                p: 0,
+                '& textarea': { height: '100% !important', overflowY: 'auto !important' },
+              }}
+            />
+          </Box>
+          <SectionRule />
+
+          {/* Output size */}
+          <ButtonBase onClick={page._toggleOutputSizeDropdown} sx={{ display: 'flex', width: '100%', justifyContent: 'flex-start', borderRadius: '8px', mb: 1.5 }} aria-label="Output Size">
+            <Typography component="h2" sx={{ color: '#FFFFFF', fontSize: 16, fontWeight: 700 }}>
+              Output Size
+            </Typography>
+            {page.isOutputSizeOpen ? <KeyboardArrowUpIcon sx={{ color: '#FFFFFF', ml: 1 }} /> : <KeyboardArrowDownIcon sx={{ color: '#FFFFFF', ml: 1 }} />}
+          </ButtonBase>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+            <Typography sx={{ color: '#E0E0E0', fontSize: 15, width: 40 }}>Size</Typography>
+            <ButtonBase
+              onClick={page._toggleOutputSizeDropdown}
+              aria-haspopup="listbox"
+              aria-expanded={page.isOutputSizeOpen}
+              aria-label={`Size: ${selectedSize}`}
+              sx={{ ...boxSx, flex: 1, height: 52, px: 1.5, gap: 1, justifyContent: 'flex-start', color: '#FFFFFF' }}
+            >
+              <SizeGlyph label={selectedSize} filled />
+              <Typography sx={{ fontSize: 15, flex: 1, textAlign: 'left' }}>{selectedSize}</Typography>
+              {page.isOutputSizeOpen ? <KeyboardArrowUpIcon /> : <KeyboardArrowDownIcon />}
+            </ButtonBase>
+          </Box>
+          <SectionRule />
+
+          {/* Advance settings */}
+          <ButtonBase
+            onClick={page._toggleAdvanceSettings}
+            aria-expanded={page.isAdvanceOpen}
+            sx={{ display: 'flex', width: '100%', justifyContent: 'space-between', borderRadius: '8px', minHeight: 32 }}
+          >
+            <Typography component="h2" sx={{ color: '#FFFFFF', fontSize: 16, fontWeight: 700 }}>
+              Advance Settings
+            </Typography>
+            {page.isAdvanceOpen ? <KeyboardArrowDownIcon sx={{ color: '#FFFFFF' }} /> : <ChevronRightIcon sx={{ color: '#FFFFFF' }} />}
+          </ButtonBase>
+          <Collapse in={page.isAdvanceOpen} timeout={ADVANCE_ANIMATION_MS} easing="ease-in-out">
+            <Box role="group" aria-label="Advance settings" sx={{ pt: 1.5 }}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                <Typography sx={{ color: '#FFFFFF', fontSize: 15 }}>Have a Seed</Typography>
+                <InfoOutlinedIcon aria-hidden sx={{ ...decorative, fontSize: 16 }} />
+                <Switch
+                  checked={page.hasSeed}
+                  onChange={(event) => page.changeHasSeed(event.target.checked)}
+                  slotProps={{ input: { 'aria-label': 'Have a Seed' } }}
+                  sx={{ ml: 'auto' }}
+                />
+              </Box>
+              <Box sx={{ ...boxSx, height: 52, px: 2, mt: 1, display: 'flex', alignItems: 'center', boxSizing: 'border-box' }}>
+                {page.hasSeed ? (
+                  <InputBase
+                    fullWidth
+                    value={page.seedField}
+                    onChange={(event) => page.changeSeedField(event.target.value)}
+                    placeholder="Enter seed value..."
+                    slotProps={{ input: { 'aria-label': 'Seed', inputMode: 'numeric' } }}
+                    sx={{ color: '#FFFFFF', fontSize: 15 }}
+                  />
+                ) : (
+                  <Typography data-testid="seed-text" sx={{ color: MUTED, fontSize: 15 }}>
+                    {page.seedText}
+                  </Typography>
+                )}
+              </Box>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 2 }}>
+                <Typography sx={{ color: '#FFFFFF', fontSize: 15 }}>Steps</Typography>
+                <InfoOutlinedIcon aria-hidden sx={{ ...decorative, fontSize: 16 }} />
+                <Box
+                  data-testid="steps-value"
+                  sx={{ ...boxSx, ml: 'auto', minWidth: 48, height: 32, px: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#FFFFFF', fontSize: 15, boxSizing: 'border-box' }}
+                >
+                  {roundSteps(page.steps)}
+                </Box>
+              </Box>
+              {/* Dragging the slider must not swipe the tab pager as well. */}
+              <Box sx={{ px: 1 }} className="swiper-no-swiping">
+                <Slider
+                  value={page.steps}
+                  min={1}
+                  max={12}
+                  step={0.01}
+                  onChange={(_event, value) => page.setSteps(value as number)}
+                  aria-label="Steps"
+                  sx={{ color: Colors.accent, mt: 1 }}
+                />
+              </Box>
+            </Box>
+          </Collapse>
+          <SectionRule last />
+
+          <Button
+            fullWidth
+            variant="contained"
+            onClick={page._generateImage}
+            sx={{ height: 56, borderRadius: '14px', bgcolor: Colors.accent, color: '#FFFFFF', fontSize: 17, fontWeight: 700, '&:hover': { bgcolor: '#2038F0' } }}
+          >
+            Create
+          </Button>
+          <Box sx={{ height: 40 }} />
+        </Box>
+      </Box>
+
+      {/* The output-size list floats over the whole screen; a tap outside it closes it. */}
+      <Modal open={page.isOutputSizeOpen} onClose={page._hideOutputSizeDropdown} slotProps={{ backdrop: { sx: { bgcolor: 'transparent' }, 'data-testid': 'size-list-backdrop' } as object }}>
+        <Box
+          role="listbox"
+          aria-label="Output sizes"
+          sx={{
+            position: 'fixed',
+            left: 72,
+            right: 16,
+            top: 480,
+            // Never past the bottom of a short screen, so every label stays reachable.
+            maxHeight: 'min(400px, max(160px, calc(100dvh - 496px)))',
+            overflowY: 'auto',
+            bgcolor: '#262626',
+            borderRadius: '12px',
+            boxShadow: '0 8px 24px rgba(0,0,0,0.6)',
+            border: `1px solid ${BOX_BORDER}`,
+            py: 0.5,
+            outline: 'none',
+          }}
+        >
+          {OUTPUT_SIZES.map((option) => {
+            const selected = option.label === selectedSize;
+            return (
+              <ButtonBase
+                key={option.label}
+                role="option"
+                aria-selected={selected}
+                onClick={() => page.chooseOutputSize(option.label)}
+                sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 1.5, height: 48, color: '#FFFFFF' }}
+              >
+                <SizeGlyph label={option.label} filled={selected} />
+                <Typography sx={{ fontSize: 15, fontWeight: selected ? 600 : 400 }}>{option.label}</Typography>
+              </ButtonBase>
+            );
+          })}
+        </Box>
+      </Modal>
     </TabScaffold>
   );
 }

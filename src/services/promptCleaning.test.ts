@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { PROMPT_WORD_LIST, _aISanitizeTextPrompt, cleanPrompt } from './promptCleaning';
+
+describe('cleanPrompt', () => {
+  it.each([
+    ['A Sexy Cat', 'a  cat'],
+    ['illustration of a brave knight', 'illustration of a brave knight'],
+    ['Drawing of a raw fish', 'drawing of a  fish'],
+    ['drawing', 'drawing'],
+    ['Passionate sunsets, thrilling waves', 'passionate sunsets, thrilling waves'],
+    ['  A *shiny* Robot  ', 'a shiny robot'],
+    ['a bra.', 'a .'],
+    ['kama sutra', ''],
+    ['no   clothes at all', ' at all'],
+    ['RAW, intense colours', ',  colours'],
+    ['you bitch', 'you '],
+    ['cocktail in Scunthorpe', 'cocktail in scunthorpe'],
+    ['nude', ''],
+  ])('%j is sent as %j', (typed, sent) => {
+    expect(cleanPrompt(typed)).toBe(sent);
+  });
+
+  it('keeps every "*"-free innocent prompt as it is, only lower-cased', () => {
+    expect(cleanPrompt('Sunset over the Sea, 4K')).toBe('sunset over the sea, 4k');
+  });
+});
+
+describe('_aISanitizeTextPrompt', () => {
+  it('applies the list in its order and keeps its repeated entries', () => {
+    expect(PROMPT_WORD_LIST).toHaveLength(170);
+    expect(PROMPT_WORD_LIST.filter((w) => w === 'sultriness')).toHaveLength(2);
+    expect(PROMPT_WORD_LIST.indexOf('sex')).toBeLessThan(PROMPT_WORD_LIST.indexOf('sexy'));
+  });
+
+  it('matches whole phrases regardless of case and leaves white space alone', () => {
+    expect(_aISanitizeTextPrompt('A Doggy  Style show')).toBe('A   Style show');
+    expect(_aISanitizeTextPrompt('Hand  Job')).toBe('');
+    // List order counts: "penis" goes before the longer phrase that starts with it.
+    expect(_aISanitizeTextPrompt('penis in mouth')).toBe(' in mouth');
+    expect(_aISanitizeTextPrompt('sextant and bobcat')).toBe('sextant and bobcat');
+  });
+});

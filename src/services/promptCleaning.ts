@@ -1,0 +1,63 @@
+import { profanityFilter, type ProfanityFilter } from '../platform/profanity';
+
+/**
+ * Phrases deleted from every prompt before it is sent, in the order they are applied. Some
+ * stand twice on purpose: a later pass removes an occurrence that earlier deletions created.
+ */
+export const PROMPT_WORD_LIST: readonly string[] = [
+  'nude', 'porn', 'naked', 'nudes', 'boobs', 'boob', 'boobies', 'breast', 'chest', 'pussy', 'sex',
+  'xnxx', 'xxx', 'xx', 'sexy', 'naked', 'horney', 'horny', 'squirting', 'seduced', 'fuck', 'fucks',
+  'fucking', 'cumshot', 'sucking', 'sucks', 'suck', 'creampie', 'fucked', 'adult', 'tits', 'tit',
+  'bigtits', 'seduce', 'anal', 'anus', 'hips', 'butts', 'buttocks', 'masturbation', 'masturbating',
+  'milf', 'penis', 'doggy', 'doggystyle', 'doggy style', 'penis in mouth', 'handjob', 'hand job',
+  'caressing', 'topless', 'shirtless', 'pantless', 'skirtless', 'nipple', 'nipples', 'sexual',
+  'ejaculating', 'porn', 'porno', 'pornograph', 'pornography', 'hardcore', 'vagina', 'virgin',
+  'fanny', 'condom', 'blowjob', 'blow job', 'btst', 'panty', 'panties', 'bra', 'naughty', 'gay',
+  'lesbian', 'homo', 'homosexual', 'homos', 'bob', 'cock', 'bone', 'bust', 'busty', 'no clothes',
+  'clothes missing', 'missing clothes', 'without clothes', 'cloth missing', 'missing cloth',
+  'without cloth', 'with no cloth', 'missing cloths', 'without cloths', 'with no cloths',
+  'not wearing anything', 'not wearing clothes', 'not clothes', 'no clothes', 'intemate', 'intimate',
+  'intimated', 'vibrator', 'orgasm', 'dildo', 'sextoy', 'lust', 'passion', 'desire', 'pleasure',
+  'seduction', 'intimacy', 'sensuality', 'ecstasy', 'orgasm', 'erogenous', 'sensation', 'arousal',
+  'climax', 'tease', 'foreplay', 'carnal', 'sultry', 'satisfy', 'ravish', 'erotica', 'moan', 'throb',
+  'quiver', 'pulse', 'shiver', 'tremble', 'pant', 'gasping', 'arching', 'writhing', 'sigh',
+  'whisper', 'delight', 'temptation', 'tingle', 'sensuous', 'steamy', 'ecstatic', 'rapture',
+  'carnality', 'raunchy', 'frisky', 'sultriness', 'yearning', 'craving', 'intoxication', 'ferocity',
+  'ferocious', 'lustfulness', 'provocative', 'allure', 'sultriness', 'intense', 'tempting', 'spasm',
+  'feverish', 'raw', 'sensuousness', 'indulgence', 'position', 'kama sutra', 'kama', 'sutra',
+  'violence',
+];
+
+const WORD_CHAR = '[\\p{L}\\p{N}_]';
+
+function phrasePattern(phrase: string): RegExp {
+  const body = phrase
+    .trim()
+    .split(/\s+/)
+    .map((word) => word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+    .join('\\s+');
+  return new RegExp(`(?<!${WORD_CHAR})${body}(?!${WORD_CHAR})`, 'giu');
+}
+
+// Built once: the list is a constant.
+const PATTERNS: readonly RegExp[] = PROMPT_WORD_LIST.map(phrasePattern);
+
+/**
+ * Deletes every listed phrase where it stands as a whole word or phrase, so "drawing",
+ * "brave" and "illustration" survive while "sexy" goes. Nothing is put in a deletion's place
+ * and white space is left as it is.
+ */
+export function _aISanitizeTextPrompt(text: string): string {
+  let out = text;
+  for (const pattern of PATTERNS) out = out.replace(pattern, '');
+  return out;
+}
+
+/**
+ * The prompt as it is sent: trimmed, lower-cased, listed phrases deleted, then the profanity
+ * filter's masked words and every "*" (the user's own included) removed.
+ */
+export function cleanPrompt(text: string, filter: ProfanityFilter = profanityFilter()): string {
+  const sanitized = _aISanitizeTextPrompt(text.trim().toLowerCase());
+  return filter.clean(sanitized).replaceAll('*', '');
+}

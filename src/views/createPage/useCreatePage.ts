@@ -1,0 +1,164 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigator, useRoute } from '../../app/Navigator';
+import { StylesConvertor } from '../../models/aiStyles';
+import { systemClock, type Clock } from '../../services/clock';
+import { cleanPrompt } from '../../services/promptCleaning';
+import { SimpleApiService } from '../../services/simpleApiService';
+import { showErrorDialog } from '../../widgets/ErrorDialog';
+import { errorResultRoute } from '../../widgets/ErrorResultScreen';
+import { generationResultRoute } from '../generationResult/GenerationResultScreen';
+import { modelSelectionRoute } from '../modelSelection/ModelSelectionPage';
+import { stylePalettesRoute } from '../stylePalettes/StylePalettesPage';
+import { CreateGenerator, type CreateCollaborators, type CreateInputs } from './createGeneration';
+import { DEFAULT_MODEL_DISPLAY_NAME, DEFAULT_OUTPUT_SIZE, DEFAULT_STYLE, defaultModelImageUrl } from './createOptions';
+
+export const RANDOM_SEED_TEXT = 'Random';
+export const ADVANCE_ANIMATION_MS = 300;
+const SCROLL_ANIMATION_MS = 500;
+
+const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
+
+/** Scrolls an element to its end over the given time with an ease-in-out curve. */
+function animateScrollToEnd(element: HTMLElement, durationMs: number): void {
+  const from = element.scrollTop;
+  const start = performance.now();
+  const step = (now: number) => {
+    const to = element.scrollHeight - element.clientHeight;
+    const t = Math.min(1, (now - start) / durationMs);
+    element.scrollTop = from + (to - from) * easeInOut(t);
+    if (t < 1 && element.isConnected) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+export interface CreatePageOptions {
+  generateImage?: CreateCollaborators['generateImage'];
+  clock?: Clock;
+}
+
+/** The Create page's state and sequences; the component only draws them. */
+export function useCreatePage({ generateImage = SimpleApiService.generateImage, clock = systemClock }: CreatePageOptions = {}) {
+  const navigator = useNavigator();
+  const route = useRoute();
+
+  const [prompt, setPrompt] = useState('');
+  const [selectedStyle, setSelectedStyle] = useState(DEFAULT_STYLE);
+  const [isStylePanelOpen, setStylePanelOpen] = useState(false);
+  const [selectedModelDisplayName, setSelectedModelDisplayName] = useState(DEFAULT_MODEL_DISPLAY_NAME);
+  const [modelImageUrl, setModelImageUrl] = useState(defaultModelImageUrl);
+  const [selectedOutputSize, setSelectedOutputSize] = useState(DEFAULT_OUTPUT_SIZE);
+  const [isOutputSizeOpen, setOutputSizeOpen] = useState(false);
+  const [isAdvanceOpen, setAdvanceOpen] = useState(false);
+  const [hasSeed, setHasSeed] = useState(false);
+  const [seedField, setSeedField] = useState('');
+  const [seedText, setSeedText] = useState(RANDOM_SEED_TEXT);
+  const [steps, setSteps] = useState(12);
+
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const attached = useRef(false);
+  const inputs = useRef<CreateInputs>({ prompt, selectedStyle, selectedModelDisplayName, selectedOutputSize, hasSeed, seedField, steps });
+  useEffect(() => {
+    inputs.current = { prompt, selectedStyle, selectedModelDisplayName, selectedOutputSize, hasSeed, seedField, steps };
+  });
+
+  const [generator] = useState(
+    () =>
+      new CreateGenerator({
+        navigator,
+        generateImage,
+        cleanPrompt: (text) => cleanPrompt(text),
+        styledPrompt: (styleName, text) => StylesConvertor.getAIStyle(StylesConvertor.getStyleFromName(styleName), text),
+        readInputs: () => inputs.current,
+        isAttached: () => attached.current && route.isPresent(),
+        showErrorDialog: (message) => void showErrorDialog(navigator, message),
+        resultRoute: (params) => generationResultRoute(params),
+        errorRoute: (params) => errorResultRoute(params),
+      }),
+  );
+
+  useEffect(() => {
+    attached.current = true;
+    return () => {
+      // Leaving the page drops whatever generation is still running.
+      attached.current = false;
+      generator.dispose();
+    };
+  }, [generator]);
+
+  const _generateImage = useCallback(() => void generator._generateImage(), [generator]);
+
+  const chooseStyle = useCallback((name: string) => {
+    setSelectedStyle(name);
+    setStylePanelOpen(false);
+  }, []);
+
+  const openStylePalettes = useCallback(() => {
+    navigator.push(stylePalettesRoute({ onStyleSelected: (title) => chooseStyle(title) }));
+  }, [navigator, chooseStyle]);
+
+  const openModelSelection = useCallback(() => {
+    navigator.push(
+      modelSelectionRoute({
+        currentModelName: inputs.current.selectedModelDisplayName,
+        onModelSelected: (name, _subtitle, image) => {
+          setSelectedModelDisplayName(name);
+          setModelImageUrl(image);
+        },
+      }),
+    );
+  }, [navigator]);
+
+  const _toggleAdvanceSettings = useCallback(() => {
+    const opening = !isAdvanceOpen;
+    setAdvanceOpen(opening);
+    if (!opening) return;
+    // Once the section has grown, bring its end into view.
+    void clock.sleep(ADVANCE_ANIMATION_MS).then(() => {
+      const body = scrollRef.current;
+      if (attached.current && body) animateScrollToEnd(body, SCROLL_ANIMATION_MS);
+    });
+  }, [clock, isAdvanceOpen]);
+
+  const changeHasSeed = useCallback((on: boolean) => {
+    setHasSeed(on);
+    setSeedField('');
+    setSeedText(on ? '' : RANDOM_SEED_TEXT);
+  }, []);
+
+  const changeSeedField = useCallback((text: string) => {
+    setSeedField(text);
+    setSeedText(text === '' ? RANDOM_SEED_TEXT : text);
+  }, []);
+
+  return {
+    scrollRef,
+    prompt,
+    setPrompt,
+    selectedStyle,
+    isStylePanelOpen,
+    toggleStylePanel: () => setStylePanelOpen((open) => !open),
+    chooseStyle,
+    openStylePalettes,
+    selectedModelDisplayName,
+    modelImageUrl,
+    openModelSelection,
+    selectedOutputSize,
+    isOutputSizeOpen,
+    _toggleOutputSizeDropdown: () => setOutputSizeOpen((open) => !open),
+    _hideOutputSizeDropdown: () => setOutputSizeOpen(false),
+    chooseOutputSize: (label: string) => {
+      setSelectedOutputSize(label);
+      setOutputSizeOpen(false);
+    },
+    isAdvanceOpen,
+    _toggleAdvanceSettings,
+    hasSeed,
+    changeHasSeed,
+    seedField,
+    changeSeedField,
+    seedText,
+    steps,
+    setSteps,
+    _generateImage,
+  };
+}

@@ -1,0 +1,94 @@
+import { useMemo, useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useRoute } from '../../app/Navigator';
+import type { RouteSpec } from '../../app/navigatorStore';
+import { initialSelectedModel, modelCatalogue, tagColor, type ModelRecord } from './modelCatalogue';
+
+export interface ModelSelectionProps {
+  onModelSelected(name: string, subtitle: string, image: string): void;
+  currentModelName: string;
+}
+
+function TagChip({ tag }: { tag: string }) {
+  return (
+    <Box component="span" sx={{ bgcolor: tagColor(tag), color: '#FFFFFF', fontSize: 10, fontWeight: 600, lineHeight: '16px', px: 1, borderRadius: 999, whiteSpace: 'nowrap' }}>
+      {tag}
+    </Box>
+  );
+}
+
+function _buildModelCard(model: ModelRecord, selected: boolean, onTap: (model: ModelRecord) => void) {
+  return (
+    <ButtonBase
+      key={model.name}
+      onClick={() => onTap(model)}
+      aria-label={model.name}
+      aria-pressed={selected}
+      sx={{
+        position: 'relative',
+        aspectRatio: '0.9',
+        width: '100%',
+        borderRadius: '16px',
+        overflow: 'hidden',
+        border: selected ? '3px solid #FFFFFF' : '1px solid #616161',
+        bgcolor: '#1E1E1E',
+        display: 'block',
+        textAlign: 'left',
+      }}
+    >
+      {model.image && <Box component="img" src={model.image} alt="" sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />}
+      <Box sx={{ position: 'absolute', inset: 0, background: 'linear-gradient(to bottom, rgba(0,0,0,0) 0%, rgba(0,0,0,0.7) 100%)' }} />
+      <Box sx={{ position: 'absolute', left: 16, right: 16, bottom: 16, display: 'flex', flexDirection: 'column', gap: '4px' }}>
+        <Typography sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 16, lineHeight: 1.2 }}>{model.name}</Typography>
+        <Typography sx={{ color: '#BDBDBD', fontSize: 11, lineHeight: 1.2, overflowWrap: 'anywhere' }}>{model.subtitle}</Typography>
+        <Box sx={{ display: 'flex', gap: '6px', flexWrap: 'wrap', mt: '2px' }}>
+          {model.tags.map((tag) => (
+            <TagChip key={tag} tag={tag} />
+          ))}
+        </Box>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+/** The model picker: a grid of the ten models; a tap hands the model back and closes the page. */
+export function ModelSelectionPage({ onModelSelected, currentModelName }: ModelSelectionProps) {
+  const route = useRoute();
+  const models = useMemo(() => modelCatalogue(), []);
+  const [selectedModelName, setSelectedModelName] = useState(() => initialSelectedModel(currentModelName));
+
+  const pick = (model: ModelRecord) => {
+    setSelectedModelName(model.name);
+    onModelSelected(model.name, model.subtitle, model.image);
+    route.close();
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#121212' }}>
+      <Box component="header" sx={{ bgcolor: '#000000', pt: 'env(safe-area-inset-top)', flexShrink: 0 }}>
+        <Box sx={{ height: 56, display: 'flex', alignItems: 'center', px: 1 }}>
+          <ButtonBase onClick={() => route.close()} sx={{ borderRadius: 2, px: 1, py: 1, gap: 1, color: '#FFFFFF' }}>
+            <ArrowBackIcon />
+            <Typography component="span" sx={{ fontSize: 18, fontWeight: 500 }}>
+              Back
+            </Typography>
+          </ButtonBase>
+        </Box>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box component="main" aria-label="Models" sx={{ m: 2, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>
+          {models.map((model) => _buildModelCard(model, model.name === selectedModelName, pick))}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+export function modelSelectionRoute(props: ModelSelectionProps): RouteSpec {
+  return { kind: 'screen', name: 'model-selection', render: () => <ModelSelectionPage {...props} /> };
+}
+
+export default ModelSelectionPage;

@@ -1,0 +1,54 @@
+import { cdnImage } from '../createPage/createOptions';
+
+export interface ModelRecord {
+  name: string;
+  subtitle: string;
+  image: string;
+  tags: readonly string[];
+}
+
+export const DEFAULT_SELECTED_MODEL = 'Flux Pro';
+
+// "Flux Pro" and "Quick Sketch" share one picture.
+const FLUX_PRO_IMAGE = 'models/flux-pro.webp';
+
+const CATALOGUE: readonly (Omit<ModelRecord, 'image'> & { imagePath: string })[] = [
+  { name: 'Flux Dev', subtitle: 'black-forest-labs/FLUX.1-dev', imagePath: 'models/flux-dev.webp', tags: ['Flux', 'Standard'] },
+  { name: 'Flux Schnell', subtitle: 'black-forest-labs/FLUX.1-schnell', imagePath: 'models/flux-schnell.webp', tags: ['Flux', 'Fast'] },
+  { name: 'Flux Schnell Fixed', subtitle: 'black-forest-labs/FLUX.1-schnell-fixedres', imagePath: 'models/flux-schnell-fixed.webp', tags: ['Flux', 'FixedRes'] },
+  { name: 'Flux Pro', subtitle: 'black-forest-labs/FLUX.1-pro', imagePath: FLUX_PRO_IMAGE, tags: ['Flux', 'Pro'] },
+  { name: 'Idea Forge', subtitle: 'vireo/idea-forge-v1', imagePath: 'models/idea-forge.webp', tags: ['AI', 'Forge'] },
+  { name: 'Canvas Eye', subtitle: 'vireo/canvas-eye-v2', imagePath: 'models/canvas-eye.webp', tags: ['AI', 'Canvas'] },
+  { name: 'Quick Sketch', subtitle: 'vireo/quick-sketch-v1', imagePath: FLUX_PRO_IMAGE, tags: ['AI', 'Quick'] },
+  { name: 'Swift Maker', subtitle: 'vireo/swift-maker-v1', imagePath: 'models/swift-maker.webp', tags: ['AI', 'Swift'] },
+  { name: 'Grand Atelier', subtitle: 'vireo/grand-atelier-v3', imagePath: 'models/grand-atelier.webp', tags: ['AI', 'Atelier'] },
+  { name: 'Night Reverie', subtitle: 'vireo/night-reverie-v1', imagePath: 'models/night-reverie.webp', tags: ['AI', 'Reverie'] },
+];
+
+/** The ten models of the picker, in catalogue order. */
+export function modelCatalogue(imageUrl: (path: string) => string = cdnImage): ModelRecord[] {
+  return CATALOGUE.map(({ imagePath, ...record }) => ({ ...record, image: imageUrl(imagePath) }));
+}
+
+const TAG_COLORS: Readonly<Record<string, string>> = {
+  Flux: '#FF8C00',
+  AI: '#6366F1',
+  Standard: '#4285F4',
+  Fast: '#10B981',
+  FixedRes: '#14B8A6',
+  Forge: '#8B5CF6',
+  Canvas: '#9333EA',
+  Quick: '#06B6D4',
+  Swift: '#EF4444',
+  Atelier: '#F59E0B',
+  Reverie: '#EC4899',
+};
+
+export function tagColor(tag: string): string {
+  return Object.hasOwn(TAG_COLORS, tag) ? TAG_COLORS[tag]! : '#4CAF50';
+}
+
+/** The model drawn as selected when the picker opens: the current one if it is in the catalogue. */
+export function initialSelectedModel(currentModelName: string): string {
+  return currentModelName !== '' && CATALOGUE.some((m) => m.name === currentModelName) ? currentModelName : DEFAULT_SELECTED_MODEL;
+}
