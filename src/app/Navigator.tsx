@@ -3,6 +3,7 @@ import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import Box from '@mui/material/Box';
 import type { NavigatorStore, Route, RouteContext } from './navigatorStore';
+import { RouteErrorBoundary } from './RouteErrorBoundary';
 
 const StoreContext = createContext<NavigatorStore | null>(null);
 const RouteCtx = createContext<RouteContext | null>(null);
@@ -25,7 +26,11 @@ function RouteView({ route, store, covered, onTop }: { route: Route; store: Navi
     () => ({ id: route.id, close: (result) => void store.remove(route.id, result), isPresent: () => store.isPresent(route.id) }),
     [route.id, store],
   );
-  const content = <RouteCtx.Provider value={ctx}>{route.render(ctx)}</RouteCtx.Provider>;
+  const content = (
+    <RouteCtx.Provider value={ctx}>
+      <RouteErrorBoundary onBack={store.depth > 1 ? () => ctx.close() : undefined}>{route.render(ctx)}</RouteErrorBoundary>
+    </RouteCtx.Provider>
+  );
   const open = !route.leaving;
   const dismiss = route.dismissible ? () => ctx.close() : undefined;
 
