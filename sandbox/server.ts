@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { headerMap, matches, sendAnswer, type SandboxAnswer, type SandboxRequest, type SandboxState, type ServiceModule } from './core';
+import { headerMap, matches, sendAnswer, type RouteDef, type SandboxAnswer, type SandboxRequest, type SandboxState, type ServiceModule } from './core';
 import { parseMultipart } from './multipart';
 
 export interface JournalEntry {
@@ -88,6 +88,13 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
 
         const service = options.services.find((s) => path === s.prefix || path.startsWith(`${s.prefix}/`));
         const subPath = service ? path.slice(service.prefix.length) || '/' : path;
+        // Several modules may share a prefix (one service's endpoints split by feature): the
+        // request belongs to the module whose route matches.
+        let route: RouteDef | undefined;
+        for (const candidate of options.services.filter((s) => s.prefix === service?.prefix)) {
+          route = candidate.routes.find((r) => (r.method === '*' || r.method === method) && matches(r.path, subPath));
+          if (route) break;
+        }
         const headers = headerMap(req);
         const contentType = headers['content-type'] ?? '';
         let body: unknown = rawBody.length ? rawBody.toString('utf8') : null;
@@ -106,7 +113,8 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
         journal.push({
           seq: ++seq,
           time: Date.now(),
-          service: service?.name ?? 'unknown',
+          // The outside service a request went to, named by its prefix ("/modelslab" → "modelslab").
+          service: service ? service.prefix.replace(/^\//, '') : 'unknown',
           method,
           path,
           query: Object.fromEntries(url.searchParams),
@@ -119,11 +127,6 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
         const scripted = takeScripted(method, path);
         if (scripted && !scripted.passthrough) return sendAnswer(res, scripted);
 
-        // Several modules may share a prefix (one service's endpoints split by feature).
-        const route = options.services
-          .filter((s) => s.prefix === service?.prefix)
-          .flatMap((s) => s.routes)
-          .find((r) => (r.method === '*' || r.method === method) && matches(r.path, subPath));
         if (!service || !route) return sendAnswer(res, { status: 404, json: { error: { message: 'Not found' } } });
         try {
           const answer = await route.handler(request, { baseUrl: `${origin}${service.prefix}`, origin, state });

@@ -28,6 +28,14 @@ const NATIVE_DIRS: Record<AppDirectory, Directory> = {
   external: Directory.External,
 };
 
+/** Where the browser build keeps its in-memory files; such paths are local pictures too. */
+const WEB_FILE_PREFIX = 'memory://';
+
+/** Whether a picture reference names a local file (a path or URI this module reads), not a URL or data. */
+export function isLocalPath(path: string): boolean {
+  return path.startsWith('/') || path.startsWith('file://') || path.startsWith(WEB_FILE_PREFIX);
+}
+
 function baseName(path: string): string {
   const clean = path.split('?')[0] ?? path;
   return clean.slice(clean.lastIndexOf('/') + 1);
@@ -76,7 +84,7 @@ function webFiles(): Files {
   let counter = 0;
   return {
     async write(dir, name, bytes) {
-      const path = `memory://${dir}/${++counter}/${name}`;
+      const path = `${WEB_FILE_PREFIX}${dir}/${++counter}/${name}`;
       store.set(path, new Blob([bytes as BlobPart]));
       return path;
     },

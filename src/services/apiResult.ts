@@ -23,6 +23,11 @@ export class ApiResult {
     return new ApiResult(false, null, error, null);
   }
 
+  /** A job that ended without a picture and without a reason to tell: callers word it themselves. */
+  static noPayload(): ApiResult {
+    return new ApiResult(false, null, null, null);
+  }
+
   /** Usable only when it succeeded and carries a payload. */
   get usable(): boolean {
     return this.success && typeof this.imageUrl === 'string' && this.imageUrl.length > 0;

@@ -1,0 +1,88 @@
+import { settings } from '../../config/settings';
+import { mimeFromBytes } from '../../platform/mime';
+import { ApiResult, ErrorPrefix, EXPAND_MARKER } from '../apiResult';
+import { AppException, errorText, GENERIC_ERROR } from '../errors';
+import { isRecord, postMultipart, readText, serviceUrl } from '../http';
+import { log, LogKind } from '../log';
+import { kellyAuthHeaders } from './kelly';
+
+export const KELLY_UPSCALE_PATH = '/image/upscale';
+export const KELLY_OUTPAINT_PATH = '/image/outpaint';
+export const KELLY_REMOVE_BG_PATH = '/image/removebg';
+
+/** The file name every upload carries, whatever the picture's real format. */
+export const KELLY_UPLOAD_NAME = 'upload.jpg';
+const FALLBACK_TYPE = 'image/jpeg';
+
+export const DEFAULT_EXPAND_SIDE = 50;
+
+export interface ExpandSides {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+interface KellyEdit {
+  path: string;
+  /** The call's name as its texts spell it. */
+  name: 'upscale' | 'outpaint' | 'remove background';
+  failurePrefix: string;
+}
+
+const UPSCALE: KellyEdit = { path: KELLY_UPSCALE_PATH, name: 'upscale', failurePrefix: ErrorPrefix.kellyUpscale };
+const OUTPAINT: KellyEdit = { path: KELLY_OUTPAINT_PATH, name: 'outpaint', failurePrefix: ErrorPrefix.kellyOutpaint };
+const REMOVE_BG: KellyEdit = { path: KELLY_REMOVE_BG_PATH, name: 'remove background', failurePrefix: ErrorPrefix.kellyRemoveBg };
+
+/**
+ * One multipart upload to a Kelly editing endpoint; the answer's "image" (base64) becomes an
+ * "expand_binary:" payload. A failure status is reported raw (code and body), not by the
+ * response-error rule. Never throws.
+ */
+async function callKellyEdit(edit: KellyEdit, bytes: Uint8Array, fields: [string, string][] = []): Promise<ApiResult> {
+  log(LogKind.start, `Kelly ${edit.name}`);
+  try {
+    const type = (await mimeFromBytes(bytes)) ?? FALLBACK_TYPE;
+    log(LogKind.info, `Picture type: ${type} (${bytes.length} bytes)`);
+    const form = new FormData();
+    for (const [name, value] of fields) form.append(name, value);
+    form.append('file', new Blob([bytes as BlobPart], { type }), KELLY_UPLOAD_NAME);
+
+    const response = await postMultipart({
+      url: serviceUrl(settings.kellyBaseUrl, edit.path),
+      form,
+      headers: { ...kellyAuthHeaders(), Accept: 'application/json' },
+    });
+    log(LogKind.response, `Kelly ${edit.name} status: ${response.status}`);
+    const text = await readText(response);
+    if (response.status !== 200) throw new AppException(`Kelly ${edit.name} API Error: ${response.status} - ${text}`);
+
+    const answer: unknown = JSON.parse(text);
+    const image = isRecord(answer) ? answer.image : undefined;
+    if (typeof image !== 'string' || image === '') throw new AppException(GENERIC_ERROR);
+    log(LogKind.success, `Kelly ${edit.name} finished (${image.length} base64 chars)`);
+    return ApiResult.ok(EXPAND_MARKER + image);
+  } catch (error) {
+    const message = edit.failurePrefix + errorText(error);
+    log(LogKind.failure, message);
+    return ApiResult.fail(message);
+  }
+}
+
+/** Kelly picks the upscale settings itself: no scale and no face-enhance field are sent. */
+export function _callKellyUpscale(bytes: Uint8Array): Promise<ApiResult> {
+  return callKellyEdit(UPSCALE, bytes);
+}
+
+export function _callKellyOutpaint(bytes: Uint8Array, sides: ExpandSides): Promise<ApiResult> {
+  return callKellyEdit(OUTPAINT, bytes, [
+    ['left', String(Math.trunc(sides.left))],
+    ['top', String(Math.trunc(sides.top))],
+    ['right', String(Math.trunc(sides.right))],
+    ['bottom', String(Math.trunc(sides.bottom))],
+  ]);
+}
+
+export function _callKellyRemoveBackground(bytes: Uint8Array): Promise<ApiResult> {
+  return callKellyEdit(REMOVE_BG, bytes);
+}

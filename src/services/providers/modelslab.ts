@@ -1,0 +1,271 @@
+import { settings } from '../../config/settings';
+import { ApiKeyService } from '../apiKeyService';
+import { ApiResult, DATA_URL_PREFIX, encodeBase64, EXPAND_MARKER, responseErrorText, Wording, type ServiceWording } from '../apiResult';
+import { systemClock, type Clock } from '../clock';
+import { AppException, GENERIC_ERROR } from '../errors';
+import { getRequest, isRecord, postJson, readText, serviceUrl, tryParseJson } from '../http';
+import { firstOutput, pollJob } from '../jobs/pollJob';
+import { log, LogKind } from '../log';
+
+export const MODELSLAB_UPSCALE_PATH = '/api/v6/image_editing/super_resolution';
+export const MODELSLAB_OUTPAINT_PATH = '/api/v6/image_editing/outpaint';
+export const MODELSLAB_REMOVE_BG_PATH = '/api/v6/image_editing/removebg_mask';
+export const MODELSLAB_UPLOAD_PATH = '/api/v6/image_editing/base64_to_url';
+
+/** The label every picture is sent with, whatever its real format: the service reads the bytes. */
+export const PNG_DATA_URL_PREFIX = 'data:image/png;base64,';
+
+export const IMAGE_JOB_POLLING = {
+  firstWaitMs: 3_000,
+  intervalMs: 3_000,
+  maxAttempts: 20,
+} as const;
+
+export const MODELSLAB_SEED = 12345;
+export const OUTPAINT_PROMPT = 'high quality';
+export const OUTPAINT_NEGATIVE_PROMPT =
+  'dull background, text, characters, symbols, unrealistic, repetitive background, boring background, bad, low quality, black background';
+
+/** The clock behind the job waits; tests put one in that does not really wait. */
+export const modelslabTiming: { clock: Clock } = { clock: systemClock };
+
+const ACCEPT_JSON = { accept: 'application/json' } as const;
+
+/**
+ * Request bodies carry whole pictures as base64; the log gets their beginning and length
+ * instead of megabytes of text. (postJson has masked the key before this sees the body.)
+ */
+export function abbreviate(value: unknown): unknown {
+  if (typeof value === 'string') return value.length > 120 ? `${value.slice(0, 40)}… (${value.length} chars)` : value;
+  if (Array.isArray(value)) return value.map(abbreviate);
+  if (isRecord(value)) return Object.fromEntries(Object.entries(value).map(([name, v]) => [name, abbreviate(v)]));
+  return value;
+}
+
+const requestLog = (kind: LogKind, ...parts: unknown[]) => log(kind, ...parts.map(abbreviate));
+
+function imageKey(): string {
+  return ApiKeyService.getModelslabKontextKey();
+}
+
+function fail(reason: string): never {
+  log(LogKind.failure, reason);
+  throw new AppException(GENERIC_ERROR);
+}
+
+/** Standard base64 of the picture's bytes. */
+export function _uint8ToBase64(bytes: Uint8Array): string {
+  try {
+    return encodeBase64(bytes);
+  } catch {
+    throw new AppException(GENERIC_ERROR);
+  }
+}
+
+/** The service's explanation of an error answer; it spells the member "message" or "messege". */
+function serviceMessage(answer: Record<string, unknown>): string {
+  const message = answer.message ?? answer.messege;
+  return typeof message === 'string' ? message : 'Unknown error';
+}
+
+/**
+ * Sends one image-editing job and follows it to its result: an output at once, or the
+ * "fetch_result" address polled after 3 s. Upscale and outpaint results that are ".base64"
+ * files become "expand_binary:" payloads. Throws on every failure except an HTTP error status,
+ * which becomes the service's wording.
+ */
+async function runImageJob(name: string, path: string, body: Record<string, unknown>, wording: ServiceWording, readsBase64Files: boolean): Promise<ApiResult> {
+  const response = await postJson({ url: serviceUrl(settings.modelslabBaseUrl, path), body, headers: ACCEPT_JSON, logger: requestLog });
+  log(LogKind.response, `ModelsLab ${name} status: ${response.status}`);
+  const text = await readText(response);
+  if (response.status !== 200) {
+    log(LogKind.response, `ModelsLab ${name} response: ${text}`);
+    const message = responseErrorText(response.status, text, wording);
+    log(LogKind.failure, `ModelsLab ${name} failed: ${message}`);
+    return ApiResult.fail(message);
+  }
+
+  const answer = tryParseJson(text);
+  if (!isRecord(answer)) fail(`ModelsLab ${name}: the answer is not a JSON object`);
+  if (answer.status === 'error') fail(`ModelsLab ${name} error: ${serviceMessage(answer)}`);
+
+  let result = firstOutput(answer);
+  if (result === null) {
+    const fetchUrl = answer.fetch_result;
+    if (typeof fetchUrl !== 'string' || fetchUrl === '') fail(`ModelsLab ${name}: no output and no fetch_result`);
+    log(LogKind.polling, `ModelsLab ${name} is processing (eta ${String(answer.eta ?? 'unknown')}s)`);
+    result = await _fetchProcessingImageUrl(fetchUrl);
+    if (result === null) fail(`ModelsLab ${name}: polling gave no result`);
+  }
+  if (typeof result !== 'string' || result === '') fail(`ModelsLab ${name}: the output is not a text`);
+
+  if (readsBase64Files && result.includes('.base64')) {
+    const base64 = await _fetchBase64ImageUrl(result);
+    if (base64 === null) fail(`ModelsLab ${name}: the .base64 result could not be read`);
+    log(LogKind.success, `ModelsLab ${name} finished (${base64.length} base64 chars)`);
+    return ApiResult.ok(EXPAND_MARKER + base64);
+  }
+  log(LogKind.success, `ModelsLab ${name} finished:`, result);
+  return ApiResult.ok(result);
+}
+
+/** Runs a job call and turns any failure inside it into the service's "failed" text. */
+async function guarded(name: string, wording: ServiceWording, call: () => Promise<ApiResult>): Promise<ApiResult> {
+  try {
+    return await call();
+  } catch (error) {
+    if (!(error instanceof AppException)) log(LogKind.failure, `ModelsLab ${name} error:`, error);
+    return ApiResult.fail(wording.failed);
+  }
+}
+
+export function _callModelslabUpscale(base64: string, scale: number, faceEnhance: boolean): Promise<ApiResult> {
+  log(LogKind.start, `ModelsLab upscale: scale ${scale}, face enhance ${faceEnhance}`);
+  return guarded('upscale', Wording.modelslabUpscale, () =>
+    runImageJob(
+      'upscale',
+      MODELSLAB_UPSCALE_PATH,
+      {
+        key: imageKey(),
+        init_image: PNG_DATA_URL_PREFIX + base64,
+        face_enhance: faceEnhance,
+        scale,
+        webhook: null,
+        track_id: null,
+        base64: true,
+      },
+      Wording.modelslabUpscale,
+      true,
+    ),
+  );
+}
+
+export function _callModelslabOutpaint(base64: string, width: number, height: number): Promise<ApiResult> {
+  log(LogKind.start, `ModelsLab outpaint: ${width}x${height}`);
+  return guarded('outpaint', Wording.modelslabOutpaint, () =>
+    runImageJob(
+      'outpaint',
+      MODELSLAB_OUTPAINT_PATH,
+      {
+        key: imageKey(),
+        seed: MODELSLAB_SEED,
+        width,
+        height,
+        prompt: OUTPAINT_PROMPT,
+        image: PNG_DATA_URL_PREFIX + base64,
+        negative_prompt: OUTPAINT_NEGATIVE_PROMPT,
+        overlap_width: 32,
+        num_inference_steps: 15,
+        guidance_scale: 8.0,
+        temp: true,
+        base64: true,
+        webhook: null,
+        track_id: null,
+      },
+      Wording.modelslabOutpaint,
+      true,
+    ),
+  );
+}
+
+/** Background removal takes a hosted URL (see `_uploadImageToModelslabBase64`). */
+export function _callModelslabRemoveBackground(imageUrl: string): Promise<ApiResult> {
+  log(LogKind.start, 'ModelsLab background removal');
+  return guarded('background removal', Wording.modelslabRemoveBg, () =>
+    runImageJob(
+      'background removal',
+      MODELSLAB_REMOVE_BG_PATH,
+      {
+        key: imageKey(),
+        seed: MODELSLAB_SEED,
+        image: imageUrl,
+        base64: false,
+        post_process_mask: false,
+        only_mask: false,
+        alpha_matting: false,
+        webhook: null,
+        track_id: null,
+      },
+      Wording.modelslabRemoveBg,
+      false,
+    ),
+  );
+}
+
+/** Uploads a picture and gives the URL ModelsLab hosts it at, or null. Never throws. */
+export async function _uploadImageToModelslabBase64(bytes: Uint8Array): Promise<string | null> {
+  log(LogKind.start, 'Uploading the picture to ModelsLab');
+  try {
+    const response = await postJson({
+      url: serviceUrl(settings.modelslabBaseUrl, MODELSLAB_UPLOAD_PATH),
+      body: { key: imageKey(), init_image: PNG_DATA_URL_PREFIX + _uint8ToBase64(bytes) },
+      headers: ACCEPT_JSON,
+      logger: requestLog,
+    });
+    log(LogKind.response, `Upload status: ${response.status}`);
+    const text = await readText(response);
+    if (response.status !== 200) {
+      log(LogKind.failure, `Upload failed: ${text}`);
+      return null;
+    }
+    const answer = tryParseJson(text);
+    if (!isRecord(answer)) return null;
+    if (answer.status === 'error') {
+      log(LogKind.failure, `Upload error: ${serviceMessage(answer)}`);
+      return null;
+    }
+    const url = firstOutput(answer);
+    if (typeof url !== 'string' || url === '') {
+      log(LogKind.failure, 'Upload answer has no hosted URL');
+      return null;
+    }
+    log(LogKind.success, 'Picture uploaded:', url);
+    return url;
+  } catch (error) {
+    log(LogKind.failure, 'Upload error:', error);
+    return null;
+  }
+}
+
+/**
+ * Polls a job's "fetch_result" address: 3 s first, then up to 20 attempts 3 s apart, going on
+ * while the job is "processing" or the service answers 429. Gives the result text or null.
+ */
+export async function _fetchProcessingImageUrl(fetchUrl: string): Promise<string | null> {
+  try {
+    const key = imageKey();
+    const outcome = await pollJob<string>(fetchUrl, {
+      ...IMAGE_JOB_POLLING,
+      // The wait after the last attempt is part of the job's time before it gives up.
+      waitAfterLastAttempt: true,
+      body: () => ({ key }),
+      retryHttpStatuses: [429],
+      continueStatuses: ['processing'],
+      onUnexpected: 'stop',
+      successWithoutOutput: 'stop',
+      convert: (output) => (typeof output === 'string' && output !== '' ? output : null),
+      clock: modelslabTiming.clock,
+    });
+    return outcome.kind === 'success' ? outcome.value : null;
+  } catch (error) {
+    log(LogKind.failure, 'Polling error:', error);
+    return null;
+  }
+}
+
+/** Reads a ".base64" result file: its base64 text (a data URL loses its label), or null. Never throws. */
+export async function _fetchBase64ImageUrl(url: string): Promise<string | null> {
+  try {
+    const response = await getRequest(url);
+    log(LogKind.response, `Base64 file status: ${response.status}`);
+    if (response.status !== 200) return null;
+    const body = await readText(response);
+    const base64 = body.startsWith(DATA_URL_PREFIX) ? (body.split(',')[1] ?? '') : body;
+    // An empty file holds no picture; passing it on would report an empty success.
+    if (base64.trim() === '') return null;
+    return base64;
+  } catch (error) {
+    log(LogKind.failure, 'Base64 file error:', error);
+    return null;
+  }
+}
