@@ -1,10 +1,240 @@
+import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import OpenInFullIcon from '@mui/icons-material/OpenInFull';
+import FullscreenIcon from '@mui/icons-material/Fullscreen';
+import ZoomInIcon from '@mui/icons-material/ZoomIn';
+import TrendingUpIcon from '@mui/icons-material/TrendingUp';
+import FormatColorResetIcon from '@mui/icons-material/FormatColorReset';
+import ContentCutIcon from '@mui/icons-material/ContentCut';
 import { TabScaffold } from '../../widgets/TabScaffold';
+import { useNavigator } from '../../app/Navigator';
+import { CheckerboardPainter } from './CheckerboardPainter';
+import { toolRouteFor } from './toolRoutes';
+import { _categories, ASSET_URLS, CREATIVE_CONCEPTS, IMAGE_EDITING, previewKind, sectionsFor, type Category, type CatalogueRow } from './appsCatalogue';
+
+const BLUE = '#2B3CFB';
+const CARD_FILL = '#1E1E1E';
+const CARD_BORDER = '#333333';
+const PREVIEW_BACKDROP = '#3A3A3A';
+const GREY = '#888888';
+
+/** The picture filling the preview area; a missing asset leaves the backdrop showing. */
+function PreviewPicture({ asset }: { asset: string }) {
+  const [failed, setFailed] = useState(false);
+  const url = ASSET_URLS[asset];
+  if (!url || failed) return null;
+  return <Box component="img" src={url} alt="" onError={() => setFailed(true)} sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />;
+}
+
+const badgeSx = { position: 'absolute', top: 8, left: 8, bgcolor: 'rgba(43, 60, 251, 0.8)', borderRadius: '8px', p: '4px', display: 'flex', color: '#FFFFFF' } as const;
+const centreIconSx = { position: 'absolute', top: '50%', left: '50%', transform: 'translate(-50%, -50%)', color: '#FFFFFF', fontSize: 24, filter: 'drop-shadow(0 1px 2px rgba(0,0,0,0.5))' } as const;
+
+function SizeLabel({ text }: { text: string }) {
+  return (
+    <Box sx={{ position: 'absolute', bottom: 8, right: 8, bgcolor: 'rgba(0,0,0,0.7)', borderRadius: '8px', px: '6px', py: '2px' }}>
+      <Typography sx={{ color: '#FFFFFF', fontSize: 8, lineHeight: 1.4 }}>{text}</Typography>
+    </Box>
+  );
+}
+
+function _buildSingleImagePreview(asset: string) {
+  return <PreviewPicture asset={asset} />;
+}
+
+function _buildChatEditPreview(asset: string) {
+  return (
+    <>
+      <PreviewPicture asset={asset} />
+      <Box sx={{ position: 'absolute', top: 8, right: 8, bgcolor: BLUE, borderRadius: '12px', px: 1, py: '4px' }}>
+        <Typography sx={{ color: '#FFFFFF', fontSize: 8, lineHeight: 1.3 }}>
+          Turn the shirt blue and
+          <br />
+          fix the hands only
+        </Typography>
+      </Box>
+      <ArrowForwardIcon sx={{ position: 'absolute', top: 50, right: 20, color: '#FFFFFF', fontSize: 16 }} />
+    </>
+  );
+}
+
+function _buildExpandPreview(asset: string) {
+  return (
+    <>
+      <PreviewPicture asset={asset} />
+      <Box sx={badgeSx}>
+        <OpenInFullIcon sx={{ fontSize: 14 }} />
+      </Box>
+      <SizeLabel text="1024x1024" />
+      <FullscreenIcon sx={centreIconSx} />
+    </>
+  );
+}
+
+function _buildUpscalePreview(asset: string) {
+  return (
+    <>
+      <PreviewPicture asset={asset} />
+      <Box sx={badgeSx}>
+        <ZoomInIcon sx={{ fontSize: 14 }} />
+      </Box>
+      <SizeLabel text="4x" />
+      <TrendingUpIcon sx={centreIconSx} />
+    </>
+  );
+}
+
+function _buildRemoveBgPreview(asset: string) {
+  return (
+    <>
+      <PreviewPicture asset={asset} />
+      <Box sx={badgeSx}>
+        <FormatColorResetIcon sx={{ fontSize: 14 }} />
+      </Box>
+      <Box
+        data-testid="checker-swatch"
+        sx={{ position: 'absolute', top: 8, right: 8, width: 24, height: 24, boxSizing: 'border-box', bgcolor: 'rgba(255,255,255,0.9)', border: '1px solid rgba(158,158,158,0.3)', borderRadius: '4px', overflow: 'hidden' }}
+      >
+        <CheckerboardPainter width={22} height={22} />
+      </Box>
+      <ContentCutIcon sx={centreIconSx} />
+    </>
+  );
+}
+
+function preview(row: CatalogueRow, section: 'creative' | 'editing') {
+  const asset = row.singleImage ?? row.beforeImage ?? '';
+  switch (previewKind(row, section)) {
+    case 'chat':
+      return _buildChatEditPreview(row.beforeImage ?? asset);
+    case 'expand':
+      return _buildExpandPreview(asset);
+    case 'upscale':
+      return _buildUpscalePreview(asset);
+    case 'removeBg':
+      return _buildRemoveBgPreview(asset);
+    default:
+      return _buildSingleImagePreview(asset);
+  }
+}
+
+function ToolCard({ row, section, onRun }: { row: CatalogueRow; section: 'creative' | 'editing'; onRun(title: string): void }) {
+  return (
+    <Box
+      component="article"
+      aria-label={row.title}
+      sx={{ aspectRatio: '0.8', bgcolor: CARD_FILL, border: `1px solid ${CARD_BORDER}`, borderRadius: '16px', display: 'flex', flexDirection: 'column', overflow: 'hidden', minWidth: 0 }}
+    >
+      <Box sx={{ position: 'relative', flex: 1, bgcolor: PREVIEW_BACKDROP, borderTopLeftRadius: 15, borderTopRightRadius: 15, overflow: 'hidden' }}>{preview(row, section)}</Box>
+      <Box sx={{ flex: 1, p: 1.5, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        <Typography component="h4" noWrap sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 15, lineHeight: 1.3 }}>
+          {row.title}
+        </Typography>
+        <Typography sx={{ mt: '2px', color: GREY, fontSize: 12 }}>{row.subtitle}</Typography>
+        <Box sx={{ flex: 1 }} />
+        <Button
+          fullWidth
+          variant="contained"
+          disableElevation
+          startIcon={<PlayArrowIcon sx={{ fontSize: 16 }} />}
+          aria-label={`Run ${row.title}`}
+          onClick={() => onRun(row.title)}
+          sx={{ height: 32, minHeight: 32, borderRadius: '8px', bgcolor: BLUE, color: '#FFFFFF', fontSize: 14, '&:hover': { bgcolor: BLUE }, '& .MuiButton-startIcon': { mr: 0.5 } }}
+        >
+          Run
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function Grid({ rows, section, onRun }: { rows: readonly CatalogueRow[]; section: 'creative' | 'editing'; onRun(title: string): void }) {
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 2 }}>
+      {rows.map((row) => (
+        <ToolCard key={row.title} row={row} section={section} onRun={onRun} />
+      ))}
+    </Box>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box component="section" aria-label={title} sx={{ mb: 4 }}>
+      <Typography component="h3" sx={{ color: '#FFFFFF', fontSize: 20, fontWeight: 700, mb: 2 }}>
+        {title}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+function CategoryChip({ name, selected, onSelect }: { name: Category; selected: boolean; onSelect(): void }) {
+  return (
+    <ButtonBase
+      role="tab"
+      aria-selected={selected}
+      onClick={onSelect}
+      sx={{
+        flexShrink: 0,
+        height: 40,
+        px: 1.5,
+        borderRadius: '12px',
+        bgcolor: selected ? '#2A2A2A' : 'transparent',
+        border: selected ? '1px solid #404040' : '1px solid transparent',
+        color: selected ? '#FFFFFF' : GREY,
+        fontWeight: selected ? 600 : 400,
+        fontSize: 14,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {name}
+    </ButtonBase>
+  );
+}
 
 export function AppsPage() {
+  const navigator = useNavigator();
+  const [_selectedCategory, setSelectedCategory] = useState<Category>('All');
+  const shown = sectionsFor(_selectedCategory);
+  const run = (title: string) => {
+    const route = toolRouteFor(title);
+    if (route) navigator.push(route);
+  };
+
   return (
     <TabScaffold label="Apps">
-      <Typography sx={{ color: 'rgba(255,255,255,0.6)', p: 3, textAlign: 'center' }}>Coming soon</Typography>
+      <Box sx={{ p: 2 }}>
+        <Typography component="h2" sx={{ color: '#FFFFFF', fontSize: 28, fontWeight: 700 }}>
+          AI Apps
+        </Typography>
+        <Typography sx={{ mt: 1, color: '#9E9E9E', fontSize: 15, lineHeight: 1.45 }}>
+          A wide range of AI-powered applications
+          <br />
+          that help you get the jobs done.
+        </Typography>
+        <Box role="tablist" aria-label="Categories" sx={{ mt: 3, height: 48, display: 'flex', alignItems: 'center', gap: 2, overflowX: 'auto', scrollbarWidth: 'none' }}>
+          {_categories.map((name) => (
+            <CategoryChip key={name} name={name} selected={name === _selectedCategory} onSelect={() => setSelectedCategory(name)} />
+          ))}
+        </Box>
+        <Box sx={{ mt: 4 }}>
+          {shown.creative && (
+            <Section title="Creative Concepts">
+              <Grid rows={CREATIVE_CONCEPTS} section="creative" onRun={run} />
+            </Section>
+          )}
+          {shown.editing && (
+            <Section title="Image Editing">
+              <Grid rows={IMAGE_EDITING} section="editing" onRun={run} />
+            </Section>
+          )}
+        </Box>
+      </Box>
     </TabScaffold>
   );
 }

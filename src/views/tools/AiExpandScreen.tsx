@@ -1,0 +1,94 @@
+import Box from '@mui/material/Box';
+import Stack from '@mui/material/Stack';
+import { ApiKeyService } from '../../services/apiKeyService';
+import { SimpleApiService } from '../../services/simpleApiService';
+import { files } from '../../platform/files';
+import { generationResultRoute } from '../generationResult/GenerationResultScreen';
+import { ToolScreenFrame } from './frame/ToolScreenFrame';
+import { PlainUploadBox } from './frame/PlainUploadBox';
+import { GalleryActionButton } from './frame/ToolActionButton';
+import { useToolController, useToolDeps } from './frame/toolController';
+import { _deleteImage, pickFromGallery } from './frame/picking';
+import { LabelledSlider, SectionHeading, ToolHeading } from './toolControls';
+import {
+  _expandImage,
+  EXPAND_DEFAULTS,
+  ExpandTexts,
+  isKellyExpand,
+  PADDING_MAX,
+  PADDING_MIN,
+  PADDING_STEP,
+  SIZE_MAX,
+  SIZE_MIN,
+  SIZE_STEP,
+  snapSize,
+  type ExpandServices,
+  type ExpandValues,
+} from './expandLogic';
+
+const services: ExpandServices = {
+  readImage: (path) => files.read(path),
+  expandImage: (image, width, height, sides) => SimpleApiService.expandImage(image, width, height, sides),
+  expandProvider: () => ApiKeyService.expandProvider,
+  resultRoute: generationResultRoute,
+};
+
+type SetValues = (patch: Partial<ExpandValues>) => void;
+
+function _buildPaddingSlider(side: string, value: number, onChanged: (value: number) => void) {
+  return (
+    <LabelledSlider key={side} text={`${side}: ${Math.trunc(value)}px`} name={`${side} padding`} value={value} min={PADDING_MIN} max={PADDING_MAX} step={PADDING_STEP} onChange={onChanged} />
+  );
+}
+
+function _buildKellyControls(v: ExpandValues, set: SetValues) {
+  return (
+    <>
+      <SectionHeading>Expand Padding</SectionHeading>
+      <Stack spacing={2}>
+        {_buildPaddingSlider('Left', v.leftPadding, (value) => set({ leftPadding: value }))}
+        {_buildPaddingSlider('Top', v.topPadding, (value) => set({ topPadding: value }))}
+        {_buildPaddingSlider('Right', v.rightPadding, (value) => set({ rightPadding: value }))}
+        {_buildPaddingSlider('Bottom', v.bottomPadding, (value) => set({ bottomPadding: value }))}
+      </Stack>
+    </>
+  );
+}
+
+function _buildModelslabControls(v: ExpandValues, set: SetValues) {
+  return (
+    <>
+      <SectionHeading>Output Size</SectionHeading>
+      <Stack spacing={2}>
+        <LabelledSlider text={`Width: ${Math.trunc(v.targetWidth)}px`} name="Width" value={v.targetWidth} min={SIZE_MIN} max={SIZE_MAX} step={SIZE_STEP} onChange={(value) => set({ targetWidth: snapSize(value) })} />
+        <LabelledSlider text={`Height: ${Math.trunc(v.targetHeight)}px`} name="Height" value={v.targetHeight} min={SIZE_MIN} max={SIZE_MAX} step={SIZE_STEP} onChange={(value) => set({ targetHeight: snapSize(value) })} />
+      </Stack>
+    </>
+  );
+}
+
+function _buildExpandControls(kelly: boolean, v: ExpandValues, set: SetValues) {
+  return kelly ? _buildKellyControls(v, set) : _buildModelslabControls(v, set);
+}
+
+export function AiExpandScreen() {
+  const deps = useToolDeps();
+  const [tool, state] = useToolController(() => EXPAND_DEFAULTS);
+  // Read at every drawing, so a configuration loaded later shows on the next one.
+  const kelly = isKellyExpand(ApiKeyService.expandProvider);
+  return (
+    <ToolScreenFrame title={ExpandTexts.title}>
+      <ToolHeading title={ExpandTexts.title} description={ExpandTexts.description} />
+      <Box sx={{ mt: 4 }}>
+        <PlainUploadBox imagePath={state.selectedImagePath} onPick={() => void pickFromGallery(tool, deps)} onRemove={() => _deleteImage(tool)} />
+      </Box>
+      <Box sx={{ mt: 4 }}>{_buildExpandControls(kelly, state.values, (patch) => tool.setValues(patch))}</Box>
+      <Box sx={{ mt: 4, mb: 2 }}>
+        <GalleryActionButton label={ExpandTexts.action} busyLabel={ExpandTexts.busy} busy={state.isProcessing} onClick={() => void _expandImage(tool, deps, services)} />
+      </Box>
+    </ToolScreenFrame>
+  );
+}
+
+
+export default AiExpandScreen;

@@ -1,0 +1,61 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import AutoFixHighIcon from '@mui/icons-material/AutoFixHigh';
+import { SimpleApiService } from '../../services/simpleApiService';
+import { files } from '../../platform/files';
+import { generationResultRoute } from '../generationResult/GenerationResultScreen';
+import { ToolScreenFrame } from './frame/ToolScreenFrame';
+import { PlainUploadBox } from './frame/PlainUploadBox';
+import { GalleryActionButton } from './frame/ToolActionButton';
+import { useToolController, useToolDeps } from './frame/toolController';
+import { _deleteImage, pickFromGallery } from './frame/picking';
+import { ACCENT_BLUE, GREY_TEXT, InfoCard, ToolHeading } from './toolControls';
+import { _removeBackground, RemoveBgTexts, type RemoveBgServices } from './removeBgLogic';
+
+const services: RemoveBgServices = {
+  readImage: (path) => files.read(path),
+  removeBackground: (image) => SimpleApiService.removeBackground(image),
+  resultRoute: generationResultRoute,
+};
+
+function InformationCard() {
+  return (
+    <InfoCard>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <AutoFixHighIcon sx={{ color: ACCENT_BLUE }} />
+        <Typography component="h3" sx={{ color: '#FFFFFF', fontWeight: 600, fontSize: 16 }}>
+          {RemoveBgTexts.cardTitle}
+        </Typography>
+      </Box>
+      <Box sx={{ mt: 1.5 }}>
+        {RemoveBgTexts.cardLines.map((line) => (
+          <Typography key={line} sx={{ color: GREY_TEXT, fontSize: 14, lineHeight: 1.5 }}>
+            {line}
+          </Typography>
+        ))}
+      </Box>
+    </InfoCard>
+  );
+}
+
+export function AiRemoveBgScreen() {
+  const deps = useToolDeps();
+  const [tool, state] = useToolController(() => ({}));
+  return (
+    <ToolScreenFrame title={RemoveBgTexts.title}>
+      <ToolHeading title={RemoveBgTexts.title} description={RemoveBgTexts.description} />
+      <Box sx={{ mt: 4 }}>
+        <PlainUploadBox imagePath={state.selectedImagePath} onPick={() => void pickFromGallery(tool, deps)} onRemove={() => _deleteImage(tool)} />
+      </Box>
+      <Box sx={{ mt: 4 }}>
+        <InformationCard />
+      </Box>
+      <Box sx={{ mt: 4, mb: 2 }}>
+        <GalleryActionButton label={RemoveBgTexts.action} busyLabel={RemoveBgTexts.busy} busy={state.isProcessing} onClick={() => void _removeBackground(tool, deps, services)} />
+      </Box>
+    </ToolScreenFrame>
+  );
+}
+
+
+export default AiRemoveBgScreen;

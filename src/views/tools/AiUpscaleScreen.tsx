@@ -1,0 +1,101 @@
+import { useId } from 'react';
+import Box from '@mui/material/Box';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import AutoFixHighIcon from '@mui/icons-material/AutoFixHigh';
+import { ApiKeyService } from '../../services/apiKeyService';
+import { SimpleApiService } from '../../services/simpleApiService';
+import { files } from '../../platform/files';
+import { generationResultRoute } from '../generationResult/GenerationResultScreen';
+import { ToolScreenFrame } from './frame/ToolScreenFrame';
+import { PlainUploadBox } from './frame/PlainUploadBox';
+import { GalleryActionButton } from './frame/ToolActionButton';
+import { useToolController, useToolDeps } from './frame/toolController';
+import { _deleteImage, pickFromGallery } from './frame/picking';
+import { ACCENT_BLUE, GREY_TEXT, InfoCard, LabelledSlider, SectionHeading, ToolHeading } from './toolControls';
+import { _upscaleImage, isKellyUpscale, UPSCALE_DEFAULTS, UpscaleTexts, type UpscaleServices, type UpscaleValues } from './upscaleLogic';
+
+const services: UpscaleServices = {
+  readImage: (path) => files.read(path),
+  upscaleImage: (image, scale, faceEnhance) => SimpleApiService.upscaleImage(image, scale, faceEnhance),
+  resultRoute: generationResultRoute,
+};
+
+function KellyControls() {
+  return (
+    <>
+      <SectionHeading>Kelly Upscale Settings</SectionHeading>
+      <InfoCard>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+          <AutoFixHighIcon sx={{ color: ACCENT_BLUE }} />
+          <Box>
+            <Typography sx={{ color: '#FFFFFF', fontWeight: 600, fontSize: 16 }}>Auto Upscale</Typography>
+            <Typography sx={{ mt: 0.5, color: GREY_TEXT, fontSize: 14 }}>AI will automatically determine the best upscale settings for your image.</Typography>
+          </Box>
+        </Box>
+      </InfoCard>
+    </>
+  );
+}
+
+function ModelslabControls({ scaleFactor, faceEnhance, set }: { scaleFactor: number; faceEnhance: boolean; set(patch: Partial<UpscaleValues>): void }) {
+  const labelId = useId();
+  return (
+    <>
+      <SectionHeading>ModelsLab Upscale Settings</SectionHeading>
+      <LabelledSlider
+        text={`Scale Factor: ${Math.trunc(scaleFactor)}x`}
+        name="Scale Factor"
+        value={scaleFactor}
+        min={2}
+        max={4}
+        step={1}
+        onChange={(value) => set({ scaleFactor: value })}
+      />
+      <Box sx={{ mt: 2 }}>
+        <InfoCard>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+            <Box sx={{ flex: 1 }}>
+              <Typography id={labelId} sx={{ color: '#FFFFFF', fontWeight: 600, fontSize: 16 }}>
+                Face Enhancement
+              </Typography>
+              <Typography sx={{ mt: 0.5, color: GREY_TEXT, fontSize: 14 }}>Enhance facial features during upscaling</Typography>
+            </Box>
+            <Switch
+              checked={faceEnhance}
+              onChange={(event) => set({ faceEnhance: event.target.checked })}
+              slotProps={{ input: { 'aria-labelledby': labelId } }}
+            />
+          </Box>
+        </InfoCard>
+      </Box>
+    </>
+  );
+}
+
+function _buildUpscaleControls(kelly: boolean, scaleFactor: number, faceEnhance: boolean, set: (patch: Partial<UpscaleValues>) => void) {
+  return kelly ? <KellyControls /> : <ModelslabControls scaleFactor={scaleFactor} faceEnhance={faceEnhance} set={set} />;
+}
+
+export function AiUpscaleScreen() {
+  const deps = useToolDeps();
+  const [tool, state] = useToolController(() => UPSCALE_DEFAULTS);
+  // Read at every drawing, so a configuration loaded later shows on the next one.
+  const kelly = isKellyUpscale(ApiKeyService.upscaleProvider);
+  const { scaleFactor, faceEnhance } = state.values;
+  return (
+    <ToolScreenFrame title={UpscaleTexts.title}>
+      <ToolHeading title={UpscaleTexts.title} description={UpscaleTexts.description} />
+      <Box sx={{ mt: 4 }}>
+        <PlainUploadBox imagePath={state.selectedImagePath} onPick={() => void pickFromGallery(tool, deps)} onRemove={() => _deleteImage(tool)} />
+      </Box>
+      <Box sx={{ mt: 4 }}>{_buildUpscaleControls(kelly, scaleFactor, faceEnhance, (patch) => tool.setValues(patch))}</Box>
+      <Box sx={{ mt: 4, mb: 2 }}>
+        <GalleryActionButton label={UpscaleTexts.action} busyLabel={UpscaleTexts.busy} busy={state.isProcessing} onClick={() => void _upscaleImage(tool, deps, services)} />
+      </Box>
+    </ToolScreenFrame>
+  );
+}
+
+
+export default AiUpscaleScreen;

@@ -1,0 +1,44 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import type { NavigatorStore, RouteContext, RouteSpec } from '../../../app/navigatorStore';
+import type { ImageSource } from '../../../platform/picker';
+
+export const SHEET_BACKGROUND = '#1E1E1E';
+
+function SourceRow({ icon, text, onClick }: { icon: ReactNode; text: string; onClick(): void }) {
+  return (
+    <ListItemButton onClick={onClick} sx={{ py: 1.5, px: 2 }}>
+      <ListItemIcon sx={{ color: '#FFFFFF', minWidth: 48 }}>{icon}</ListItemIcon>
+      <ListItemText primary={text} slotProps={{ primary: { sx: { color: '#FFFFFF', fontSize: 16 } } }} />
+    </ListItemButton>
+  );
+}
+
+export function ImageSourceSheet({ route }: { route: Pick<RouteContext, 'close'> }) {
+  return (
+    <Box role="dialog" aria-label="Choose image source" sx={{ bgcolor: SHEET_BACKGROUND, borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
+      <List disablePadding sx={{ pt: 1 }}>
+        <SourceRow icon={<PhotoLibraryIcon />} text="Pick from gallery" onClick={() => route.close('gallery' satisfies ImageSource)} />
+        <Divider sx={{ borderColor: '#333333' }} />
+        <SourceRow icon={<CameraAltIcon />} text="Use camera" onClick={() => route.close('camera' satisfies ImageSource)} />
+      </List>
+    </Box>
+  );
+}
+
+export function imageSourceSheetRoute(): RouteSpec {
+  return { kind: 'sheet', name: 'image-source-sheet', anchor: 'bottom', render: (route) => <ImageSourceSheet route={route} /> };
+}
+
+/** Shows the sheet; resolves with the chosen source, or null when it was dismissed. */
+export async function _showImageSourceSheet(navigator: Pick<NavigatorStore, 'push'>): Promise<ImageSource | null> {
+  const chosen = await navigator.push<ImageSource>(imageSourceSheetRoute()).removed;
+  return chosen === 'gallery' || chosen === 'camera' ? chosen : null;
+}

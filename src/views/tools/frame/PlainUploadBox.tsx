@@ -1,0 +1,56 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import CloseIcon from '@mui/icons-material/Close';
+import { useDisplayUrl, type UrlResolver } from './useDisplayUrl';
+import { ImageFailedArea, uploadBoxSx } from './uploadBoxParts';
+
+export interface PlainUploadBoxProps {
+  imagePath: string | null;
+  onPick(): void;
+  onRemove(): void;
+  height?: number;
+  resolveUrl?: UrlResolver;
+}
+
+/** The gallery screens' box: a cloud and "Tap to upload image", or the picture with an X. */
+export function PlainUploadBox({ imagePath, onPick, onRemove, height = 300, resolveUrl }: PlainUploadBoxProps) {
+  const { url, failed } = useDisplayUrl(imagePath, resolveUrl);
+  const [broken, setBroken] = useState<string | null>(null);
+
+  if (imagePath === null) {
+    return (
+      <ButtonBase onClick={onPick} sx={{ ...uploadBoxSx(height), flexDirection: 'column' }}>
+        <CloudUploadIcon sx={{ fontSize: 48, color: '#9E9E9E' }} />
+        <Typography sx={{ mt: 2, color: '#9E9E9E', fontSize: 16 }}>Tap to upload image</Typography>
+      </ButtonBase>
+    );
+  }
+  return (
+    <Box sx={{ ...uploadBoxSx(height), p: 0 }}>
+      {failed || broken === url ? (
+        <ImageFailedArea radius={15} />
+      ) : (
+        url && (
+          <Box
+            component="img"
+            src={url}
+            alt="Selected image"
+            onError={() => setBroken(url)}
+            sx={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: '15px', display: 'block' }}
+          />
+        )
+      )}
+      <IconButton
+        aria-label="Remove image"
+        onClick={onRemove}
+        sx={{ position: 'absolute', top: 8, right: 8, width: 32, height: 32, bgcolor: 'rgba(0,0,0,0.7)', color: '#FFFFFF', '&:hover': { bgcolor: 'rgba(0,0,0,0.85)' } }}
+      >
+        <CloseIcon sx={{ fontSize: 20 }} />
+      </IconButton>
+    </Box>
+  );
+}

@@ -1,0 +1,74 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+
+export const GALLERY_BUTTON_BLUE = '#2B3CFB';
+export const GALLERY_BUTTON_BUSY = '#666666';
+export const SHEET_BUTTON_BLUE = '#0D27E2';
+export const SHEET_BUTTON_OFF = '#404040';
+
+const Spinner = () => <CircularProgress size={20} thickness={(2 / 20) * 44} sx={{ color: '#FFFFFF' }} aria-hidden />;
+
+/**
+ * The gallery screens' button: blue, grey and not tappable while busy, with a spinner and the
+ * busy label. It stays tappable without a picture, so the screen can say one is needed.
+ */
+export function GalleryActionButton({ label, busyLabel, busy, onClick }: { label: string; busyLabel: string; busy: boolean; onClick(): void }) {
+  return (
+    <Button
+      variant="contained"
+      disableElevation
+      disabled={busy}
+      aria-busy={busy || undefined}
+      onClick={onClick}
+      sx={{
+        width: '100%',
+        height: 56,
+        borderRadius: '16px',
+        bgcolor: GALLERY_BUTTON_BLUE,
+        color: '#FFFFFF',
+        fontSize: 16,
+        fontWeight: 600,
+        '&:hover': { bgcolor: GALLERY_BUTTON_BLUE },
+        '&.Mui-disabled': { bgcolor: GALLERY_BUTTON_BUSY, color: '#FFFFFF' },
+      }}
+    >
+      {busy ? (
+        <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '12px' }}>
+          <Spinner />
+          {busyLabel}
+        </Box>
+      ) : (
+        label
+      )}
+    </Button>
+  );
+}
+
+/**
+ * The sheet screens' and the sticker screen's button: a flat box, blue when tappable and grey
+ * otherwise; while busy a spinner replaces the label.
+ */
+export function SheetActionButton({ label, enabled, busy, onClick }: { label: string; enabled: boolean; busy: boolean; onClick(): void }) {
+  return (
+    <ButtonBase
+      disabled={!enabled}
+      aria-label={busy ? label : undefined}
+      aria-busy={busy || undefined}
+      onClick={onClick}
+      sx={{
+        width: '100%',
+        height: 56,
+        borderRadius: '12px',
+        bgcolor: enabled ? SHEET_BUTTON_BLUE : SHEET_BUTTON_OFF,
+        color: '#FFFFFF',
+        fontSize: 16,
+        fontWeight: 600,
+        transition: 'background-color 150ms',
+      }}
+    >
+      {busy ? <Spinner /> : label}
+    </ButtonBase>
+  );
+}
