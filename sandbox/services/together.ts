@@ -1,6 +1,7 @@
 import type { SandboxAnswer, SandboxRequest, ServiceContext, ServiceModule } from '../core';
 import { currentConfig } from './config';
 import { clampSide, pictureFileRoute, pictureFileUrl } from './pictureFiles';
+import { togetherEdit } from './togetherEdit';
 
 /** Together's error shape: {"error": {"message", "type", "param", "code"}}. */
 export function togetherError(status: number, message: string, code: string | null = null): SandboxAnswer {
@@ -34,17 +35,9 @@ function generate(body: Body, ctx: ServiceContext): SandboxAnswer {
   });
 }
 
-/**
- * Editing (a body with "image_url", the Kontext models). For now it answers like a generation
- * captioned as an edit; a richer stand-in replaces this function alone.
- */
+/** Editing (a body with "image_url", the Kontext models) lives in its own module. */
 function edit(body: Body, ctx: ServiceContext): SandboxAnswer | Promise<SandboxAnswer> {
-  return imagesAnswer(ctx, body.model as string, {
-    text: String(body.prompt),
-    width: clampSide(body.width, 1024),
-    height: clampSide(body.height, 1024),
-    caption: 'Together · edit',
-  });
+  return togetherEdit(body, ctx);
 }
 
 function validate(body: unknown): string | null {

@@ -1,5 +1,6 @@
 import { generateImage } from './providers/textToImage';
 import { expandImage, removeBackground, upscaleImage } from './providers/imageEditing';
+import { _callTogetherAIEdit, editImage } from './providers/togetherEdit';
 
 /**
  * The facade screens call for every image operation. It holds no state; each operation reads
@@ -10,4 +11,6 @@ export const SimpleApiService = {
   upscaleImage,
   expandImage,
   removeBackground,
+  editImage,
+  _callTogetherAIEdit,
 } as const;

@@ -1,0 +1,106 @@
+import { files, isLocalPath } from '../platform/files';
+import { encodeBase64 } from './apiResult';
+import { log, LogKind } from './log';
+
+/**
+ * The pictures that ship with the app (the example sketches), by file name. Vite hands out a
+ * URL per file; the glob keeps that list in step with the folder.
+ */
+const ASSET_URLS: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.entries(import.meta.glob('../assets/images/*.{webp,png,jpg,jpeg,gif}', { eager: true, query: '?url', import: 'default' }) as Record<string, string>).map(
+    ([file, url]) => [file.slice(file.lastIndexOf('/') + 1), url],
+  ),
+);
+
+/** The document-style reference of an app picture, as the sketch examples are named. */
+const ASSET_PATH_PREFIX = 'assets/';
+
+const MIME_TYPES: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
+
+/**
+ * Turns a picture on the phone into a data URL for a request body. Despite its name it sends
+ * nothing over the network; the name is kept because the edit flows know it by it.
+ */
+export class ImageUploadService {
+  /** How an app asset's bytes are loaded: a plain fetch of its URL (tests read the file instead). */
+  static assetLoader: (url: string) => Promise<Uint8Array> = async (url) => {
+    const response = await fetch(url);
+    if (response.status !== 200) throw new Error(`Asset answered ${response.status}`);
+    return new Uint8Array(await response.arrayBuffer());
+  };
+
+  /** A data URL of the local file, or null when it does not exist or cannot be read. */
+  static async uploadImage(path: string): Promise<string | null> {
+    try {
+      if (!(await files.exists(path))) {
+        log(LogKind.failure, 'Image upload: the file does not exist');
+        return null;
+      }
+      const bytes = await files.read(path);
+      const base64 = encodeBase64(bytes);
+      const mediaType = ImageUploadService._getMimeType(extensionOf(path));
+      return ImageUploadService._uploadToFreeImageHost(bytes, mediaType) ?? `data:${mediaType};base64,${base64}`;
+    } catch (error) {
+      log(LogKind.failure, 'Image upload error:', error);
+      return null;
+    }
+  }
+
+  /** "data:" + media type + ";base64," + the bytes; null only when encoding fails. */
+  static _uploadToFreeImageHost(bytes: Uint8Array, mediaType: string): string | null {
+    try {
+      return `data:${mediaType};base64,${encodeBase64(bytes)}`;
+    } catch {
+      return null;
+    }
+  }
+
+  static _getMimeType(extension: string): string {
+    return MIME_TYPES[extension.toLowerCase()] ?? 'image/jpeg';
+  }
+
+  /**
+   * The loadable URL of a picture that ships with the app, or null when the reference is none:
+   * either the document-style "assets/images/<name>" or the URL Vite gave the file.
+   */
+  static appAssetUrl(source: string): string | null {
+    if (source.startsWith(ASSET_PATH_PREFIX)) return ASSET_URLS[source.slice(source.lastIndexOf('/') + 1)] ?? null;
+    return Object.values(ASSET_URLS).includes(source) ? source : null;
+  }
+
+  /** The bytes of an app asset; throws when the reference names none or it cannot be loaded. */
+  static async readAppAsset(source: string): Promise<Uint8Array> {
+    const url = ImageUploadService.appAssetUrl(source);
+    if (url === null) throw new Error('Not an app asset');
+    return ImageUploadService.assetLoader(url);
+  }
+
+  /** A data URL of an app asset, labelled by its extension; null when it cannot be loaded. */
+  static async uploadAsset(source: string): Promise<string | null> {
+    try {
+      const bytes = await ImageUploadService.readAppAsset(source);
+      return ImageUploadService._uploadToFreeImageHost(bytes, ImageUploadService._getMimeType(extensionOf(source)));
+    } catch (error) {
+      log(LogKind.failure, 'Asset read error:', error);
+      return null;
+    }
+  }
+}
+
+/** The text after the last "." of the file name, lower-cased; "" when there is none. */
+function extensionOf(path: string): string {
+  const name = files.baseName(path);
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+}
+
+/** Whether a picture reference is a file on the phone (not an app asset, a URL or data). */
+export function isLocalPicture(source: string): boolean {
+  return ImageUploadService.appAssetUrl(source) === null && isLocalPath(source);
+}

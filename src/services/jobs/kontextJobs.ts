@@ -1,0 +1,373 @@
+import { settings } from '../../config/settings';
+import { ApiKeyService } from '../apiKeyService';
+import { ApiResult, DATA_URL_PREFIX, encodeBase64, payloadToBytes } from '../apiResult';
+import { systemClock, type Clock } from '../clock';
+import { AppException, errorText, GENERIC_ERROR } from '../errors';
+import { getRequest, isRecord, postJson, readText, serviceUrl } from '../http';
+import { ImageUploadService, isLocalPicture } from '../imageUploadService';
+import { LogKind, taggedLog } from '../log';
+import { _kellyKontextEdit, KONTEXT_PNG_PREFIX } from '../providers/kellyKontext';
+import { abbreviate } from '../providers/modelslab';
+import { SimpleApiService } from '../simpleApiService';
+import { files } from '../../platform/files';
+import { firstOutput, pollJob } from './pollJob';
+
+export const MODELSLAB_KONTEXT_PATH = '/api/v6/images/img2img';
+export const KONTEXT_MODEL_ID = 'flux-kontext-dev';
+
+export const KONTEXT_NEGATIVE_PROMPT =
+  '(worst quality:2), (low quality:2), (normal quality:2), (jpeg artifacts), (blurry), (duplicate), (morbid), (mutilated), (out of frame), (extra limbs), (bad anatomy), (disfigured), (deformed), (cross-eye), (glitch), (oversaturated), (overexposed), (underexposed), (bad proportions), (bad hands), (bad feet), (cloned face), (long neck), (missing arms), (missing legs), (extra fingers), (fused fingers), (poorly drawn hands), (poorly drawn face), (mutation), (deformed eyes), watermark, text, logo, signature, grainy, tiling, censored, nsfw, ugly, blurry eyes, noisy image, bad lighting, unnatural skin, asymmetry';
+export const GHIBLI_INSTRUCTION = 'Ghibli Studio style, Charming hand-drawn anime-style illustration';
+export const GHIBLI_NEGATIVE_PROMPT =
+  'blurry, low quality, ugly, deformed, watermark, text, logo, 3d render, photorealistic, western cartoon, disney style, pixar style, realistic photography, dull colors, oversaturated';
+
+export const UNSUPPORTED_FORMAT = 'Unsupported image format received';
+
+export const KONTEXT_PROVIDER = { together: 'togetherKontext', kelly: 'kellyKontext' } as const;
+export const KONTEXT_UPSCALE_ON = 'kontextUpscaleYes';
+
+/**
+ * The screen polling: at once, then 3 s apart while the job is "processing" or the service
+ * answers 429, and 3 s more after "success" before the result is read. The service gives no
+ * limit; a job stuck in "processing" would keep the user waiting for ever, so it ends after
+ * 100 attempts (about five minutes) as a job without a picture.
+ */
+export const KONTEXT_POLLING = {
+  firstWaitMs: 0,
+  intervalMs: 3_000,
+  maxAttempts: 100,
+  waitBeforeConvertMs: 3_000,
+} as const;
+
+/** Outputs longer than this that are no URL are the picture's base64 text itself. */
+const RAW_BASE64_MIN_LENGTH = 100;
+
+/**
+ * How one caller's copy of the ModelsLab Kontext job differs from the others.
+ *
+ * Output form 'A' (chat, Ghibli) passes a short unknown output through and converts polled
+ * results in the polling; form 'B' (the option tools and the sketch tool) refuses a short
+ * unknown output and converts ".base64" results once polling is over.
+ */
+export interface KontextCopy {
+  /** The screen that owns the copy. */
+  readonly caller: string;
+  readonly jobTag: string;
+  readonly pollTag: string;
+  /** 'withDownloads' also takes web addresses (downloaded) and the app's own pictures. */
+  readonly inputs: 'standard' | 'withDownloads';
+  readonly form: 'A' | 'B';
+  /** What a job answer with neither output nor "fetch_result" raises. */
+  readonly noJobMessage: string;
+  /** Only the AI filter lets its own messages leave the job; the others raise the generic text. */
+  readonly keepsOwnErrors: boolean;
+  /** A fixed instruction replaces the caller's (the Ghibli tool). */
+  readonly fixedInstruction: string | null;
+  readonly negativePrompt: string;
+  readonly strength: string;
+  /** Without a dispatch the copy always runs the ModelsLab job, without auto-upscale. */
+  readonly dispatch: boolean;
+  /** Only the chat edits on Kelly when the switch says "kellyKontext". */
+  readonly kellyBranch: boolean;
+}
+
+const standardCopy = {
+  inputs: 'standard',
+  form: 'B',
+  noJobMessage: 'No output or fetch_result found in response',
+  keepsOwnErrors: false,
+  fixedInstruction: null,
+  negativePrompt: KONTEXT_NEGATIVE_PROMPT,
+  strength: '0.5',
+  dispatch: true,
+  kellyBranch: false,
+} as const;
+
+export const kontextCopies = {
+  chat: {
+    ...standardCopy,
+    caller: 'ChatPage',
+    jobTag: 'ModelsLab Kontext',
+    pollTag: 'ModelsLab Polling',
+    form: 'A',
+    noJobMessage: 'No output or fetch_result in response',
+    kellyBranch: true,
+  },
+  filter: {
+    ...standardCopy,
+    caller: 'AiFilterScreen',
+    jobTag: 'AI Filter ModelsLab',
+    pollTag: 'AI Filter Polling',
+    noJobMessage: 'No output or fetch_result found',
+    keepsOwnErrors: true,
+  },
+  portrait: { ...standardCopy, caller: 'AiPortraitGeneratorScreen', jobTag: 'Portrait ModelsLab', pollTag: 'Portrait Polling' },
+  expression: { ...standardCopy, caller: 'ChangeFacialExpressionScreen', jobTag: 'Expression ModelsLab', pollTag: 'Expression Polling' },
+  ghibli: {
+    ...standardCopy,
+    caller: 'GhibliStyleScreen',
+    jobTag: 'ModelsLab Kontext',
+    pollTag: 'ModelsLab Polling',
+    form: 'A',
+    noJobMessage: GENERIC_ERROR,
+    fixedInstruction: GHIBLI_INSTRUCTION,
+    negativePrompt: GHIBLI_NEGATIVE_PROMPT,
+    strength: '0.7',
+    dispatch: false,
+  },
+  sketch: { ...standardCopy, caller: 'SketchToImageScreen', jobTag: 'Sketch ModelsLab', pollTag: 'Sketch Polling', inputs: 'withDownloads' },
+} as const satisfies Record<string, KontextCopy>;
+
+export interface KontextRunOptions {
+  /** The owning screen is gone: polling stops and the job ends without a picture. */
+  isCancelled?: () => boolean;
+  clock?: Clock;
+}
+
+/** The clock behind the job waits; tests put one in that does not really wait. */
+export const kontextTiming: { clock: Clock } = { clock: systemClock };
+
+type Logger = (kind: LogKind, ...parts: unknown[]) => void;
+
+/** A tagged logger that shortens the base64 pictures inside request bodies. */
+function copyLogger(tag: string): Logger {
+  const tagged = taggedLog(tag);
+  return (kind, ...parts) => tagged(kind, ...parts.map(abbreviate));
+}
+
+const jobLogger = (copy: KontextCopy) => copyLogger(copy.jobTag);
+
+/** Whether a text is raw base64 of a picture by the services' rule: long, and no URL. */
+const looksLikeRawBase64 = (text: string) => !text.startsWith('http') && text.length > RAW_BASE64_MIN_LENGTH;
+
+/**
+ * Reads a ".base64" result file as a PNG data URL. The service may store the file as a data
+ * URL already; adding a second label would corrupt the picture, so that body passes unchanged.
+ * Null on a status other than 200.
+ */
+async function fetchBase64File(url: string, logger: Logger): Promise<string | null> {
+  const response = await getRequest(url, {}, logger);
+  logger(LogKind.response, `Base64 file status: ${response.status}`);
+  if (response.status !== 200) return null;
+  const body = await readText(response);
+  return body.startsWith(DATA_URL_PREFIX) ? body : KONTEXT_PNG_PREFIX + body;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Screen polling
+
+/** Converts the output of a "success" poll answer by the copy's rules; null for none. */
+async function convertPolled(copy: KontextCopy, output: unknown, logger: Logger): Promise<string | null> {
+  if (output === null || output === undefined) return null;
+  if (typeof output !== 'string') throw new Error('The polled output is not a text');
+  if (output.startsWith(DATA_URL_PREFIX)) return output;
+  if (output.includes('.base64')) {
+    // Form B leaves a web address of a ".base64" file to the job, which reads it once polling is over.
+    if (copy.form === 'B' && output.startsWith('http')) return output;
+    try {
+      return (await fetchBase64File(output, logger)) ?? output;
+    } catch (error) {
+      logger(LogKind.failure, 'Base64 file error:', error);
+      return output;
+    }
+  }
+  if (output.startsWith('http')) return output;
+  if (output.length > RAW_BASE64_MIN_LENGTH && (copy.form === 'A' || !/\s/.test(output))) return KONTEXT_PNG_PREFIX + output;
+  return output;
+}
+
+/** Polls a Kontext job's "fetch_result" address; gives the converted result or null. Never throws. */
+export async function fetchProcessingImageUrl(copy: KontextCopy, fetchUrl: string, options: KontextRunOptions = {}): Promise<string | null> {
+  const logger = copyLogger(copy.pollTag);
+  try {
+    const outcome = await pollJob<string>(fetchUrl, {
+      ...KONTEXT_POLLING,
+      body: () => ({ key: ApiKeyService.getModelslabKontextKey() }),
+      retryHttpStatuses: [429],
+      continueStatuses: ['processing'],
+      onUnexpected: 'stop',
+      successWithoutOutput: 'convert',
+      convert: (output) => convertPolled(copy, output, logger),
+      clock: options.clock ?? kontextTiming.clock,
+      logger,
+      isCancelled: options.isCancelled,
+    });
+    if (outcome.kind === 'success') return outcome.value;
+    logger(LogKind.failure, `Polling ended without a picture (${outcome.kind === 'stopped' ? outcome.reason : outcome.kind})`);
+    return null;
+  } catch (error) {
+    logger(LogKind.failure, 'Polling error:', error);
+    return null;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The ModelsLab Kontext job
+
+/** The "init_image" value: base64 without a label for a picture read here, else the source unchanged. */
+async function initImage(copy: KontextCopy, source: string, logger: Logger): Promise<string> {
+  if (copy.inputs === 'withDownloads') {
+    if (source.startsWith('http://') || source.startsWith('https://')) {
+      const response = await getRequest(source, {}, logger);
+      logger(LogKind.response, `Picture download status: ${response.status}`);
+      if (response.status !== 200) throw new AppException(GENERIC_ERROR);
+      return encodeBase64(new Uint8Array(await response.arrayBuffer()));
+    }
+    if (ImageUploadService.appAssetUrl(source) !== null) {
+      logger(LogKind.info, 'Reading the picture from the app');
+      return encodeBase64(await ImageUploadService.readAppAsset(source));
+    }
+  }
+  if (isLocalPicture(source)) return encodeBase64(await files.read(source));
+  return source;
+}
+
+/** Converts a direct output of the job answer by the copy's rules; null for none. */
+async function convertDirect(copy: KontextCopy, output: unknown, logger: Logger): Promise<string | null> {
+  if (output === null || output === undefined) return null;
+  if (typeof output !== 'string') throw new AppException(copy.form === 'B' ? UNSUPPORTED_FORMAT : GENERIC_ERROR);
+  if (output.startsWith(DATA_URL_PREFIX)) return output;
+  if (output.includes('.base64')) {
+    const dataUrl = await fetchBase64File(output, logger);
+    if (dataUrl === null) throw new AppException(GENERIC_ERROR);
+    return dataUrl;
+  }
+  if (output.startsWith('http')) return output;
+  if (output.length <= RAW_BASE64_MIN_LENGTH) {
+    if (copy.form === 'B') throw new AppException(UNSUPPORTED_FORMAT);
+    return output;
+  }
+  return KONTEXT_PNG_PREFIX + output;
+}
+
+/** What form B does with a polled result once polling is over. */
+async function finishPolled(copy: KontextCopy, polled: string | null, logger: Logger): Promise<string | null> {
+  if (copy.form === 'A' || polled === null) return polled;
+  if (polled.startsWith(DATA_URL_PREFIX)) return polled;
+  if (polled.includes('.base64')) {
+    const dataUrl = await fetchBase64File(polled, logger);
+    if (dataUrl === null) throw new AppException(GENERIC_ERROR);
+    return dataUrl;
+  }
+  // Text with a space in it is no base64; the polling's rule for form B keeps it as it is.
+  if (looksLikeRawBase64(polled) && !/\s/.test(polled)) return KONTEXT_PNG_PREFIX + polled;
+  return polled;
+}
+
+async function runModelslabJob(copy: KontextCopy, source: string, instruction: string, options: KontextRunOptions, logger: Logger): Promise<string | null> {
+  const body = {
+    key: ApiKeyService.getModelslabKontextKey(),
+    init_image: await initImage(copy, source, logger),
+    init_image_2: null,
+    prompt: instruction,
+    negative_prompt: copy.negativePrompt,
+    model_id: KONTEXT_MODEL_ID,
+    num_inference_steps: '28',
+    strength: copy.strength,
+    scheduler: 'DPMSolverMultistepScheduler',
+    guidance: '2.5',
+    enhance_prompt: null,
+    base64: true,
+  };
+  const response = await postJson({
+    url: serviceUrl(settings.modelslabBaseUrl, MODELSLAB_KONTEXT_PATH),
+    headers: { accept: 'application/json' },
+    body,
+    logger,
+  });
+  logger(LogKind.response, `Status: ${response.status}`);
+  const text = await readText(response);
+  logger(LogKind.response, 'Response:', text);
+  if (response.status !== 200) throw new AppException(GENERIC_ERROR);
+  // A body that is not JSON raises its own decoding error (the filter shows such errors as they are).
+  const answer: unknown = JSON.parse(text);
+  if (!isRecord(answer)) throw new AppException(GENERIC_ERROR);
+  if (answer.status === 'error') throw new AppException(GENERIC_ERROR);
+
+  const output = firstOutput(answer);
+  if (output !== null) return convertDirect(copy, output, logger);
+
+  const fetchUrl = answer.fetch_result;
+  if (typeof fetchUrl !== 'string' || fetchUrl === '') throw new AppException(copy.noJobMessage);
+  logger(LogKind.polling, 'Job is processing; polling', fetchUrl);
+  const polled = await fetchProcessingImageUrl(copy, fetchUrl, options);
+  return finishPolled(copy, polled, logger);
+}
+
+/**
+ * The copy's ModelsLab Kontext job: the picture and the instruction (the Ghibli copy uses its
+ * own) as an image-to-image job, followed to its result. Gives a payload (a PNG data URL or a
+ * network URL) or null when the job ended without one, and raises the copy's errors.
+ */
+export async function _fluxKontextModelslab(copy: KontextCopy, source: string, instruction = '', options: KontextRunOptions = {}): Promise<string | null> {
+  const logger = jobLogger(copy);
+  const prompt = copy.fixedInstruction ?? instruction;
+  logger(LogKind.start, `Kontext job for ${copy.caller}`);
+  logger(LogKind.info, 'Instruction:', prompt);
+  try {
+    const payload = await runModelslabJob(copy, source, prompt, options, logger);
+    logger(payload === null ? LogKind.failure : LogKind.success, payload === null ? 'Job ended without a picture' : 'Job finished');
+    return payload;
+  } catch (error) {
+    logger(LogKind.failure, 'Job error:', error);
+    if (copy.keepsOwnErrors) throw error;
+    throw new AppException(GENERIC_ERROR);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Auto-upscale and the dispatch
+
+/**
+ * Upscales a Kontext result twice its size when the remote switch asks for it. Only ever
+ * improves a result: any failure keeps the payload it was given.
+ */
+export async function autoUpscale(copy: KontextCopy, payload: string): Promise<string> {
+  const logger = jobLogger(copy);
+  try {
+    logger(LogKind.start, 'Auto-upscale of the Kontext result');
+    const { bytes } = await payloadToBytes(payload);
+    const result = await SimpleApiService.upscaleImage(bytes, 2, false);
+    if (result.usable) {
+      logger(LogKind.success, 'Auto-upscale finished');
+      return result.imageUrl!;
+    }
+    logger(LogKind.fallback, `Auto-upscale gave no picture (${result.error ?? 'no payload'}); keeping the edit`);
+  } catch (error) {
+    logger(LogKind.fallback, 'Auto-upscale failed; keeping the edit:', error instanceof Error ? error.message : String(error));
+  }
+  return payload;
+}
+
+/**
+ * The prompted edit of one screen: the provider named by `kontextProvider` (Together AI editing
+ * by default; Kelly for the chat; ModelsLab for any other value, with the optional auto-upscale).
+ * The Ghibli copy always runs its ModelsLab job as it is. Errors of the ModelsLab job and of a
+ * local picture that cannot be read are raised for the screen to handle.
+ */
+export async function runKontextEdit(copy: KontextCopy, source: string, instruction = '', options: KontextRunOptions = {}): Promise<ApiResult> {
+  const logger = jobLogger(copy);
+  if (copy.dispatch) {
+    const provider = ApiKeyService.kontextProvider ?? KONTEXT_PROVIDER.together;
+    if (provider === KONTEXT_PROVIDER.together) {
+      logger(LogKind.provider, 'Kontext provider: Together AI');
+      return SimpleApiService.editImage(source, instruction);
+    }
+    if (provider === KONTEXT_PROVIDER.kelly && copy.kellyBranch) {
+      logger(LogKind.provider, 'Kontext provider: Kelly');
+      try {
+        return ApiResult.ok(await _kellyKontextEdit(source, instruction));
+      } catch (error) {
+        return ApiResult.fail(`Kelly Kontext API failed: ${errorText(error)}`);
+      }
+    }
+  }
+  logger(LogKind.provider, 'Kontext provider: ModelsLab');
+  let payload = await _fluxKontextModelslab(copy, source, instruction, options);
+  // An empty text is no picture.
+  if (payload === null || payload === '') return ApiResult.noPayload();
+  if (copy.dispatch && ApiKeyService.kontextUpscale === KONTEXT_UPSCALE_ON && options.isCancelled?.() !== true) {
+    payload = await autoUpscale(copy, payload);
+  }
+  return ApiResult.ok(payload);
+}
