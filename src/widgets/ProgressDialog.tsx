@@ -30,6 +30,7 @@ export interface ProgressDialogLook {
   /** Drawn under the texts (the Ghibli tool's gradient bar). */
   footer?: ReactNode;
   spinnerSize?: number;
+  spinnerStroke?: number;
 }
 
 export interface ProgressDialogOptions extends ProgressDialogLook {
@@ -113,7 +114,7 @@ function ProgressDialogContent(options: ProgressDialogOptions) {
           </IconButton>
         ))}
       {options.badge && <Box sx={{ mb: 2.5 }}>{options.badge}</Box>}
-      <CircularProgress size={options.spinnerSize ?? 60} thickness={((options.badge ? 3 : 4) * 44) / (options.spinnerSize ?? 60)} sx={{ color: spinnerColor }} aria-label={title} />
+      <CircularProgress size={options.spinnerSize ?? 60} thickness={((options.spinnerStroke ?? 4) * 44) / (options.spinnerSize ?? 60)} sx={{ color: spinnerColor }} aria-label={title} />
       <Typography sx={{ mt: 3, color: '#FFFFFF', fontSize: 20, fontWeight: 600 }}>{title}</Typography>
       <Typography sx={{ mt: 1.5, color: messageColor, fontSize: messageSize }}>{message}</Typography>
       {elapsedSince !== undefined && <ElapsedLine since={elapsedSince} clock={clock} />}

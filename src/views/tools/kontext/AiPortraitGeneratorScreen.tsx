@@ -1,0 +1,24 @@
+import { _portraitStyles, PORTRAIT_DEFAULTS, PORTRAIT_TIPS, type PortraitValues } from './kontextPrompts';
+import { _generatePortrait } from './kontextRuns';
+import { OptionToolScreen, type OptionToolLayout } from './OptionToolScreen';
+
+const layout: OptionToolLayout<PortraitValues> = {
+  copy: 'portrait',
+  title: 'AI Portrait Generator',
+  placeholder: 'Upload a casual photo',
+  sectionTitle: 'Portrait Style',
+  action: 'Generate Professional Portrait',
+  tips: PORTRAIT_TIPS,
+  defaults: PORTRAIT_DEFAULTS,
+  options: (values) => _portraitStyles(values.selectedPortraitStyle),
+  select: (name) => ({ selectedPortraitStyle: name }),
+  isOpen: (values) => values.isStyleSectionExpanded,
+  toggle: (values) => ({ isStyleSectionExpanded: !values.isStyleSectionExpanded }),
+  run: _generatePortrait,
+};
+
+export function AiPortraitGeneratorScreen() {
+  return <OptionToolScreen layout={layout} />;
+}
+
+export default AiPortraitGeneratorScreen;

@@ -1,0 +1,61 @@
+import Box from '@mui/material/Box';
+import PaletteIcon from '@mui/icons-material/Palette';
+import { useNavigator } from '../../../app/Navigator';
+import type { RouteSpec } from '../../../app/navigatorStore';
+import { progressDialogRoute } from '../../../widgets/ProgressDialog';
+import { ToolScreenFrame } from '../frame/ToolScreenFrame';
+import { DashedUploadBox } from '../frame/DashedUploadBox';
+import { _showImageSourceSheet } from '../frame/ImageSourceSheet';
+import { SheetActionButton } from '../frame/ToolActionButton';
+import { useToolController, useToolDeps } from '../frame/toolController';
+import { _deleteImage, pickWithSheet } from '../frame/picking';
+import { _generateGhibliStyle, GHIBLI_TEXTS } from './kontextRuns';
+import { useGhibliServices } from './kontextWiring';
+
+export const SKY_GRADIENT = 'linear-gradient(135deg, #4FC3F7 0%, #29B6F6 50%, #0288D1 100%)';
+const SKY_BLUE = '#4FC3F7';
+
+/** "Creating Ghibli Magic": a palette badge, the sky-blue spinner, the texts and a gradient bar. */
+export function ghibliDialogRoute(): RouteSpec {
+  const look = {
+    title: GHIBLI_TEXTS.dialogTitle,
+    message: GHIBLI_TEXTS.dialogMessage,
+    spinnerColor: SKY_BLUE,
+    spinnerSize: 40,
+    spinnerStroke: 3,
+    badge: (
+      <Box aria-hidden sx={{ width: 60, height: 60, borderRadius: '50%', background: SKY_GRADIENT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <PaletteIcon sx={{ color: '#FFFFFF', fontSize: 30 }} />
+      </Box>
+    ),
+    footer: <Box aria-hidden sx={{ height: 4, borderRadius: '2px', bgcolor: '#333333', backgroundImage: SKY_GRADIENT }} />,
+  };
+  const base = progressDialogRoute({ ...look, onClose: () => {} });
+  // The close control, once it appears, closes exactly this dialog; the run carries on.
+  return { ...base, render: (route) => progressDialogRoute({ ...look, onClose: () => route.close() }).render(route) };
+}
+
+export function GhibliStyleScreen() {
+  const navigator = useNavigator();
+  const deps = useToolDeps();
+  const services = useGhibliServices(ghibliDialogRoute);
+  const [tool, state] = useToolController<Record<string, never>>(() => ({}));
+  const hasImage = state.selectedImagePath !== null;
+  const _pickImage = () => void pickWithSheet(tool, deps, () => _showImageSourceSheet(navigator));
+
+  return (
+    <ToolScreenFrame title={GHIBLI_TEXTS.title}>
+      <DashedUploadBox imagePath={state.selectedImagePath} placeholder={GHIBLI_TEXTS.placeholder} height={400} onPick={_pickImage} onDelete={() => _deleteImage(tool)} />
+      <Box sx={{ mt: 4, mb: 3 }}>
+        <SheetActionButton
+          label={hasImage ? GHIBLI_TEXTS.action : GHIBLI_TEXTS.actionWithoutImage}
+          enabled={hasImage && !state.isProcessing}
+          busy={state.isProcessing}
+          onClick={() => void _generateGhibliStyle(tool, deps, services)}
+        />
+      </Box>
+    </ToolScreenFrame>
+  );
+}
+
+export default GhibliStyleScreen;

@@ -1,0 +1,136 @@
+import type { ApiResult } from '../../../services/apiResult';
+import type { RouteSpec } from '../../../app/navigatorStore';
+import { GENERIC_ERROR } from '../../../services/errors';
+import type { ErrorResultParams } from '../../../widgets/ErrorResultScreen';
+import { runPlaceholderHandOff, runProgressDialogHandOff } from '../frame/handOffs';
+import type { ResultRouteFactory, ToolResultParams } from '../frame/resultParams';
+import type { ToolController, ToolDeps } from '../frame/toolController';
+import {
+  _getExpressionPrompt,
+  _getPortraitPrompt,
+  _getStylePrompt,
+  type ExpressionValues,
+  type FilterValues,
+  type PortraitValues,
+} from './kontextPrompts';
+
+export const KONTEXT_MODEL_NAME = 'Flux Kontext Pro';
+
+/** What the prompted-edit screens reach beyond the frame; tests pass fakes. */
+export interface KontextRunServices {
+  /** The Kontext dispatch with the screen's own job copy: picture source and prompt in, outcome out. */
+  dispatch(source: string, prompt: string): Promise<ApiResult>;
+  resultRoute: ResultRouteFactory;
+  errorRoute(params: ErrorResultParams): RouteSpec;
+  /** The "Error" dialog, for a run that fails when there is no screen to go back to. */
+  errorDialog(message: string): void;
+}
+
+/** How one prompted-edit screen differs from the others. */
+export interface KontextToolSpec<V> {
+  /** The error result screen's title. */
+  title: string;
+  /** Built anew from the values of the moment each time it is needed. */
+  prompt(values: V): string;
+  /** The error result screen's message for a failed outcome. */
+  failureMessage(result: ApiResult): string;
+}
+
+function kontextParams(prompt: string, result?: ApiResult): ToolResultParams {
+  const params: ToolResultParams = { prompt, modelName: KONTEXT_MODEL_NAME, aspectRatio: '1:1', hideDetails: true };
+  if (result) {
+    params.imageUrl = result.imageUrl ?? undefined;
+    params.predictionId = result.id ?? undefined;
+  }
+  return params;
+}
+
+/**
+ * The option tools and the sketch tool: a waiting result screen, the Kontext dispatch with the
+ * picture and the prompt, then the result or the screen's error result screen.
+ */
+export function runKontextTool<V>(tool: ToolController<V>, deps: ToolDeps, services: KontextRunServices, spec: KontextToolSpec<V>): Promise<void> {
+  // "Try Again" from an error screen that replaced the tool screen itself has nothing to return to.
+  const tryAgain = () => {
+    if (deps.isPresent()) void runKontextTool(tool, deps, services, spec);
+  };
+  return runPlaceholderHandOff(tool, deps, {
+    ready: () => tool.selectedImagePath !== null,
+    waitingRoute: () => services.resultRoute(kontextParams(spec.prompt(tool.values))),
+    run: () => services.dispatch(tool.selectedImagePath!, spec.prompt(tool.values)),
+    resultRoute: (result) => services.resultRoute(kontextParams(spec.prompt(tool.values), result)),
+    errorRoute: (message) => services.errorRoute({ title: spec.title, message, onTryAgain: tryAgain }),
+    failureMessage: spec.failureMessage,
+    errorDialog: (message) => services.errorDialog(message),
+  });
+}
+
+/** The outcome's own error, or the screen's fallback when it carries none. */
+const errorOr = (fallback: string) => (result: ApiResult) => result.error || fallback;
+
+export const FILTER_SPEC: KontextToolSpec<FilterValues> = {
+  title: 'Filter Failed',
+  prompt: _getStylePrompt,
+  failureMessage: () => GENERIC_ERROR,
+};
+
+export const PORTRAIT_SPEC: KontextToolSpec<PortraitValues> = {
+  title: 'Portrait Generation Failed',
+  prompt: _getPortraitPrompt,
+  failureMessage: errorOr('Portrait generation failed'),
+};
+
+export const EXPRESSION_SPEC: KontextToolSpec<ExpressionValues> = {
+  title: 'Expression Change Failed',
+  prompt: _getExpressionPrompt,
+  failureMessage: errorOr('Generation failed'),
+};
+
+export const _generateFilter = (tool: ToolController<FilterValues>, deps: ToolDeps, services: KontextRunServices) =>
+  runKontextTool(tool, deps, services, FILTER_SPEC);
+
+export const _generatePortrait = (tool: ToolController<PortraitValues>, deps: ToolDeps, services: KontextRunServices) =>
+  runKontextTool(tool, deps, services, PORTRAIT_SPEC);
+
+export const _changeExpression = (tool: ToolController<ExpressionValues>, deps: ToolDeps, services: KontextRunServices) =>
+  runKontextTool(tool, deps, services, EXPRESSION_SPEC);
+
+// ---------------------------------------------------------------------------------------------
+// Ghibli
+
+export const GHIBLI_TEXTS = {
+  title: 'Studio Ghibli Style',
+  placeholder: 'Click or drop image to upload',
+  actionWithoutImage: 'Select Image to Transform',
+  action: 'Transform to Ghibli Style',
+  dialogTitle: 'Creating Ghibli Magic',
+  dialogMessage: 'Transforming your image into beautiful Studio Ghibli art...',
+} as const;
+
+export interface GhibliServices {
+  /** The Ghibli job: a payload, or null when none came back; it may raise. */
+  transform(source: string): Promise<string | null>;
+  resultRoute: ResultRouteFactory;
+  dialogRoute(): RouteSpec;
+}
+
+export function ghibliResultParams(payload: string): ToolResultParams {
+  return { prompt: 'Studio Ghibli Style', modelName: 'Ghibli Transform', aspectRatio: '1:1', imageUrl: payload, hideDetails: true };
+}
+
+/** Every failure of the job is one error with the generic text. */
+export async function _processGhibliTransformation(services: Pick<GhibliServices, 'transform'>, source: string): Promise<string | null> {
+  try {
+    return await services.transform(source);
+  } catch {
+    throw new Error(GENERIC_ERROR);
+  }
+}
+
+export function _generateGhibliStyle(tool: ToolController<Record<string, never>>, deps: ToolDeps, services: GhibliServices): Promise<void> {
+  return runProgressDialogHandOff(tool, deps, {
+    dialogRoute: services.dialogRoute,
+    run: () => _processGhibliTransformation(services, tool.selectedImagePath!),
+    resultRoute: (payload) => services.resultRoute(ghibliResultParams(payload)),
+  });
+}

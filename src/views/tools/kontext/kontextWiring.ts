@@ -1,0 +1,40 @@
+import { useMemo } from 'react';
+import { useNavigator, useRoute } from '../../../app/Navigator';
+import type { RouteSpec } from '../../../app/navigatorStore';
+import { _fluxKontextModelslab, kontextCopies, runKontextEdit } from '../../../services/jobs/kontextJobs';
+import { errorResultRoute } from '../../../widgets/ErrorResultScreen';
+import { showErrorDialog } from '../../../widgets/ErrorDialog';
+import { generationResultRoute } from '../../generationResult/GenerationResultScreen';
+import type { GhibliServices, KontextRunServices } from './kontextRuns';
+
+/** The screens whose prompted edit goes through the Kontext dispatch, each with its own job copy. */
+export type KontextCopy = 'filter' | 'portrait' | 'expression' | 'sketch';
+
+/** The real collaborators of a prompted-edit screen drawn in its route. */
+export function useKontextServices(copy: KontextCopy): KontextRunServices {
+  const navigator = useNavigator();
+  const route = useRoute();
+  return useMemo<KontextRunServices>(
+    () => ({
+      // Polling stops once the screen has gone: nobody is left to see the result.
+      dispatch: (source, prompt) => runKontextEdit(kontextCopies[copy], source, prompt, { isCancelled: () => !route.isPresent() }),
+      resultRoute: generationResultRoute,
+      errorRoute: errorResultRoute,
+      errorDialog: (message) => void showErrorDialog(navigator, message),
+    }),
+    [copy, navigator, route],
+  );
+}
+
+/** The Ghibli screen's collaborators: its own ModelsLab job, never the dispatch. */
+export function useGhibliServices(dialogRoute: () => RouteSpec): GhibliServices {
+  const route = useRoute();
+  return useMemo<GhibliServices>(
+    () => ({
+      transform: (source) => _fluxKontextModelslab(kontextCopies.ghibli, source, '', { isCancelled: () => !route.isPresent() }),
+      resultRoute: generationResultRoute,
+      dialogRoute,
+    }),
+    [route, dialogRoute],
+  );
+}

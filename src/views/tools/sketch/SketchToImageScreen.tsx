@@ -1,0 +1,152 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import CheckIcon from '@mui/icons-material/Check';
+import { useNavigator } from '../../../app/Navigator';
+import { showSnackBar } from '../../../app/snackbar';
+import { files } from '../../../platform/files';
+import { ImageUploadService } from '../../../services/imageUploadService';
+import { ToolScreenFrame } from '../frame/ToolScreenFrame';
+import { DashedUploadBox } from '../frame/DashedUploadBox';
+import { _showImageSourceSheet } from '../frame/ImageSourceSheet';
+import { SheetActionButton } from '../frame/ToolActionButton';
+import { useToolController, useToolDeps } from '../frame/toolController';
+import { _deleteImage, pickWithSheet } from '../frame/picking';
+import type { UrlResolver } from '../frame/useDisplayUrl';
+import { useKontextServices } from '../kontext/kontextWiring';
+import { CARD_DARK, OPTION_GREY_BORDER, SampleOptionGrid, SectionCollapse, SectionHeader, TilePicture } from '../kontext/optionGrids';
+import {
+  _colorPalette,
+  _exampleSketches,
+  _generateImage,
+  _selectExampleSketch,
+  _sketchStyles,
+  isExampleSketch,
+  SKETCH_DEFAULTS,
+  SKETCH_TEXTS,
+  toggledColor,
+} from './sketchLogic';
+
+/** An example sketch shows from the app's own files, a picked picture from the phone's. */
+const resolveSketchUrl: UrlResolver = async (path) => ImageUploadService.appAssetUrl(path) ?? files.displayUrl(path);
+
+const confirmSelection = (message: string) => showSnackBar(message, 'info', 4000, '#2B3CFB');
+
+function ExampleStrip({ onSelect }: { onSelect(index: number): void }) {
+  return (
+    <Box role="group" aria-label="Example sketches" sx={{ height: 120, display: 'flex', gap: '12px', overflowX: 'auto', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}>
+      {_exampleSketches.map((sketch, index) => (
+        <ButtonBase
+          key={sketch.name}
+          aria-label={sketch.name}
+          onClick={() => onSelect(index)}
+          sx={{ flex: '0 0 100px', height: '100%', boxSizing: 'border-box', border: `1px solid ${OPTION_GREY_BORDER}`, borderRadius: '12px', overflow: 'hidden', bgcolor: CARD_DARK }}
+        >
+          <TilePicture src={ImageUploadService.appAssetUrl(sketch.image) ?? undefined} />
+        </ButtonBase>
+      ))}
+    </Box>
+  );
+}
+
+function ColourGrid({ selected, onTap }: { selected: string | null; onTap(color: string): void }) {
+  return (
+    <Box role="group" aria-label="Color theme" sx={{ display: 'grid', gridTemplateColumns: 'repeat(8, minmax(0, 1fr))', gap: '12px' }}>
+      {_colorPalette.map(({ color, name }) => {
+        const chosen = color === selected;
+        return (
+          <ButtonBase
+            key={name}
+            aria-label={name}
+            aria-pressed={chosen}
+            onClick={() => onTap(color)}
+            sx={{ aspectRatio: '1', boxSizing: 'border-box', borderRadius: '8px', bgcolor: color, border: chosen ? '2px solid #FFFFFF' : '2px solid transparent' }}
+          >
+            {chosen && <CheckIcon aria-hidden sx={{ color: '#000000', fontSize: 18 }} />}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+export function SketchToImageScreen() {
+  const navigator = useNavigator();
+  const deps = useToolDeps();
+  const services = useKontextServices('sketch');
+  const [tool, state] = useToolController(() => SKETCH_DEFAULTS);
+  const { description, isDescriptionExpanded, isColorThemeExpanded, selectedSketchStyle, selectedColor } = state.values;
+  const picture = state.selectedImagePath;
+  const _pickImage = () => void pickWithSheet(tool, deps, () => _showImageSourceSheet(navigator));
+
+  return (
+    <ToolScreenFrame title={SKETCH_TEXTS.title}>
+      <Box sx={{ mt: 2 }}>
+        <DashedUploadBox
+          imagePath={picture}
+          placeholder={SKETCH_TEXTS.placeholder}
+          height={200}
+          fit={isExampleSketch(picture) ? 'contain' : 'cover'}
+          resolveUrl={resolveSketchUrl}
+          onPick={_pickImage}
+          onDelete={() => _deleteImage(tool)}
+        />
+      </Box>
+      <Box sx={{ mt: 2, height: '1px', bgcolor: '#424242' }} />
+      <Typography sx={{ mt: 2, color: '#FFFFFF', fontSize: 15, fontWeight: 500 }}>{SKETCH_TEXTS.examplesHeading}</Typography>
+      <Box sx={{ mt: 1.5 }}>
+        <ExampleStrip onSelect={(index) => _selectExampleSketch(tool, _exampleSketches[index]!, confirmSelection)} />
+      </Box>
+
+      <Box sx={{ mt: 5 }}>
+        <SectionHeader
+          badge="2"
+          title={SKETCH_TEXTS.descriptionHeader}
+          open={isDescriptionExpanded}
+          onToggle={() => tool.setValues({ isDescriptionExpanded: !tool.values.isDescriptionExpanded })}
+        />
+      </Box>
+      <SectionCollapse open={isDescriptionExpanded}>
+        <Box sx={{ pt: 2 }}>
+          <InputBase
+            multiline
+            maxRows={4}
+            fullWidth
+            value={description}
+            placeholder={SKETCH_TEXTS.descriptionHint}
+            onChange={(event) => tool.setValues({ description: event.target.value })}
+            inputProps={{ 'aria-label': 'Description' }}
+            sx={{ bgcolor: CARD_DARK, border: '1px solid #333333', borderRadius: '12px', px: 2, py: 1.5, color: '#FFFFFF', fontSize: 15, '& textarea::placeholder': { color: '#8A8A8A', opacity: 1 } }}
+          />
+        </Box>
+      </SectionCollapse>
+
+      <Box sx={{ mt: 3 }}>
+        <SectionHeader title={SKETCH_TEXTS.styleHeader} />
+      </Box>
+      <Box sx={{ mt: 2 }}>
+        <SampleOptionGrid label="Sketch styles" options={_sketchStyles(selectedSketchStyle)} onSelect={(name) => tool.setValues({ selectedSketchStyle: name })} />
+      </Box>
+
+      <Box sx={{ mt: 3 }}>
+        <SectionHeader
+          title={SKETCH_TEXTS.colorHeader}
+          open={isColorThemeExpanded}
+          onToggle={() => tool.setValues({ isColorThemeExpanded: !tool.values.isColorThemeExpanded })}
+        />
+      </Box>
+      <SectionCollapse open={isColorThemeExpanded}>
+        <Box sx={{ pt: 2 }}>
+          <ColourGrid selected={selectedColor} onTap={(color) => tool.setValues({ selectedColor: toggledColor(tool.values.selectedColor, color) })} />
+        </Box>
+      </SectionCollapse>
+
+      <Box sx={{ mt: 4, mb: 3 }}>
+        <SheetActionButton label={SKETCH_TEXTS.action} enabled={picture !== null && !state.isProcessing} busy={state.isProcessing} onClick={() => void _generateImage(tool, deps, services)} />
+      </Box>
+    </ToolScreenFrame>
+  );
+}
+
+export default SketchToImageScreen;
