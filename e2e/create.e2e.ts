@@ -219,7 +219,7 @@ const MODES: { mode: string; method: string; path: string | RegExp; check?: (bod
 ];
 
 for (const { mode, method, path, check } of MODES) {
-  test(`generationMode "${mode}" reaches its provider and its picture is shown`, async ({ page, sandbox }) => {
+  test(`generationMode "${mode}" reaches its provider; its picture is shown, saved and shared`, async ({ page, sandbox }) => {
     await sandbox.setConfig({ generationMode: mode });
     await openApp(page);
     await typePrompt(page, 'a green parrot');
@@ -230,6 +230,13 @@ for (const { mode, method, path, check } of MODES) {
     expect(calls).toHaveLength(1);
     if (check) check(calls[0]!.body as Record<string, unknown>);
     if (mode !== 'togetherSchnell') expect(await sentBodies(sandbox)).toHaveLength(0);
+
+    // Every payload form this provider gives saves and shares under the app's names.
+    const result = resultScreen(page);
+    const [saved] = await Promise.all([page.waitForEvent('download'), result.getByRole('button', { name: 'Download Image' }).click()]);
+    expect(saved.suggestedFilename()).toMatch(/^vireo_image_\d{13}\.(png|jpg|webp)$/);
+    const [shared] = await Promise.all([page.waitForEvent('download'), result.getByRole('button', { name: 'Share' }).click()]);
+    expect(shared.suggestedFilename()).toMatch(/^vireo_shared_\d{13}\.(png|jpg|webp)$/);
   });
 }
 
