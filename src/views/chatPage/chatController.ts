@@ -1,0 +1,272 @@
+import { ApiResult, payloadBase64, payloadForm, payloadToBlob } from '../../services/apiResult';
+import type { Clock } from '../../services/clock';
+import { errorText, GENERIC_ERROR } from '../../services/errors';
+import { log, LogKind } from '../../services/log';
+import type { ImageSource, PickResult } from '../../platform/picker';
+import { KONTEXT_PROVIDER, KONTEXT_UPSCALE_ON } from '../../services/jobs/kontextJobs';
+import { CHAT_PICK_MAX_SIZE, ChatTexts, SCROLL_AFTER_MS, UNLOCK_AFTER_SCROLL_MS } from './chatTexts';
+
+/** One entry of the conversation. */
+export interface ChatMessage {
+  type: 'user' | 'assistant';
+  text: string;
+  /** When it was appended; kept, never shown. */
+  timestamp: Date;
+  /** Only on an assistant entry that carries an edited picture: its image payload. */
+  imageUrl?: string;
+  /** Only on an assistant entry that reports a failure. */
+  isError?: true;
+}
+
+/** How an edited picture is drawn: from memory, from the network, or as a failure panel. */
+export type ChatImageSource = { kind: 'memory'; src: string } | { kind: 'network'; src: string } | { kind: 'failed'; text: string };
+
+export interface ChatState {
+  _hasImage: boolean;
+  _imagePath: string | null;
+  _chatStarted: boolean;
+  _isProcessing: boolean;
+  _isCallingApi: boolean;
+  _lastPrompt: string | null;
+  _messages: readonly ChatMessage[];
+  _inputLocked: boolean;
+  /** The composer's text. */
+  text: string;
+}
+
+export const INITIAL_CHAT_STATE: ChatState = {
+  _hasImage: false,
+  _imagePath: null,
+  _chatStarted: false,
+  _isProcessing: false,
+  _isCallingApi: false,
+  _lastPrompt: null,
+  _messages: [],
+  _inputLocked: false,
+  text: '',
+};
+
+export interface KontextSwitches {
+  kontextProvider: string | null;
+  kontextUpscale: string | null;
+}
+
+/** The editing services, the platform pieces and the page's own drawing hooks the chat needs. */
+export interface ChatDeps {
+  editImage(imagePath: string, prompt: string): Promise<ApiResult>;
+  kellyKontextEdit(imagePath: string, prompt: string): Promise<string | null>;
+  /** Polling stops once `isCancelled` says the answer is no longer wanted. */
+  fluxKontextModelslab(imagePath: string, prompt: string, isCancelled: () => boolean): Promise<string | null>;
+  /** Replaces an edited payload by its upscaled version where that works; never throws. */
+  autoUpscale(payload: string): Promise<string>;
+  /** Read at send time. */
+  switches(): KontextSwitches;
+  clock: Clock;
+  /** False once the page is gone: later steps then do nothing. */
+  isPresent(): boolean;
+  showLoadingDialog(): void;
+  hideLoadingDialog(): void;
+  isLoadingDialogShowing(): boolean;
+  scrollToBottom(): void;
+  blurComposer(): void;
+  showImageSourceSheet(): Promise<ImageSource | null>;
+  pickImage(source: ImageSource, maxSize: number): Promise<PickResult>;
+  showErrorDialog(message: string): void;
+  objectUrls: { create(blob: Blob): string; revoke(url: string): void };
+}
+
+export type Listener = () => void;
+
+/**
+ * The chat page's state and sequences, without drawing. Every request belongs to the
+ * conversation it was sent in; removing the picture ends that conversation, and an answer that
+ * arrives for an ended one is dropped rather than shown with the next picture.
+ */
+export class ChatController {
+  private state: ChatState = INITIAL_CHAT_STATE;
+  private readonly listeners = new Set<Listener>();
+  /** Bumped whenever the conversation ends; a request remembers the value it was sent under. */
+  private conversation = 0;
+  /** Object URLs of the edited pictures in memory, revoked when the conversation ends. */
+  private readonly sources = new Map<ChatMessage, ChatImageSource>();
+  private disposed = false;
+
+  constructor(private readonly deps: ChatDeps) {}
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): ChatState => this.state;
+
+  /** How an assistant entry's picture is drawn. */
+  imageSource(message: ChatMessage): ChatImageSource | null {
+    return this.sources.get(message) ?? null;
+  }
+
+  setText = (text: string): void => {
+    this.set({ text });
+  };
+
+  private set(change: Partial<ChatState>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of this.listeners) listener();
+  }
+
+  private alive(): boolean {
+    return !this.disposed && this.deps.isPresent();
+  }
+
+  private entry(type: ChatMessage['type'], text: string, extra: Pick<ChatMessage, 'imageUrl' | 'isError'> = {}): ChatMessage {
+    return { type, text, timestamp: new Date(this.deps.clock.now()), ...extra };
+  }
+
+  private append(message: ChatMessage, change: Partial<ChatState> = {}): void {
+    if (message.imageUrl !== undefined) this.sources.set(message, this.decodeForDisplay(message.imageUrl));
+    this.set({ ...change, _messages: [...this.state._messages, message] });
+  }
+
+  private decodeForDisplay(payload: string): ChatImageSource {
+    const form = payloadForm(payload);
+    if (form === 'network') return { kind: 'network', src: payload };
+    const decodeFailed = { kind: 'failed', text: form === 'dataUrl' ? ChatTexts.decodeFailed : ChatTexts.binaryDecodeFailed } as const;
+    let base64: string | null;
+    try {
+      base64 = payloadBase64(payload);
+    } catch {
+      return decodeFailed;
+    }
+    // Nothing to decode is no decoding error: there is simply no picture to draw.
+    if (!base64 || base64.trim() === '') return { kind: 'failed', text: ChatTexts.loadFailed };
+    try {
+      return { kind: 'memory', src: this.deps.objectUrls.create(payloadToBlob(payload)) };
+    } catch {
+      return decodeFailed;
+    }
+  }
+
+  private releaseSources(): void {
+    for (const source of this.sources.values()) {
+      if (source.kind === 'memory') this.deps.objectUrls.revoke(source.src);
+    }
+    this.sources.clear();
+  }
+
+  /** `_pickImage`: asks for a source, runs the picker and attaches what it returns. */
+  _pickImage = async (): Promise<void> => {
+    try {
+      const source = await this.deps.showImageSourceSheet();
+      if (!source || !this.alive()) return;
+      const picked = await this.deps.pickImage(source, CHAT_PICK_MAX_SIZE);
+      if (picked.kind !== 'picked' || !this.alive()) return;
+      this.set({ _hasImage: true, _imagePath: picked.path });
+    } catch (error) {
+      log(LogKind.failure, 'Picking the picture failed:', errorText(error));
+      if (this.alive()) this.deps.showErrorDialog(GENERIC_ERROR);
+    }
+  };
+
+  /** `_deleteImage`: removes the picture and ends its conversation. */
+  _deleteImage = (): void => {
+    this.conversation++;
+    this.releaseSources();
+    // The dialog blocks the page, so it is normally closed by now; should it not be, the
+    // answer that would have closed it belongs to the ended conversation and never will.
+    if (this.deps.isLoadingDialogShowing()) this.deps.hideLoadingDialog();
+    this.set({
+      _hasImage: false,
+      _chatStarted: false,
+      _imagePath: null,
+      _isProcessing: false,
+      _isCallingApi: false,
+      _lastPrompt: null,
+      _messages: [],
+      _inputLocked: false,
+    });
+  };
+
+  /** `_sendMessage`: the composer's text, as typed, becomes an edit of the attached picture. */
+  _sendMessage = async (): Promise<void> => {
+    const text = this.state.text;
+    const imagePath = this.state._imagePath;
+    if (text === '' || imagePath === null || this.state._isProcessing) return;
+    const conversation = this.conversation;
+    const current = () => this.alive() && conversation === this.conversation;
+
+    this.append(this.entry('user', text), { _isProcessing: true, _lastPrompt: text, _chatStarted: true, _inputLocked: true });
+    this.set({ text: '' });
+    this.deps.blurComposer();
+
+    try {
+      this.set({ _isCallingApi: true });
+      this.deps.showLoadingDialog();
+      const result = await this.edit(imagePath, text, () => !current());
+      if (!current()) return this.dropLate(conversation);
+      const answer = result.usable
+        ? this.entry('assistant', ChatTexts.edited, { imageUrl: result.imageUrl! })
+        : this.entry('assistant', ChatTexts.failedPrefix + (result.error ?? ''), { isError: true });
+      this.append(answer, { _isCallingApi: false, _isProcessing: false });
+      this.deps.hideLoadingDialog();
+    } catch (error) {
+      log(LogKind.failure, 'Chat edit failed:', errorText(error));
+      if (!current()) return this.dropLate(conversation);
+      this.append(this.entry('assistant', ChatTexts.threw, { isError: true }), { _isProcessing: false, _isCallingApi: false });
+      this.deps.hideLoadingDialog();
+    }
+
+    await this.deps.clock.sleep(SCROLL_AFTER_MS);
+    if (!current()) return;
+    this.deps.scrollToBottom();
+    await this.deps.clock.sleep(UNLOCK_AFTER_SCROLL_MS);
+    if (!current()) return;
+    this.set({ _inputLocked: false });
+  };
+
+  private dropLate(conversation: number): void {
+    if (this.alive()) log(LogKind.info, `Dropping the answer of chat conversation ${conversation}: its picture was removed`);
+    else log(LogKind.info, 'Dropping a chat answer: the page is gone');
+  }
+
+  /** The branch the remote switch names. */
+  private async edit(imagePath: string, prompt: string, isCancelled: () => boolean): Promise<ApiResult> {
+    const { kontextProvider, kontextUpscale } = this.deps.switches();
+    const provider = kontextProvider ?? KONTEXT_PROVIDER.together;
+    if (provider === KONTEXT_PROVIDER.together) {
+      log(LogKind.provider, 'Chat edit provider: Together Kontext');
+      return this.deps.editImage(imagePath, prompt);
+    }
+    if (provider === KONTEXT_PROVIDER.kelly) {
+      log(LogKind.provider, 'Chat edit provider: Kelly Kontext');
+      try {
+        const payload = await this.deps.kellyKontextEdit(imagePath, prompt);
+        return payload ? ApiResult.ok(payload) : ApiResult.noPayload();
+      } catch (error) {
+        return ApiResult.fail(ChatTexts.kellyFailedPrefix + errorText(error));
+      }
+    }
+    log(LogKind.provider, 'Chat edit provider: ModelsLab Kontext');
+    let payload = await this.deps.fluxKontextModelslab(imagePath, prompt, isCancelled);
+    if (payload && kontextUpscale === KONTEXT_UPSCALE_ON && !isCancelled()) {
+      try {
+        payload = await this.deps.autoUpscale(payload);
+      } catch (error) {
+        // The upscale only ever improves an edit; the edit stands without it.
+        log(LogKind.failure, 'Auto-upscale failed:', errorText(error));
+      }
+    }
+    return payload ? ApiResult.ok(payload) : ApiResult.noPayload();
+  }
+
+  /** The page is shown (again: a development re-mount follows a dispose). */
+  mount(): void {
+    this.disposed = false;
+  }
+
+  /** The page is closing: its pictures in memory go with it. */
+  dispose(): void {
+    this.disposed = true;
+    this.conversation++;
+    this.releaseSources();
+  }
+}

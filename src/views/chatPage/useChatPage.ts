@@ -1,0 +1,111 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useNavigator, useRoute } from '../../app/Navigator';
+import { showSnackBar } from '../../app/snackbar';
+import { files } from '../../platform/files';
+import { gallery } from '../../platform/gallery';
+import { pickImage } from '../../platform/picker';
+import { ApiKeyService } from '../../services/apiKeyService';
+import { systemClock, type Clock } from '../../services/clock';
+import { showErrorDialog } from '../../widgets/ErrorDialog';
+import { fullScreenImageRoute } from '../../widgets/FullScreenImageViewer';
+import { ProgressDialogController } from '../../widgets/ProgressDialog';
+import { _showImageSourceSheet } from '../tools/frame/ImageSourceSheet';
+import { ChatController, type ChatMessage } from './chatController';
+import { _downloadImage } from './chatSave';
+import { chatEditServices } from './chatServices';
+import { ChatColors, ChatTexts } from './chatTexts';
+
+export const SCROLL_ANIMATION_MS = 600;
+
+const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
+
+/** Animates an element's scroll offset to its end; a newer animation of the same element wins. */
+function animateToEnd(element: HTMLElement, stillWanted: () => boolean): void {
+  const from = element.scrollTop;
+  const started = performance.now();
+  const marker = Symbol('scroll');
+  (element as HTMLElement & { __chatScroll?: symbol }).__chatScroll = marker;
+  const step = (now: number) => {
+    if (!stillWanted() || (element as HTMLElement & { __chatScroll?: symbol }).__chatScroll !== marker) return;
+    // The end is measured on every frame: a picture that finishes loading makes the body longer.
+    const to = element.scrollHeight - element.clientHeight;
+    const t = Math.min(1, (now - started) / SCROLL_ANIMATION_MS);
+    element.scrollTop = from + (to - from) * easeInOut(t);
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+/** The chat page's state and sequences, bound to the real services; the page only draws. */
+export function useChatPage(clock: Clock = systemClock) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const mounted = useRef(false);
+  const bodyRef = useRef<HTMLDivElement | null>(null);
+  const inputRef = useRef<HTMLInputElement | null>(null);
+
+  const [controller] = useState(() => {
+    const isPresent = () => mounted.current && route.isPresent();
+    const dialog = new ProgressDialogController(navigator, isPresent);
+    return new ChatController({
+      ...chatEditServices,
+      switches: () => ({ kontextProvider: ApiKeyService.kontextProvider, kontextUpscale: ApiKeyService.kontextUpscale }),
+      clock,
+      isPresent,
+      showLoadingDialog: () => dialog.show({ title: ChatTexts.dialogTitle, message: ChatTexts.dialogMessage, spinnerColor: ChatColors.accent, closeStyle: 'chip', clock }),
+      hideLoadingDialog: () => dialog.hide(),
+      isLoadingDialogShowing: () => dialog.isShowing,
+      scrollToBottom: () => {
+        const body = bodyRef.current;
+        if (!body || !isPresent()) return;
+        animateToEnd(body, isPresent);
+      },
+      blurComposer: () => inputRef.current?.blur(),
+      showImageSourceSheet: () => _showImageSourceSheet(navigator),
+      pickImage: (source, maxSize) => pickImage(source, maxSize, clock),
+      showErrorDialog: (message) => void showErrorDialog(navigator, message),
+      objectUrls: { create: (blob) => URL.createObjectURL(blob), revoke: (url) => URL.revokeObjectURL(url) },
+    });
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    controller.mount();
+    return () => {
+      mounted.current = false;
+      controller.dispose();
+    };
+  }, [controller]);
+
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+
+  const _showFullScreenImage = useCallback((payload: string) => navigator.push(fullScreenImageRoute({ imageUrl: payload, variant: 'chat' })), [navigator]);
+
+  const downloadImage = useCallback(
+    (payload: string) =>
+      _downloadImage(payload, {
+        gallery,
+        files,
+        fetcher: (input, init) => fetch(input, init),
+        clock,
+        notify: (text, kind) => showSnackBar(text, kind, 4000, kind === 'error' ? ChatColors.snackError : ChatColors.snackSuccess),
+        isPresent: () => mounted.current && route.isPresent(),
+      }),
+    [clock, route],
+  );
+
+  const imageSource = useCallback((message: ChatMessage) => controller.imageSource(message), [controller]);
+
+  return {
+    state,
+    bodyRef,
+    inputRef,
+    setText: controller.setText,
+    imageSource,
+    _pickImage: controller._pickImage,
+    _deleteImage: controller._deleteImage,
+    _sendMessage: controller._sendMessage,
+    _showFullScreenImage,
+    _downloadImage: downloadImage,
+  };
+}
