@@ -1,9 +1,8 @@
-import { extensionForType, payloadForm, payloadToBytes, sniffImageType } from '../../services/apiResult';
 import type { Clock } from '../../services/clock';
-import { errorText, GENERIC_ERROR } from '../../services/errors';
-import { log, LogKind } from '../../services/log';
+import { GENERIC_ERROR } from '../../services/errors';
 import type { Files } from '../../platform/files';
 import type { Gallery } from '../../platform/gallery';
+import { saveImageToGallery, type SaveTexts } from '../generationResult/resultActions';
 import { CHAT_FILE_PREFIX, ChatTexts } from './chatTexts';
 
 export interface ChatSaveDeps {
@@ -16,72 +15,18 @@ export interface ChatSaveDeps {
   isPresent(): boolean;
 }
 
-class StatusFailure extends Error {}
+/** The chat words a failed save more plainly than the result screen. */
+const CHAT_SAVE_TEXTS: SaveTexts = {
+  downloading: ChatTexts.downloading,
+  savedToGallery: ChatTexts.savedToGallery,
+  savedToDownloads: ChatTexts.savedToDownloads,
+  noStorage: ChatTexts.noStorage,
+  downloadFailed: ChatTexts.downloadFailed,
+  decodeFailed: GENERIC_ERROR,
+  failed: () => GENERIC_ERROR,
+};
 
-/** The payload's bytes; a network answer other than 200 is told apart from every other failure. */
-async function bytesOf(payload: string, fetcher: typeof fetch): Promise<Uint8Array> {
-  let status: number | null = null;
-  const recording: typeof fetch = async (input, init) => {
-    const response = await fetcher(input, init);
-    status = response.status;
-    return response;
-  };
-  try {
-    return (await payloadToBytes(payload, recording)).bytes;
-  } catch (error) {
-    if (payloadForm(payload) === 'network' && status !== null && status !== 200) throw new StatusFailure(`status ${String(status)}`);
-    throw error;
-  }
-}
-
-/**
- * `_downloadImage`: saves an edited picture to the gallery, or else to external storage. The
- * gallery shows it as "vireo_chat_image_" and the time; the file carries the extension of the
- * bytes' real format so it opens as what it is.
- */
-export async function _downloadImage(payload: string, deps: ChatSaveDeps): Promise<void> {
-  const tell = (text: string, kind: 'success' | 'error') => {
-    if (deps.isPresent()) deps.notify(text, kind);
-  };
-  deps.notify(ChatTexts.downloading, 'success');
-  try {
-    let bytes: Uint8Array;
-    try {
-      bytes = await bytesOf(payload, deps.fetcher);
-    } catch (error) {
-      if (!(error instanceof StatusFailure)) throw error;
-      log(LogKind.failure, 'Chat image download failed:', error.message);
-      tell(ChatTexts.downloadFailed, 'error');
-      return;
-    }
-    const type = sniffImageType(bytes);
-    const name = `${CHAT_FILE_PREFIX}${Math.trunc(deps.clock.now())}`;
-    const fileName = `${name}.${type ? extensionForType(type) : 'png'}`;
-    let saved = false;
-    try {
-      const answer = await deps.gallery.saveImage(bytes, fileName);
-      saved = answer.isSuccess === true;
-      if (!saved) log(LogKind.failure, 'Gallery save failed:', answer.errorMessage ?? 'no reason given');
-    } catch (error) {
-      log(LogKind.failure, 'Gallery save failed:', errorText(error));
-    }
-    if (saved) {
-      log(LogKind.success, 'Chat image saved to the gallery:', name);
-      tell(ChatTexts.savedToGallery, 'success');
-      return;
-    }
-    log(LogKind.fallback, 'Saving the chat image to external storage instead');
-    try {
-      await deps.files.write('external', fileName, bytes);
-    } catch (error) {
-      log(LogKind.failure, 'External storage unavailable:', errorText(error));
-      tell(ChatTexts.noStorage, 'error');
-      return;
-    }
-    log(LogKind.success, 'Chat image saved to external storage:', fileName);
-    tell(ChatTexts.savedToDownloads, 'success');
-  } catch (error) {
-    log(LogKind.failure, 'Chat image save failed:', errorText(error));
-    tell(GENERIC_ERROR, 'error');
-  }
+/** `_downloadImage`: saves an edited picture by the shared save rule, under the chat's own name. */
+export function _downloadImage(payload: string, deps: ChatSaveDeps): Promise<void> {
+  return saveImageToGallery(payload, deps, CHAT_SAVE_TEXTS, CHAT_FILE_PREFIX);
 }

@@ -121,23 +121,48 @@ function message(error: unknown): string {
   return stripException(errorText(error));
 }
 
+/** What a save tells the user; the result screen and the chat word it each their own way. */
+export interface SaveTexts {
+  downloading: string;
+  savedToGallery: string;
+  savedToDownloads: string;
+  noStorage: string;
+  /** A network picture that answered other than 200. */
+  downloadFailed: string;
+  /** A data URL that does not decode. */
+  decodeFailed: string;
+  /** Any other failure, given its message. */
+  failed(message: string): string;
+}
+
+export const RESULT_SAVE_TEXTS: SaveTexts = {
+  downloading: ResultTexts.downloading,
+  savedToGallery: ResultTexts.savedToGallery,
+  savedToDownloads: ResultTexts.savedToDownloads,
+  noStorage: ResultTexts.noStorage,
+  downloadFailed: ResultTexts.downloadFailed,
+  decodeFailed: ResultTexts.decodeForDownload,
+  failed: (m) => ResultTexts.downloadFailedPrefix + m,
+};
+
+export type SaveDeps = Pick<ResultActionDeps, 'gallery' | 'files' | 'clock' | 'fetcher' | 'notify' | 'isPresent'>;
+
 /**
- * Saves the picture to the gallery, falling back to the app's external storage. Files are
- * named by the bytes' real format, in the gallery and in the fallback alike.
+ * The one save rule: the picture goes to the gallery, or else to the app's external storage.
+ * Files are named by the bytes' real format, in the gallery and in the fallback alike.
  */
-export async function downloadImage(payload: string | null | undefined, deps: ResultActionDeps, prefix: string = IMAGE_FILE_PREFIX): Promise<void> {
-  if (!payload) return;
+export async function saveImageToGallery(payload: string, deps: SaveDeps, texts: SaveTexts, prefix: string): Promise<void> {
   const late: Notify = (text, kind) => {
     if (deps.isPresent()) deps.notify(text, kind);
   };
-  deps.notify(ResultTexts.downloading, 'success');
+  deps.notify(texts.downloading, 'success');
   try {
     let fetched: Fetched;
     try {
       fetched = await fetchPayload(payload, deps.fetcher);
     } catch (error) {
       if (!(error instanceof PayloadFailure)) throw error;
-      late(error.reason === 'decode' ? ResultTexts.decodeForDownload : ResultTexts.downloadFailed, 'error');
+      late(error.reason === 'decode' ? texts.decodeFailed : texts.downloadFailed, 'error');
       return;
     }
     const fileName = `${prefix}${Math.trunc(deps.clock.now())}.${extensionForType(fetched.type)}`;
@@ -151,7 +176,7 @@ export async function downloadImage(payload: string | null | undefined, deps: Re
     }
     if (saved) {
       log(LogKind.success, 'Image saved to gallery:', fileName);
-      late(ResultTexts.savedToGallery, 'success');
+      late(texts.savedToGallery, 'success');
       return;
     }
     log(LogKind.fallback, 'Saving to external storage instead');
@@ -159,15 +184,21 @@ export async function downloadImage(payload: string | null | undefined, deps: Re
       await deps.files.write('external', fileName, fetched.bytes);
     } catch (error) {
       log(LogKind.failure, 'External storage unavailable:', message(error));
-      late(ResultTexts.noStorage, 'error');
+      late(texts.noStorage, 'error');
       return;
     }
     log(LogKind.success, 'Image saved to external storage:', fileName);
-    late(ResultTexts.savedToDownloads, 'success');
+    late(texts.savedToDownloads, 'success');
   } catch (error) {
     log(LogKind.failure, 'Download failed:', message(error));
-    late(ResultTexts.downloadFailedPrefix + message(error), 'error');
+    late(texts.failed(message(error)), 'error');
   }
+}
+
+/** The result screen's "Download Image". */
+export async function downloadImage(payload: string | null | undefined, deps: ResultActionDeps, prefix: string = IMAGE_FILE_PREFIX): Promise<void> {
+  if (!payload) return;
+  await saveImageToGallery(payload, deps, RESULT_SAVE_TEXTS, prefix);
 }
 
 export interface ShareInput {
