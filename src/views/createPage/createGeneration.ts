@@ -3,6 +3,7 @@ import { AppException, GENERIC_ERROR, errorText, stripException } from '../../se
 import { log, LogKind } from '../../services/log';
 import type { RouteHandle, RouteSpec } from '../../app/navigatorStore';
 import { _getApiModelName, _getAspectRatioFromOutputSize } from './createOptions';
+import type { GenerationResultParams } from '../generationResult/GenerationResultScreen';
 
 export const EMPTY_PROMPT_TEXT = 'Please enter a prompt to generate an image.';
 export const GENERATION_FAILED_TITLE = 'Generation Failed';
@@ -18,15 +19,7 @@ export interface CreateInputs {
   steps: number;
 }
 
-export interface ResultParams {
-  prompt: string;
-  userPrompt?: string;
-  modelName: string;
-  aspectRatio: string;
-  predictionId?: string;
-  imageUrl?: string;
-  hideDetails: boolean;
-}
+export type ResultParams = GenerationResultParams;
 
 export interface ErrorScreenParams {
   title: string;

@@ -1,14 +1,7 @@
 import type { RouteSpec } from '../../../app/navigatorStore';
+import type { GenerationResultParams } from '../../generationResult/GenerationResultScreen';
 
-/** What a tool hands the result screen (names as the result screen takes them). */
-export interface ToolResultParams {
-  prompt: string;
-  userPrompt?: string;
-  modelName: string;
-  aspectRatio: string;
-  predictionId?: string;
-  imageUrl?: string;
-  hideDetails: boolean;
-}
+/** What a tool hands the result screen. */
+export type ToolResultParams = GenerationResultParams;
 
 export type ResultRouteFactory = (params: ToolResultParams) => RouteSpec;
