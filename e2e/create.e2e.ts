@@ -72,6 +72,7 @@ test('a prompt of spaces shows the error dialog and sends nothing', async ({ pag
   await tapCreate(page);
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('Error', { exact: true })).toBeVisible();
+  await expect(dialog.getByText('Error', { exact: true })).toHaveCSS('color', 'rgb(239, 68, 68)');
   await expect(dialog.getByText('Please enter a prompt to generate an image.')).toBeVisible();
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);

@@ -173,7 +173,8 @@ for (const { tool, option, section, prompt } of [
     await expect(screen.getByText('💡 Tips for best results:')).toBeVisible();
     await run.click();
     await expectResult(page);
-    expect((await onlyBody(sandbox, TOGETHER)).prompt).toBe(prompt);
+    // The picked ".PNG" goes to Together as a PNG data URL of its own bytes.
+    expect(await onlyBody(sandbox, TOGETHER)).toMatchObject({ prompt, image_url: `data:image/png;base64,${(await photo()).buffer.toString('base64')}` });
   });
 }
 

@@ -133,6 +133,7 @@ test('the report dialog needs a reason before "Submit Report", then confirms in 
   await expect(dialog).toHaveCount(0);
   await expect(snack(page)).toHaveText('Report submitted successfully. Thank you for helping us maintain a safe community.');
   await expect(snack(page)).toHaveCSS('background-color', 'rgb(46, 125, 50)');
+  await expect(snack(page)).toHaveCSS('border-radius', '8px');
   expect(consoleLines.join('\n')).toContain('Reason: Spam or misleading');
   expect(consoleLines.join('\n')).toContain('Details: looks copied');
 });

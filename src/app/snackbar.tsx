@@ -20,9 +20,16 @@ let nextId = 1;
 const listeners = new Set<() => void>();
 const emit = () => listeners.forEach((l) => l());
 
+/**
+ * Longer messages are cut here. Some failure texts carry a service's whole answer (an error
+ * page of megabytes); shown whole, such a bar would cover the screen and could not be read.
+ */
+export const MAX_SNACK_LENGTH = 240;
+
 /** Shows a snack bar: red for failures, green for successes. A new one replaces the old. */
 export function showSnackBar(message: string, kind: SnackKind = 'info', durationMs = 4000, color?: string): void {
-  current = { id: nextId++, message, kind, durationMs, color };
+  const text = message.length > MAX_SNACK_LENGTH ? `${message.slice(0, MAX_SNACK_LENGTH - 1).trimEnd()}…` : message;
+  current = { id: nextId++, message: text, kind, durationMs, color };
   emit();
 }
 
@@ -54,7 +61,7 @@ export function SnackBarHost() {
         role="alert"
         data-kind={snack?.kind}
         message={snack?.message}
-        sx={{ bgcolor: snack?.color ?? COLORS[snack?.kind ?? 'info'], color: '#FFFFFF', fontWeight: 500, borderRadius: 2 }}
+        sx={{ bgcolor: snack?.color ?? COLORS[snack?.kind ?? 'info'], color: '#FFFFFF', fontWeight: 500, borderRadius: '8px' }}
       />
     </Snackbar>
   );

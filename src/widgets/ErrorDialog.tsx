@@ -5,14 +5,16 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { NavigatorStore, RouteHandle } from '../app/navigatorStore';
 
-/** The "Error" dialog with one "OK" button. */
+const ERROR_RED = '#EF4444';
+
+/** The "Error" dialog, titled in red, with one "OK" button. */
 export function showErrorDialog(navigator: NavigatorStore, message: string, title = 'Error'): RouteHandle {
   return navigator.push({
     kind: 'dialog',
     name: 'error-dialog',
     render: (route) => (
       <>
-        <DialogTitle>{title}</DialogTitle>
+        <DialogTitle sx={{ color: ERROR_RED }}>{title}</DialogTitle>
         <DialogContent>
           <DialogContentText>{message}</DialogContentText>
         </DialogContent>

@@ -50,6 +50,7 @@ export async function _callKelly(aspectRatio: string, prompt: string): Promise<A
       return ApiResult.fail(message);
     }
     const bytes = new Uint8Array(await response.arrayBuffer());
+    // An empty answer holds no picture; a success would leave the result screen broken.
     if (bytes.length === 0) throw new AppException(GENERIC_ERROR);
     log(LogKind.success, `Kelly image received (${bytes.length} bytes)`);
     return ApiResult.ok(KELLY_MARKER + encodeBase64(bytes));

@@ -21,7 +21,8 @@ const BLUE = '#2B3CFB';
 const CARD_FILL = '#1E1E1E';
 const CARD_BORDER = '#333333';
 const PREVIEW_BACKDROP = '#3A3A3A';
-const GREY = '#888888';
+// Light enough to read on the dark cards and chips (4.5:1).
+const GREY = '#999999';
 
 /** The picture filling the preview area; a missing asset leaves the backdrop showing. */
 function PreviewPicture({ asset }: { asset: string }) {
@@ -124,13 +125,14 @@ function preview(row: CatalogueRow, section: 'creative' | 'editing') {
 
 function ToolCard({ row, section, onRun }: { row: CatalogueRow; section: 'creative' | 'editing'; onRun(title: string): void }) {
   return (
+    // Two equal grid rows: unlike flex halves, the lower half's padding stays inside its half.
     <Box
       component="article"
       aria-label={row.title}
-      sx={{ aspectRatio: '0.8', bgcolor: CARD_FILL, border: `1px solid ${CARD_BORDER}`, borderRadius: '16px', display: 'flex', flexDirection: 'column', overflow: 'hidden', minWidth: 0 }}
+      sx={{ aspectRatio: '0.8', bgcolor: CARD_FILL, border: `1px solid ${CARD_BORDER}`, borderRadius: '16px', display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gridTemplateRows: 'repeat(2, minmax(0, 1fr))', overflow: 'hidden', minWidth: 0 }}
     >
-      <Box sx={{ position: 'relative', flex: 1, bgcolor: PREVIEW_BACKDROP, borderTopLeftRadius: 15, borderTopRightRadius: 15, overflow: 'hidden' }}>{preview(row, section)}</Box>
-      <Box sx={{ flex: 1, p: 1.5, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Box sx={{ position: 'relative', bgcolor: PREVIEW_BACKDROP, borderTopLeftRadius: 15, borderTopRightRadius: 15, overflow: 'hidden' }}>{preview(row, section)}</Box>
+      <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         <Typography component="h4" noWrap sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 15, lineHeight: 1.3 }}>
           {row.title}
         </Typography>

@@ -128,7 +128,8 @@ function WelcomeCard() {
       <AssistantAvatar size={40} address={AVATAR_ADDRESSES.welcome} />
       <Box sx={{ flex: 1, minWidth: 0, bgcolor: ChatColors.card, border: `1px solid ${ChatColors.border}`, borderRadius: '16px', p: 2 }}>
         <Typography sx={{ color: WHITE, fontSize: 16, fontWeight: 500 }}>{ChatTexts.welcome}</Typography>
-        {ChatTexts.welcomeSub && <Typography sx={{ mt: 1, color: '#888888', fontSize: 14, whiteSpace: 'pre-line' }}>{ChatTexts.welcomeSub}</Typography>}
+        {/* A shade lighter than #888888, which is too faint to read on the card. */}
+        {ChatTexts.welcomeSub && <Typography sx={{ mt: 1, color: '#999999', fontSize: 14, whiteSpace: 'pre-line' }}>{ChatTexts.welcomeSub}</Typography>}
       </Box>
     </Box>
   );

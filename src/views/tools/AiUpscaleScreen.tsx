@@ -26,13 +26,9 @@ function KellyControls() {
     <>
       <SectionHeading>Kelly Upscale Settings</SectionHeading>
       <InfoCard>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-          <AutoFixHighIcon sx={{ color: ACCENT_BLUE }} />
-          <Box>
-            <Typography sx={{ color: '#FFFFFF', fontWeight: 600, fontSize: 16 }}>Auto Upscale</Typography>
-            <Typography sx={{ mt: 0.5, color: GREY_TEXT, fontSize: 14 }}>AI will automatically determine the best upscale settings for your image.</Typography>
-          </Box>
-        </Box>
+        <AutoFixHighIcon sx={{ color: ACCENT_BLUE, display: 'block' }} />
+        <Typography sx={{ mt: 1, color: '#FFFFFF', fontWeight: 600, fontSize: 16 }}>Auto Upscale</Typography>
+        <Typography sx={{ mt: 0.5, color: GREY_TEXT, fontSize: 14 }}>AI will automatically determine the best upscale settings for your image.</Typography>
       </InfoCard>
     </>
   );

@@ -133,7 +133,8 @@ function PictureBox({ path, onTap }: { path: string | null; onTap(): void }) {
 
   return (
     <ButtonBase
-      aria-label={path ? 'Change picture' : 'Select Image'}
+      // Without a picture the box is named by its own texts.
+      aria-label={path ? 'Change picture' : undefined}
       onClick={onTap}
       sx={{ width: '100%', height: 200, boxSizing: 'border-box', bgcolor: FIELD_BACKGROUND, border: `1px solid ${QUIET_BORDER}`, borderRadius: '8px', overflow: 'hidden', display: 'block' }}
     >
@@ -142,7 +143,8 @@ function PictureBox({ path, onTap }: { path: string | null; onTap(): void }) {
       ) : (
         <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
           <AddPhotoAlternateOutlinedIcon sx={{ fontSize: 48, color: '#757575' }} />
-          <Typography component="span" sx={{ mt: 1.5, fontSize: 16, fontWeight: 500, color: '#757575' }}>
+          {/* The label is lighter than its icon's #757575, which is too faint to read as text. */}
+          <Typography component="span" sx={{ mt: 1.5, fontSize: 16, fontWeight: 500, color: '#9E9E9E' }}>
             Select Image
           </Typography>
           <Typography component="span" sx={{ mt: 1, fontSize: 14, color: '#9E9E9E' }}>
