@@ -48,7 +48,11 @@ interface Fixtures {
   consoleLines: string[];
   /** Uncaught errors and unhandled rejections of the page; a test fails if any occur. */
   pageErrors: string[];
+  /** What the build's Content-Security-Policy blocked; a test fails if anything was. */
+  cspViolations: string[];
 }
+
+const CSP_VIOLATION = 'CSP violation:';
 
 export const test = base.extend<Fixtures>({
   sandbox: async ({}, use) => {
@@ -61,6 +65,20 @@ export const test = base.extend<Fixtures>({
       const lines: string[] = [];
       page.on('console', (message) => lines.push(message.text()));
       await use(lines);
+    },
+    { auto: true },
+  ],
+  cspViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      await page.addInitScript((prefix) => {
+        document.addEventListener('securitypolicyviolation', (e) => console.error(`${prefix} ${e.effectiveDirective} ${e.blockedURI}`));
+      }, CSP_VIOLATION);
+      page.on('console', (message) => {
+        if (message.text().startsWith(CSP_VIOLATION)) violations.push(message.text());
+      });
+      await use(violations);
+      expect(violations, 'requests the Content-Security-Policy blocked').toEqual([]);
     },
     { auto: true },
   ],

@@ -25,7 +25,9 @@ export function clampSide(value: unknown, fallback: number): number {
 
 /** The address of a picture under a service's base URL, e.g. <base>/files/gen-3.png?... */
 export function pictureFileUrl(baseUrl: string, id: string, spec: PictureSpec, format: Format = 'png'): string {
-  const query = new URLSearchParams({ w: String(spec.width), h: String(spec.height), text: spec.text });
+  // The picture draws a few lines of the text at most; a whole 20,000-character prompt in the
+  // address would pass the HTTP server's header limit, which real services' short links never do.
+  const query = new URLSearchParams({ w: String(spec.width), h: String(spec.height), text: spec.text.slice(0, 400) });
   if (spec.caption) query.set('caption', spec.caption);
   return `${baseUrl}/files/${encodeURIComponent(id)}.${EXTENSIONS[format]}?${query}`;
 }

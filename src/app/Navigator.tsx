@@ -26,24 +26,30 @@ function RouteView({ route, store, covered, onTop }: { route: Route; store: Navi
     () => ({ id: route.id, close: (result) => void store.remove(route.id, result), isPresent: () => store.isPresent(route.id) }),
     [route.id, store],
   );
+  // The same element on every stack change, so React leaves a covered screen's tree alone
+  // instead of re-rendering all of it whenever a screen is pushed or popped above it.
+  const { render } = route;
+  const rendered = useMemo(() => render(ctx), [render, ctx]);
   const content = (
     <RouteCtx.Provider value={ctx}>
-      <RouteErrorBoundary onBack={store.depth > 1 ? () => ctx.close() : undefined}>{route.render(ctx)}</RouteErrorBoundary>
+      <RouteErrorBoundary onBack={store.depth > 1 ? () => ctx.close() : undefined}>{rendered}</RouteErrorBoundary>
     </RouteCtx.Provider>
   );
   const open = !route.leaving;
   const dismiss = route.dismissible ? () => ctx.close() : undefined;
+  // The dialog element is MUI's paper; a route's label names it.
+  const named = route.label ? { paper: { 'aria-label': route.label } } : undefined;
 
   if (route.kind === 'dialog') {
     return (
-      <Dialog open={open} onClose={dismiss} data-route={route.name}>
+      <Dialog open={open} onClose={dismiss} data-route={route.name} slotProps={named}>
         {content}
       </Dialog>
     );
   }
   if (route.kind === 'sheet') {
     return (
-      <Drawer anchor={route.anchor} open={open} onClose={dismiss} data-route={route.name}>
+      <Drawer anchor={route.anchor} open={open} onClose={dismiss} data-route={route.name} slotProps={named}>
         {content}
       </Drawer>
     );

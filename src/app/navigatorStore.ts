@@ -19,6 +19,8 @@ export interface RouteSpec {
   dismissible?: boolean;
   /** For sheets: the edge they come from. */
   anchor?: 'bottom' | 'left';
+  /** For dialogs and sheets: the name assistive technology gives them. */
+  label?: string;
   render(ctx: RouteContext): ReactNode;
 }
 
@@ -26,6 +28,7 @@ export interface Route extends Required<Pick<RouteSpec, 'kind' | 'dismissible'>>
   id: number;
   name: string;
   anchor: 'bottom' | 'left';
+  label?: string;
   render(ctx: RouteContext): ReactNode;
   /** Set once the route has been removed; it stays drawn briefly for its exit animation. */
   leaving: boolean;
@@ -165,6 +168,7 @@ export class NavigatorStore {
       name: spec.name ?? `route-${id}`,
       dismissible: spec.dismissible ?? true,
       anchor: spec.anchor ?? 'bottom',
+      label: spec.label,
       render: spec.render,
       leaving: false,
     };

@@ -6,6 +6,7 @@ import {
   extensionForType,
   payloadForm,
   payloadToBlob,
+  payloadToBlobInSlices,
   payloadToBytes,
   responseErrorText,
   sniffImageType,
@@ -63,6 +64,42 @@ describe('payloads', () => {
   it.each(['kelly_binary:@@not base64@@', 'expand_binary:', 'data:image/png;base64'])('rejects a corrupt payload %s', async (payload) => {
     await expect(payloadToBytes(payload)).rejects.toThrow();
     expect(() => payloadToBlob(payload)).toThrow();
+  });
+
+  describe('decoded in slices (pictures of megabytes)', () => {
+    // Over three slices, and a length that is no multiple of a slice.
+    const big = new Uint8Array(3_500_000).map((_, i) => (i * 7919) % 251);
+    big.set(PNG);
+    const pause = () => Promise.resolve();
+    const bytesOf = async (blob: Blob) => Buffer.from(await blob.arrayBuffer());
+
+    it.each([
+      ['a large picture', `expand_binary:${b64(big)}`],
+      ['a small one', `kelly_binary:${b64(WEBP)}`],
+      ['text with white space', `data:image/png;base64,${b64(PNG).replace(/(.{4})/g, '$1\n')}`],
+    ])('gives the same Blob as decoding at once: %s', async (_, payload) => {
+      const sliced = await payloadToBlobInSlices(payload, pause);
+      const whole = payloadToBlob(payload);
+      expect(sliced.type).toBe(whole.type);
+      // Compared as buffers: element by element, megabytes take the matcher too long.
+      expect((await bytesOf(sliced)).equals(await bytesOf(whole))).toBe(true);
+    });
+
+    it('pauses between slices', async () => {
+      let pauses = 0;
+      await payloadToBlobInSlices(`expand_binary:${b64(big)}`, async () => void pauses++);
+      expect(pauses).toBe(3);
+    });
+
+    it.each([
+      ['padding in the middle', `expand_binary:${'QUJD'.repeat(2 ** 19 - 1)}QQ==${b64(big)}`],
+      ['a bad character', `expand_binary:${b64(big)}@@`],
+      ['nothing', 'expand_binary:'],
+      ['a network payload', 'https://cdn.example/picture.png'],
+    ])('rejects what decoding at once rejects: %s', async (_, payload) => {
+      expect(() => payloadToBlob(payload)).toThrow();
+      await expect(payloadToBlobInSlices(payload, pause)).rejects.toThrow();
+    });
   });
 
   it('fetches a network payload and fails on a status other than 200', async () => {

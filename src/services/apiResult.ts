@@ -147,7 +147,11 @@ export async function payloadToBytes(payload: string, fetcher: typeof fetch = fe
     if (response.status !== 200) throw new Error(`Failed to download image: ${response.status}`);
     const bytes = new Uint8Array(await response.arrayBuffer());
     const headerType = response.headers.get('content-type')?.split(';')[0]?.trim() || null;
-    return { bytes, type: sniffImageType(bytes) ?? headerType ?? 'image/jpeg' };
+    const sniffed = sniffImageType(bytes);
+    // A host that answers 200 with an error page has sent no picture; saving or sharing that
+    // page as one would report a success that is not there.
+    if (!sniffed && headerType !== null && /^(text\/|application\/(json|xml|xhtml))/i.test(headerType)) throw new Error('The address did not answer with a picture');
+    return { bytes, type: sniffed ?? headerType ?? 'image/jpeg' };
   }
   const bytes = decodeBase64(payloadBase64(payload) ?? '');
   if (bytes.length === 0) throw new Error('Empty image payload');
@@ -161,6 +165,33 @@ export function payloadToBlob(payload: string): Blob {
   const bytes = decodeBase64(payloadBase64(payload) ?? '');
   if (bytes.length === 0) throw new Error('Empty image payload');
   return new Blob([bytes as BlobPart], { type: sniffImageType(bytes) ?? assumedMediaType(form) });
+}
+
+/** Base64 characters decoded per step (whole 4-character groups): about 1.5 MB of picture. */
+const SLICE_CHARS = 2 ** 21;
+
+/**
+ * payloadToBlob for pictures of megabytes: the same bytes, type and failures, decoded a slice
+ * at a time with `pause` (a turn of the event loop) between slices, so the screen keeps
+ * drawing while a 12 MB answer is decoded.
+ */
+export async function payloadToBlobInSlices(payload: string, pause: () => Promise<void>): Promise<Blob> {
+  const form = payloadForm(payload);
+  if (form === 'network') throw new Error('A network payload has no bytes in memory');
+  const text = payloadBase64(payload) ?? '';
+  // White space would shift the 4-character groups between slices: decode such text whole.
+  if (/\s/.test(text)) return payloadToBlob(payload);
+  const parts: Uint8Array[] = [];
+  for (let start = 0; start < text.length; start += SLICE_CHARS) {
+    await pause();
+    const slice = text.slice(start, start + SLICE_CHARS);
+    // Padding is only allowed at the very end, as when the text is decoded in one piece.
+    if (start + SLICE_CHARS < text.length && slice.includes('=')) throw new Error('Malformed base64');
+    parts.push(decodeBase64(slice));
+  }
+  const first = parts[0];
+  if (!first || first.length === 0) throw new Error('Empty image payload');
+  return new Blob(parts as BlobPart[], { type: sniffImageType(first) ?? assumedMediaType(form) });
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -38,5 +38,7 @@ describe('_aISanitizeTextPrompt', () => {
     // List order counts: "penis" goes before the longer phrase that starts with it.
     expect(_aISanitizeTextPrompt('penis in mouth')).toBe(' in mouth');
     expect(_aISanitizeTextPrompt('sextant and bobcat')).toBe('sextant and bobcat');
+    // Letters that fold to ASCII under Unicode case-insensitive matching: long s, the Kelvin sign.
+    expect(_aISanitizeTextPrompt('\u017Fexy cat, \u212Aama')).toBe(' cat, ');
   });
 });

@@ -39,8 +39,12 @@ function phrasePattern(phrase: string): RegExp {
   return new RegExp(`(?<!${WORD_CHAR})${body}(?!${WORD_CHAR})`, 'giu');
 }
 
-// Built once: the list is a constant.
-const PATTERNS: readonly RegExp[] = PROMPT_WORD_LIST.map(phrasePattern);
+// Compiling some 170 Unicode-aware patterns takes the better part of a second on a slow phone,
+// so each is built the first time its phrase could match: when its first word occurs in the text.
+const PHRASES = PROMPT_WORD_LIST.map((phrase) => ({ phrase, first: phrase.trim().split(/\s+/)[0]!.toLowerCase(), pattern: null as RegExp | null }));
+
+/** The text for the quick check: under the "iu" flags "ſ" (long s) matches "s" too. */
+const foldForCheck = (text: string) => text.toLowerCase().replaceAll('ſ', 's');
 
 /**
  * Deletes every listed phrase where it stands as a whole word or phrase, so "drawing",
@@ -49,7 +53,13 @@ const PATTERNS: readonly RegExp[] = PROMPT_WORD_LIST.map(phrasePattern);
  */
 export function _aISanitizeTextPrompt(text: string): string {
   let out = text;
-  for (const pattern of PATTERNS) out = out.replace(pattern, '');
+  let folded = foldForCheck(out);
+  for (const entry of PHRASES) {
+    if (!folded.includes(entry.first)) continue;
+    entry.pattern ??= phrasePattern(entry.phrase);
+    const next = out.replace(entry.pattern, '');
+    if (next !== out) folded = foldForCheck((out = next));
+  }
   return out;
 }
 

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import DialogTitle from '@mui/material/DialogTitle';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -115,7 +116,8 @@ function ProgressDialogContent(options: ProgressDialogOptions) {
         ))}
       {options.badge && <Box sx={{ mb: 2.5 }}>{options.badge}</Box>}
       <CircularProgress size={options.spinnerSize ?? 60} thickness={((options.spinnerStroke ?? 4) * 44) / (options.spinnerSize ?? 60)} sx={{ color: spinnerColor }} aria-label={title} />
-      <Typography sx={{ mt: 3, color: '#FFFFFF', fontSize: 20, fontWeight: 600 }}>{title}</Typography>
+      {/* A dialog title names the dialog for assistive technology (the dialog takes its id). */}
+      <DialogTitle sx={{ p: 0, mt: 3, color: '#FFFFFF', fontSize: 20, fontWeight: 600, lineHeight: 1.5 }}>{title}</DialogTitle>
       <Typography sx={{ mt: 1.5, color: messageColor, fontSize: messageSize }}>{message}</Typography>
       {elapsedSince !== undefined && <ElapsedLine since={elapsedSince} clock={clock} />}
       {options.footer && <Box sx={{ mt: 2, width: '100%' }}>{options.footer}</Box>}

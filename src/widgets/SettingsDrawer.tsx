@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -25,12 +25,15 @@ import { Colors } from '../app/theme';
 export const VERSION_TEXT = 'Version 1.0.1';
 export const SUBTITLE = 'Creative AI Suite';
 
-export function DrawerEntry({ icon, title, onClick }: { icon: ReactNode; title: string; onClick(): void }) {
+/** One entry; `dividerColor` draws a rule under it (a list may hold list items only, so no rule of its own). */
+export function DrawerEntry({ icon, title, onClick, dividerColor }: { icon: ReactNode; title: string; onClick(): void; dividerColor?: string }) {
   return (
-    <ListItemButton onClick={onClick} sx={{ py: 1.5 }}>
-      <ListItemIcon sx={{ color: '#FFFFFF', minWidth: 44 }}>{icon}</ListItemIcon>
-      <ListItemText primary={title} slotProps={{ primary: { sx: { color: '#FFFFFF' } } }} />
-    </ListItemButton>
+    <ListItem disablePadding divider={dividerColor !== undefined} sx={{ borderColor: dividerColor }}>
+      <ListItemButton onClick={onClick} sx={{ py: 1.5 }}>
+        <ListItemIcon sx={{ color: '#FFFFFF', minWidth: 44 }}>{icon}</ListItemIcon>
+        <ListItemText primary={title} slotProps={{ primary: { sx: { color: '#FFFFFF' } } }} />
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -46,7 +49,6 @@ export function SettingsDrawer() {
     closeDrawer: () => route.close(),
     openWebDoc: (title, url) => navigator.push(webDocRoute(title, url)),
   });
-  const divider = <Divider sx={{ borderColor: Colors.bar }} />;
   return (
     <Box component="nav" aria-label="Settings" sx={{ width: 304, maxWidth: '85vw', height: '100%', bgcolor: Colors.drawer, display: 'flex', flexDirection: 'column' }}>
       <Box
@@ -81,10 +83,8 @@ export function SettingsDrawer() {
       </Box>
       <Box sx={{ height: 8 }} />
       <List disablePadding>
-        <DrawerEntry icon={<ShareIcon />} title="Share app" onClick={() => void actions.shareApp()} />
-        {divider}
-        <DrawerEntry icon={<FeedbackOutlinedIcon />} title="Feedback or suggestions" onClick={() => void actions.feedback()} />
-        {divider}
+        <DrawerEntry icon={<ShareIcon />} title="Share app" onClick={() => void actions.shareApp()} dividerColor={Colors.bar} />
+        <DrawerEntry icon={<FeedbackOutlinedIcon />} title="Feedback or suggestions" onClick={() => void actions.feedback()} dividerColor={Colors.bar} />
         <DrawerEntry icon={<PrivacyTipOutlinedIcon />} title="Privacy Policy" onClick={() => void actions.privacyPolicy()} />
       </List>
       <Box sx={{ flex: 1 }} />
@@ -94,7 +94,7 @@ export function SettingsDrawer() {
 }
 
 export function settingsDrawerRoute(): RouteSpec {
-  return { kind: 'sheet', anchor: 'left', name: 'settings-drawer', render: () => <SettingsDrawer /> };
+  return { kind: 'sheet', anchor: 'left', name: 'settings-drawer', label: 'Settings', render: () => <SettingsDrawer /> };
 }
 
 export function openSettingsDrawer(navigator: NavigatorStore): void {

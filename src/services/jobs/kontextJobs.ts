@@ -143,13 +143,16 @@ const looksLikeRawBase64 = (text: string) => !text.startsWith('http') && text.le
 /**
  * Reads a ".base64" result file as a PNG data URL. The service may store the file as a data
  * URL already; adding a second label would corrupt the picture, so that body passes unchanged.
- * Null on a status other than 200.
+ * Null on a status other than 200 and on an empty body.
  */
 async function fetchBase64File(url: string, logger: Logger): Promise<string | null> {
   const response = await getRequest(url, {}, logger);
   logger(LogKind.response, `Base64 file status: ${response.status}`);
   if (response.status !== 200) return null;
   const body = await readText(response);
+  // An empty file (or one cut off before its first byte) holds no picture: passing on an empty
+  // data URL would report a picture that is not there.
+  if (body.trim() === '') return null;
   return body.startsWith(DATA_URL_PREFIX) ? body : KONTEXT_PNG_PREFIX + body;
 }
 

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useRoute } from '../../app/Navigator';
 import type { RouteSpec } from '../../app/navigatorStore';
-import { initialSelectedModel, modelCatalogue, tagColor, type ModelRecord } from './modelCatalogue';
+import { initialSelectedModel, modelCatalogue, tagColor, tagTextColor, type ModelRecord } from './modelCatalogue';
 
 export interface ModelSelectionProps {
   onModelSelected(name: string, subtitle: string, image: string): void;
@@ -14,7 +14,7 @@ export interface ModelSelectionProps {
 
 function TagChip({ tag }: { tag: string }) {
   return (
-    <Box component="span" sx={{ bgcolor: tagColor(tag), color: '#FFFFFF', fontSize: 10, fontWeight: 600, lineHeight: '16px', px: 1, borderRadius: 999, whiteSpace: 'nowrap' }}>
+    <Box component="span" sx={{ bgcolor: tagColor(tag), color: tagTextColor(tag), fontSize: 10, fontWeight: 600, lineHeight: '16px', px: 1, borderRadius: 999, whiteSpace: 'nowrap' }}>
       {tag}
     </Box>
   );
@@ -22,11 +22,8 @@ function TagChip({ tag }: { tag: string }) {
 
 function _buildModelCard(model: ModelRecord, selected: boolean, onTap: (model: ModelRecord) => void) {
   return (
-    <ButtonBase
+    <Box
       key={model.name}
-      onClick={() => onTap(model)}
-      aria-label={model.name}
-      aria-pressed={selected}
       sx={{
         position: 'relative',
         aspectRatio: '0.9',
@@ -34,14 +31,17 @@ function _buildModelCard(model: ModelRecord, selected: boolean, onTap: (model: M
         borderRadius: '16px',
         overflow: 'hidden',
         border: selected ? '3px solid #FFFFFF' : '1px solid #616161',
+        boxSizing: 'border-box',
         bgcolor: '#1E1E1E',
-        display: 'block',
-        textAlign: 'left',
       }}
     >
-      {model.image && <Box component="img" src={model.image} alt="" sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />}
-      <Box sx={{ position: 'absolute', inset: 0, background: 'linear-gradient(to bottom, rgba(0,0,0,0) 0%, rgba(0,0,0,0.7) 100%)' }} />
-      <Box sx={{ position: 'absolute', left: 16, right: 16, bottom: 16, display: 'flex', flexDirection: 'column', gap: '4px' }}>
+      {/* The button is named by the model; the texts over it stay outside it, so what it says
+          is what it shows (speech control users say the name) and taps pass through to it. */}
+      <ButtonBase onClick={() => onTap(model)} aria-label={model.name} aria-pressed={selected} sx={{ position: 'absolute', inset: 0, display: 'block' }}>
+        {model.image && <Box component="img" src={model.image} alt="" sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />}
+        <Box sx={{ position: 'absolute', inset: 0, background: 'linear-gradient(to bottom, rgba(0,0,0,0) 0%, rgba(0,0,0,0.7) 100%)' }} />
+      </ButtonBase>
+      <Box sx={{ position: 'absolute', left: 16, right: 16, bottom: 16, display: 'flex', flexDirection: 'column', gap: '4px', pointerEvents: 'none', textAlign: 'left' }}>
         <Typography sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 16, lineHeight: 1.2 }}>{model.name}</Typography>
         <Typography sx={{ color: '#BDBDBD', fontSize: 11, lineHeight: 1.2, overflowWrap: 'anywhere' }}>{model.subtitle}</Typography>
         <Box sx={{ display: 'flex', gap: '6px', flexWrap: 'wrap', mt: '2px' }}>
@@ -50,7 +50,7 @@ function _buildModelCard(model: ModelRecord, selected: boolean, onTap: (model: M
           ))}
         </Box>
       </Box>
-    </ButtonBase>
+    </Box>
   );
 }
 

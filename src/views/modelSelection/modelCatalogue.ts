@@ -48,6 +48,24 @@ export function tagColor(tag: string): string {
   return Object.hasOwn(TAG_COLORS, tag) ? TAG_COLORS[tag]! : '#4CAF50';
 }
 
+/** Relative luminance of a #RRGGBB colour (WCAG 2). */
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const v = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
+
+/**
+ * White on a chip where white reads well (4.5:1 at least); on the bright chips (orange, green,
+ * cyan, ...) white is unreadable at 10 pixels, and black is used instead.
+ */
+export function tagTextColor(tag: string): string {
+  const contrastWithWhite = 1.05 / (luminance(tagColor(tag)) + 0.05);
+  return contrastWithWhite >= 4.5 ? '#FFFFFF' : '#000000';
+}
+
 /** The model drawn as selected when the picker opens: the current one if it is in the catalogue. */
 export function initialSelectedModel(currentModelName: string): string {
   return currentModelName !== '' && CATALOGUE.some((m) => m.name === currentModelName) ? currentModelName : DEFAULT_SELECTED_MODEL;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -12,21 +12,23 @@ import type { ImageSource } from '../../../platform/picker';
 
 export const SHEET_BACKGROUND = '#1E1E1E';
 
-function SourceRow({ icon, text, onClick }: { icon: ReactNode; text: string; onClick(): void }) {
+function SourceRow({ icon, text, onClick, divider = false }: { icon: ReactNode; text: string; onClick(): void; divider?: boolean }) {
   return (
-    <ListItemButton onClick={onClick} sx={{ py: 1.5, px: 2 }}>
-      <ListItemIcon sx={{ color: '#FFFFFF', minWidth: 48 }}>{icon}</ListItemIcon>
-      <ListItemText primary={text} slotProps={{ primary: { sx: { color: '#FFFFFF', fontSize: 16 } } }} />
-    </ListItemButton>
+    // The rule between the rows is the first row's border: a list holds list items only.
+    <ListItem disablePadding divider={divider} sx={{ borderColor: '#333333' }}>
+      <ListItemButton onClick={onClick} sx={{ py: 1.5, px: 2 }}>
+        <ListItemIcon sx={{ color: '#FFFFFF', minWidth: 48 }}>{icon}</ListItemIcon>
+        <ListItemText primary={text} slotProps={{ primary: { sx: { color: '#FFFFFF', fontSize: 16 } } }} />
+      </ListItemButton>
+    </ListItem>
   );
 }
 
 export function ImageSourceSheet({ route }: { route: Pick<RouteContext, 'close'> }) {
   return (
-    <Box role="dialog" aria-label="Choose image source" sx={{ bgcolor: SHEET_BACKGROUND, borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
+    <Box sx={{ bgcolor: SHEET_BACKGROUND, borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
       <List disablePadding sx={{ pt: 1 }}>
-        <SourceRow icon={<PhotoLibraryIcon />} text="Pick from gallery" onClick={() => route.close('gallery' satisfies ImageSource)} />
-        <Divider sx={{ borderColor: '#333333' }} />
+        <SourceRow icon={<PhotoLibraryIcon />} text="Pick from gallery" onClick={() => route.close('gallery' satisfies ImageSource)} divider />
         <SourceRow icon={<CameraAltIcon />} text="Use camera" onClick={() => route.close('camera' satisfies ImageSource)} />
       </List>
     </Box>
@@ -34,7 +36,8 @@ export function ImageSourceSheet({ route }: { route: Pick<RouteContext, 'close'>
 }
 
 export function imageSourceSheetRoute(): RouteSpec {
-  return { kind: 'sheet', name: 'image-source-sheet', anchor: 'bottom', render: (route) => <ImageSourceSheet route={route} /> };
+  // The sheet's own dialog element carries the name.
+  return { kind: 'sheet', name: 'image-source-sheet', anchor: 'bottom', label: 'Choose image source', render: (route) => <ImageSourceSheet route={route} /> };
 }
 
 /** Shows the sheet; resolves with the chosen source, or null when it was dismissed. */

@@ -86,7 +86,8 @@ export async function runPlaceholderHandOff<V>(tool: ToolController<V>, deps: To
       if (deps.isPresent()) deps.navigator.push(handOff.waitingRoute());
       const result = await handOff.run();
       if (!deps.isPresent()) return;
-      if (!result.success) replaceTopScreen(deps, handOff.errorRoute(stripException(handOff.failureMessage(result))));
+      // A success without a picture is a failure too: a result screen without one would wait for good.
+      if (!result.usable) replaceTopScreen(deps, handOff.errorRoute(stripException(handOff.failureMessage(result))));
       else replaceTopScreen(deps, handOff.resultRoute(result));
     } catch (error) {
       if (!deps.isPresent()) return;
