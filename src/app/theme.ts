@@ -1,5 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { Hct, SchemeTonalSpot, hexFromArgb, argbFromHex } from '@material/material-color-utilities';
+import { SEED_SCHEME as scheme } from './seedScheme';
 
 /** Material blue: the seed the colour scheme is generated from. */
 export const SEED_BLUE = '#2196F3';
@@ -18,17 +18,16 @@ export const Colors = {
 } as const;
 
 export function buildTheme(): Theme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED_BLUE)), true, 0);
-  const c = (argb: number) => hexFromArgb(argb);
+  // The scheme generated from SEED_BLUE (see seedScheme.ts).
   return createTheme({
     palette: {
       mode: 'dark',
-      primary: { main: c(scheme.primary), contrastText: c(scheme.onPrimary) },
-      secondary: { main: c(scheme.secondary), contrastText: c(scheme.onSecondary) },
-      error: { main: c(scheme.error), contrastText: c(scheme.onError) },
-      background: { default: Colors.background, paper: c(scheme.surfaceContainer) },
-      text: { primary: c(scheme.onSurface), secondary: c(scheme.onSurfaceVariant) },
-      divider: c(scheme.outlineVariant),
+      primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+      error: { main: scheme.error, contrastText: scheme.onError },
+      background: { default: Colors.background, paper: scheme.surfaceContainer },
+      text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+      divider: scheme.outlineVariant,
     },
     shape: { borderRadius: 12 },
     typography: { button: { textTransform: 'none', fontWeight: 600 } },

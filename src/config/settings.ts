@@ -81,4 +81,5 @@ export function joinUrl(base: string, path: string): string {
   return b + p;
 }
 
-export const settings: Settings = readSettings(import.meta.env as unknown as RawEnv);
+// The build config imports readSettings too, where there is no import.meta.env.
+export const settings: Settings = readSettings((import.meta.env ?? {}) as unknown as RawEnv);

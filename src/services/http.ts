@@ -1,4 +1,5 @@
 import { joinUrl } from '../config/settings';
+import { nextTask } from './clock';
 import { AppException, GENERIC_ERROR } from './errors';
 import { log, LogKind, maskBody } from './log';
 
@@ -56,14 +57,33 @@ export async function getRequest(url: string, headers: Record<string, string> = 
   return fetch(url, { method: 'GET', headers });
 }
 
-/** Reads a body as text without throwing (a body cut off mid-answer reads as ''). */
+/**
+ * Reads a body as text without throwing (a body cut off mid-answer reads as ''). It is decoded
+ * as it streams in: response.text() decodes megabytes of answer (pictures as base64) in one
+ * piece, which holds up the screen for the better part of a second on a slow phone.
+ */
 export async function readText(response: Response): Promise<string> {
   try {
-    return await response.text();
+    if (!response.body) return await response.text();
+    const reader = response.body.getReader();
+    const decoder = new TextDecoder();
+    const parts: string[] = [];
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      parts.push(decoder.decode(value, { stream: true }));
+    }
+    parts.push(decoder.decode());
+    const text = parts.join('');
+    // Joining megabytes is a task's worth of work: the caller's parsing gets a task of its own.
+    if (text.length > LONG_TEXT_CHARS) await nextTask();
+    return text;
   } catch {
     return '';
   }
 }
+
+const LONG_TEXT_CHARS = 1_000_000;
 
 /** Parses JSON, giving undefined for anything unreadable. */
 export function tryParseJson(text: string): unknown {

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
-import { payloadForm, payloadToBlob, type PayloadForm } from '../services/apiResult';
+import { payloadForm, payloadToBlob, payloadToBlobInSlices, type PayloadForm } from '../services/apiResult';
+import { nextTask } from '../services/clock';
 
 /** What a screen draws for an image payload. */
 export type PayloadDisplay =
@@ -9,22 +10,46 @@ export type PayloadDisplay =
   | { kind: 'memory'; form: PayloadForm; src: string | null }
   | { kind: 'corrupt'; form: PayloadForm };
 
+type Decoded = { kind: 'none' } | { kind: 'network'; src: string } | { kind: 'blob'; form: PayloadForm; blob: Blob } | { kind: 'corrupt'; form: PayloadForm } | { kind: 'pending'; form: PayloadForm };
+
+/**
+ * Payloads longer than this (characters) are decoded after the screen has drawn, a slice per
+ * task; a smaller one is decoded at once, while the screen draws.
+ */
+export const LARGE_PAYLOAD_CHARS = 1_000_000;
+
 /**
  * Turns a payload into something an <img> can show. In-memory forms become an object URL that
  * belongs to the calling component and is revoked when it unmounts or the payload changes; a
  * payload that does not decode is "corrupt" and is never tried as a network address.
  */
 export function usePayloadDisplay(payload: string | null | undefined): PayloadDisplay {
-  const decoded = useMemo(() => {
-    if (!payload) return { kind: 'none' } as const;
+  const immediate = useMemo<Decoded>(() => {
+    if (!payload) return { kind: 'none' };
     const form = payloadForm(payload);
-    if (form === 'network') return { kind: 'network', src: payload } as const;
+    if (form === 'network') return { kind: 'network', src: payload };
+    if (payload.length > LARGE_PAYLOAD_CHARS) return { kind: 'pending', form };
     try {
-      return { kind: 'blob', form, blob: payloadToBlob(payload) } as const;
+      return { kind: 'blob', form, blob: payloadToBlob(payload) };
     } catch {
-      return { kind: 'corrupt', form } as const;
+      return { kind: 'corrupt', form };
     }
   }, [payload]);
+
+  // A picture of megabytes: decoded in slices between frames, so the screen never freezes on it.
+  const [late, setLate] = useState<{ payload: string; decoded: Decoded } | null>(null);
+  useEffect(() => {
+    if (immediate.kind !== 'pending' || !payload) return;
+    let live = true;
+    payloadToBlobInSlices(payload, nextTask).then(
+      (blob) => live && setLate({ payload, decoded: { kind: 'blob', form: immediate.form, blob } }),
+      () => live && setLate({ payload, decoded: { kind: 'corrupt', form: immediate.form } }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [immediate, payload]);
+  const decoded = immediate.kind === 'pending' && late && late.payload === payload ? late.decoded : immediate;
 
   const [objectUrl, setObjectUrl] = useState<{ blob: Blob; url: string } | null>(null);
   useEffect(() => {
@@ -34,6 +59,7 @@ export function usePayloadDisplay(payload: string | null | undefined): PayloadDi
     return () => URL.revokeObjectURL(url);
   }, [decoded]);
 
+  if (decoded.kind === 'pending') return { kind: 'memory', form: decoded.form, src: null };
   if (decoded.kind !== 'blob') return decoded;
   // An object URL of an earlier payload is never shown for the current one.
   const src = objectUrl && objectUrl.blob === decoded.blob ? objectUrl.url : null;

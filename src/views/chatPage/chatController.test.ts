@@ -75,6 +75,7 @@ function setUp(switches: { kontextProvider?: string | null; kontextUpscale?: str
     pickImage: vi.fn(async () => ({ kind: 'picked' as const, path: 'memory://temporary/1/cat.png' })),
     showErrorDialog: vi.fn(),
     objectUrls: { create: vi.fn((_blob: Blob) => `blob:chat-${++urlCount}`), revoke: vi.fn() },
+    discardPicked: vi.fn((_path: string) => {}),
   } satisfies ChatDeps;
   const chat = new ChatController(deps);
   const attach = async () => {
@@ -327,6 +328,8 @@ describe('pictures in memory', () => {
     ]);
     chat._deleteImage();
     expect(deps.objectUrls.revoke.mock.calls).toEqual([['blob:chat-1'], ['blob:chat-2']]);
+    // The picked picture's local copy goes with its conversation.
+    expect(deps.discardPicked).toHaveBeenCalledWith('memory://temporary/1/cat.png');
 
     await attach();
     await send('three');

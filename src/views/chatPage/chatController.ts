@@ -71,6 +71,8 @@ export interface ChatDeps {
   blurComposer(): void;
   showImageSourceSheet(): Promise<ImageSource | null>;
   pickImage(source: ImageSource, maxSize: number): Promise<PickResult>;
+  /** Lets go of a picked picture's local copy once nothing can read it any more. */
+  discardPicked?(path: string): void;
   showErrorDialog(message: string): void;
   objectUrls: { create(blob: Blob): string; revoke(url: string): void };
 }
@@ -169,8 +171,11 @@ export class ChatController {
 
   /** `_deleteImage`: removes the picture and ends its conversation. */
   _deleteImage = (): void => {
+    const picked = this.state._imagePath;
     this.conversation++;
     this.releaseSources();
+    // Its conversation is over, so no request will read the picture again.
+    if (picked !== null) this.deps.discardPicked?.(picked);
     // The dialog blocks the page, so it is normally closed by now; should it not be, the
     // answer that would have closed it belongs to the ended conversation and never will.
     if (this.deps.isLoadingDialogShowing()) this.deps.hideLoadingDialog();

@@ -63,6 +63,7 @@ export function useChatPage(clock: Clock = systemClock) {
       blurComposer: () => inputRef.current?.blur(),
       showImageSourceSheet: () => _showImageSourceSheet(navigator),
       pickImage: (source, maxSize) => pickImage(source, maxSize, clock),
+      discardPicked: (path) => void files.remove(path),
       showErrorDialog: (message) => void showErrorDialog(navigator, message),
       objectUrls: { create: (blob) => URL.createObjectURL(blob), revoke: (url) => URL.revokeObjectURL(url) },
     });

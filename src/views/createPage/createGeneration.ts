@@ -35,7 +35,8 @@ export interface CreateCollaborators {
     replace(id: number, spec: RouteSpec): RouteHandle | null;
   };
   generateImage: GenerateImage;
-  cleanPrompt(text: string): string;
+  /** A promise only while the cleaning code is still loading (it loads on demand). */
+  cleanPrompt(text: string): string | Promise<string>;
   /** Wraps a prompt in the template of the style with this display name. */
   styledPrompt(styleName: string, prompt: string): string;
   /** Read at each step, so the values are those of that moment. */
@@ -94,7 +95,9 @@ export class CreateGenerator {
     const current = () => !abandoned && token === this.token && deps.isAttached();
 
     try {
-      const cleaned = deps.cleanPrompt(typed);
+      const cleaning = deps.cleanPrompt(typed);
+      // Stays synchronous when the cleaning code is there, so the generating screen shows at once.
+      const cleaned = typeof cleaning === 'string' ? cleaning : await cleaning;
       if (deps.isAttached()) {
         handle = deps.navigator.push(deps.resultRoute(this.screenParams(cleaned, typed)));
         // Backing out of the generating screen (or anything removing it) abandons this generation.

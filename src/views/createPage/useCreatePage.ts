@@ -2,15 +2,41 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator, useRoute } from '../../app/Navigator';
 import { StylesConvertor } from '../../models/aiStyles';
 import { systemClock, type Clock } from '../../services/clock';
-import { cleanPrompt } from '../../services/promptCleaning';
-import { SimpleApiService } from '../../services/simpleApiService';
 import { showErrorDialog } from '../../widgets/ErrorDialog';
-import { errorResultRoute } from '../../widgets/ErrorResultScreen';
-import { generationResultRoute } from '../generationResult/GenerationResultScreen';
-import { modelSelectionRoute } from '../modelSelection/ModelSelectionPage';
-import { stylePalettesRoute } from '../stylePalettes/StylePalettesPage';
+import { lazyModule, lazyRoute, preloadWhenIdle } from '../../app/lazyRoute';
+import type { ErrorResultParams } from '../../widgets/ErrorResultScreen';
+import type { GenerationResultParams } from '../generationResult/GenerationResultScreen';
+import type { ModelSelectionProps } from '../modelSelection/ModelSelectionPage';
+import type { StylePalettesProps } from '../stylePalettes/StylePalettesPage';
 import { CreateGenerator, type CreateCollaborators, type CreateInputs } from './createGeneration';
 import { DEFAULT_MODEL_DISPLAY_NAME, DEFAULT_OUTPUT_SIZE, DEFAULT_STYLE, defaultModelImageUrl } from './createOptions';
+
+// The screens this page pushes load on demand (fetched once the page is idle), which keeps
+// them out of the code start-up waits for.
+const generationResultRoute = lazyRoute<[GenerationResultParams]>({ name: 'generation-result' }, () =>
+  import('../generationResult/GenerationResultScreen').then((m) => m.generationResultRoute),
+);
+const errorResultRoute = lazyRoute<[ErrorResultParams]>({ name: 'error-result' }, () => import('../../widgets/ErrorResultScreen').then((m) => m.errorResultRoute));
+const modelSelectionRoute = lazyRoute<[ModelSelectionProps]>({ kind: 'screen', name: 'model-selection' }, () =>
+  import('../modelSelection/ModelSelectionPage').then((m) => m.modelSelectionRoute),
+);
+const stylePalettesRoute = lazyRoute<[StylePalettesProps]>({ kind: 'screen', name: 'style-palettes' }, () =>
+  import('../stylePalettes/StylePalettesPage').then((m) => m.stylePalettesRoute),
+);
+
+// The prompt cleaning (with its profanity word lists) and the services load the same way; a
+// tap before they are there waits for them, a later one runs without a pause.
+const createServices = lazyModule(() => import('./createServices'));
+
+const generateWhenLoaded: CreateCollaborators['generateImage'] = (...args) => {
+  const loaded = createServices.current;
+  return loaded ? loaded.SimpleApiService.generateImage(...args) : createServices.load().then((m) => m.SimpleApiService.generateImage(...args));
+};
+
+const cleanWhenLoaded = (text: string): string | Promise<string> => {
+  const loaded = createServices.current;
+  return loaded ? loaded.cleanPrompt(text) : createServices.load().then((m) => m.cleanPrompt(text));
+};
 
 export const RANDOM_SEED_TEXT = 'Random';
 export const ADVANCE_ANIMATION_MS = 300;
@@ -37,7 +63,7 @@ export interface CreatePageOptions {
 }
 
 /** The Create page's state and sequences; the component only draws them. */
-export function useCreatePage({ generateImage = SimpleApiService.generateImage, clock = systemClock }: CreatePageOptions = {}) {
+export function useCreatePage({ generateImage = generateWhenLoaded, clock = systemClock }: CreatePageOptions = {}) {
   const navigator = useNavigator();
   const route = useRoute();
 
@@ -66,7 +92,7 @@ export function useCreatePage({ generateImage = SimpleApiService.generateImage, 
       new CreateGenerator({
         navigator,
         generateImage,
-        cleanPrompt: (text) => cleanPrompt(text),
+        cleanPrompt: cleanWhenLoaded,
         styledPrompt: (styleName, text) => StylesConvertor.getAIStyle(StylesConvertor.getStyleFromName(styleName), text),
         readInputs: () => inputs.current,
         isAttached: () => attached.current && route.isPresent(),
@@ -75,6 +101,8 @@ export function useCreatePage({ generateImage = SimpleApiService.generateImage, 
         errorRoute: (params) => errorResultRoute(params),
       }),
   );
+
+  useEffect(() => preloadWhenIdle(createServices, generationResultRoute, errorResultRoute, modelSelectionRoute, stylePalettesRoute), []);
 
   useEffect(() => {
     attached.current = true;

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -18,6 +18,7 @@ import { Colors } from '../../app/theme';
 import { useNavigator, useRoute } from '../../app/Navigator';
 import { DrawerEntry, SUBTITLE, VERSION_TEXT } from '../../widgets/SettingsDrawer';
 import { staticDocRoute } from '../../widgets/DocPages';
+import { nextTask } from '../../services/clock';
 
 // The first tab is in the start-up bundle; the others load while the user looks at it.
 const VideosPage = lazy(() => import('../videosPage/VideosPage'));
@@ -95,9 +96,30 @@ function MainSettingsDrawer() {
 /** The main view's own simple drawer (named with the underscore of a private piece). */
 export const _SettingsDrawer = MainSettingsDrawer;
 
+/**
+ * False until the main view's first frame is on screen. The pages out of sight are drawn only
+ * then, so the first frame waits for the first tab alone; a page is drawn at once when chosen.
+ */
+function useFirstFramePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const frame = requestAnimationFrame(() => void nextTask().then(() => live && setPainted(true)));
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+  return painted;
+}
+
+/** The page the main view opens on. */
+const FIRST_PAGE = 0;
+
 export function MainTabView() {
-  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [selectedIndex, setSelectedIndex] = useState(FIRST_PAGE);
   const swiperRef = useRef<SwiperInstance | null>(null);
+  const firstFramePainted = useFirstFramePainted();
 
   const _onItemTapped = useCallback((index: number) => {
     setSelectedIndex(index);
@@ -118,7 +140,7 @@ export function MainTabView() {
           {TABS.map(({ label, Page }, index) => (
             <SwiperSlide key={label} style={{ height: '100%' }} inert={index !== selectedIndex} aria-hidden={index !== selectedIndex || undefined}>
               <Suspense fallback={<Box sx={{ height: '100%', bgcolor: Colors.background }} />}>
-                <Page />
+                {index === FIRST_PAGE || index === selectedIndex || firstFramePainted ? <Page /> : <Box sx={{ height: '100%', bgcolor: Colors.background }} />}
               </Suspense>
             </SwiperSlide>
           ))}

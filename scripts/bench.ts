@@ -1,0 +1,588 @@
+// The performance benchmark: builds the app against a sandbox of its own, drives it in Chromium
+// on a phone viewport with the CPU slowed down 4x, and prints each figure against its target.
+// A benchmark, not a test: it never fails on a figure.
+//
+//   npm run bench [-- --runs 5 --only startup,js,payload,memory,overhead --no-build]
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { createReadStream, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { extname, join, normalize, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import sharp from 'sharp';
+import { BLANK_PAGE, floorPage, installProbe, showFromBlobUrl, TAB_LABELS, type BenchProbe } from './benchPage';
+
+// The bench uses the end-to-end ports of its offset (100 unless told), never npm start's.
+process.env.E2E_PORT_OFFSET ??= '100';
+const { E2E_APP_PORT, E2E_ENV, E2E_OUT_DIR, E2E_SANDBOX_PORT } = await import('./e2eEnv.mjs');
+const { findChromium } = await import('./findChromium.mjs');
+
+const { values: args } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '5' },
+    only: { type: 'string', default: 'startup,js,payload,memory,overhead' },
+    'no-build': { type: 'boolean', default: false },
+    cpu: { type: 'string', default: '4' },
+  },
+});
+const RUNS = Math.max(1, Number(args.runs));
+const CPU_RATE = Number(args.cpu);
+const ONLY = new Set(args.only!.split(','));
+const ROOT = resolve(import.meta.dirname, '..');
+const OUT_DIR = join(ROOT, `${E2E_OUT_DIR}-bench`);
+const SANDBOX = `http://127.0.0.1:${E2E_SANDBOX_PORT}`;
+const APP = `http://127.0.0.1:${E2E_APP_PORT}`;
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+
+// ---------------------------------------------------------------------------------------------
+// Statistics and output
+
+interface Stat {
+  median: number;
+  min: number;
+  max: number;
+  /** (max - min) / median, in per cent. */
+  spreadPct: number;
+  samples: number[];
+}
+
+function stat(samples: number[]): Stat {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  const median = sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+  const min = sorted[0]!;
+  const max = sorted[sorted.length - 1]!;
+  return { median, min, max, spreadPct: median ? ((max - min) / median) * 100 : 0, samples: samples.map((s) => Math.round(s * 10) / 10) };
+}
+
+const ms = (s: Stat) => `${s.median.toFixed(0)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)}, spread ${s.spreadPct.toFixed(0)} %)`;
+const verdict = (ok: boolean) => (ok ? 'meets target' : 'MISSES target');
+
+const results: Record<string, unknown> = {};
+const lines: string[] = [];
+function report(line: string) {
+  lines.push(line);
+  console.log(line);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Build, sandbox and the app's static server
+
+function build() {
+  console.log(`Building the app into ${OUT_DIR} ...`);
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'sandbox', '--outDir', OUT_DIR, '--emptyOutDir', '--manifest', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    env: { ...process.env, ...E2E_ENV },
+    stdio: 'inherit',
+  });
+}
+
+async function waitFor(url: string, timeoutMs = 20_000) {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+async function startSandbox(): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts', '--port', String(E2E_SANDBOX_PORT)], {
+    cwd: ROOT,
+    env: { ...process.env, ...E2E_ENV },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  await waitFor(`${SANDBOX}/__control/health`);
+  return child;
+}
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.webp': 'image/webp', '.png': 'image/png', '.json': 'application/json' };
+
+/** Serves the build, plus the floor and blank pages under /__bench/. */
+async function startAppServer(): Promise<Server> {
+  const floor = floorPage(`${E2E_ENV.VIREO_CONFIG_BASE_URL}/apiKey`);
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', APP).pathname;
+    if (path === '/__bench/floor.html' || path === '/__bench/blank.html') {
+      res.writeHead(200, { 'Content-Type': 'text/html', 'Cache-Control': 'no-store' });
+      return res.end(path.endsWith('floor.html') ? floor : BLANK_PAGE);
+    }
+    let file = join(OUT_DIR, normalize(path).replace(/^(\.\.[/\\])+/, ''));
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(OUT_DIR, 'index.html');
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((r) => server.listen(E2E_APP_PORT, '127.0.0.1', () => r()));
+  return server;
+}
+
+async function control(what: string, body: unknown) {
+  const response = await fetch(`${SANDBOX}/__control/${what}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  if (!response.ok) throw new Error(`sandbox control ${what}: ${response.status}`);
+}
+const resetSandbox = () => control('reset', {});
+const script = (method: string, path: string, answers: unknown[]) => control('script', { method, path, answers });
+const setConfig = (values: Record<string, unknown>) => control('state', { config: values });
+async function journal(): Promise<{ time: number; method: string; path: string }[]> {
+  return (await (await fetch(`${SANDBOX}/__control/journal`)).json()) as { time: number; method: string; path: string }[];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pages
+
+const root = process.getuid?.() === 0;
+const browser: Browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? findChromium(),
+  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', ...(root ? ['--no-sandbox'] : [])],
+});
+
+/** A fresh phone context (empty cache) with the probe and the CPU slowed down. */
+async function phonePage(): Promise<{ context: BrowserContext; page: Page; cdp: Awaited<ReturnType<BrowserContext['newCDPSession']>> }> {
+  const context = await browser.newContext(PHONE);
+  // tsx keeps function names with a helper the page does not have.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  await context.addInitScript(installProbe, TAB_LABELS);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+  return { context, page, cdp };
+}
+
+const probe = <T>(page: Page, read: (p: BenchProbe) => T) =>
+  page.evaluate(`(${read.toString()})(window.__bench)`) as Promise<T>;
+
+async function tabsPainted(page: Page): Promise<number> {
+  await page.waitForFunction(() => ((window as unknown as { __bench: BenchProbe }).__bench.tabsPainted ?? -1) > 0, null, { timeout: 30_000 });
+  return probe(page, (p) => p.tabsPainted!);
+}
+
+async function openApp(page: Page) {
+  await page.goto(`${APP}/`);
+  await tabsPainted(page);
+}
+
+interface ResourceTiming {
+  name: string;
+  startTime: number;
+  responseStart: number;
+  responseEnd: number;
+  initiatorType: string;
+}
+const resources = (page: Page) =>
+  page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => {
+      const r = e as PerformanceResourceTiming;
+      return { name: r.name, startTime: r.startTime, responseStart: r.responseStart, responseEnd: r.responseEnd, initiatorType: r.initiatorType };
+    }),
+  ) as Promise<ResourceTiming[]>;
+
+/** Element Timing of the first picture with this alt text painted after `after`. */
+async function paintedPicture(page: Page, alt: string, after: number, timeoutMs = 60_000): Promise<number> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    const entries = await probe(page, (p) => p.elements);
+    const hit = entries.find((e) => e.id === alt && (e.renderTime || e.loadTime) > after);
+    if (hit) return hit.renderTime || hit.loadTime;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no "${alt}" picture painted`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// 1. Start-up against its floor
+
+async function benchStartup() {
+  const app: number[] = [];
+  const floor: number[] = [];
+  // Interleaved, so a slow moment of the machine weighs on both sides alike.
+  for (let i = 0; i < RUNS; i++) {
+    for (const [url, into] of [[`${APP}/`, app], [`${APP}/__bench/floor.html`, floor]] as const) {
+      await resetSandbox();
+      const { context, page } = await phonePage();
+      await page.goto(url);
+      into.push(await tabsPainted(page));
+      await context.close();
+    }
+  }
+  const a = stat(app);
+  const f = stat(floor);
+  const ratio = a.median / f.median;
+  results.startup = { app: a, floor: f, ratio, target: 1.15, meetsTarget: ratio <= 1.15 };
+  report(`1. Start-up to the main tabs painted: app ${ms(a)}; floor ${ms(f)}; ratio ${ratio.toFixed(2)} (target <= 1.15: ${verdict(ratio <= 1.15)})`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// 2. JavaScript of the first screen
+
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+}
+
+/** The modules whose code start-up needs: the entry, the main tab view and the first tab. */
+const FIRST_SCREEN_SOURCES = ['src/views/mainTabView/MainTabView.tsx', 'src/views/createPage/CindralCreatePage.tsx'];
+
+async function benchFirstScreenJs() {
+  const manifest = JSON.parse(readFileSync(join(OUT_DIR, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  const needed = new Set<string>();
+  const visit = (key: string) => {
+    if (needed.has(key) || !manifest[key]) return;
+    needed.add(key);
+    for (const next of manifest[key].imports ?? []) visit(next);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  for (const src of FIRST_SCREEN_SOURCES) {
+    // A module bundled into a chunk has no key of its own; its chunk is then already counted.
+    if (manifest[src]) visit(src);
+  }
+  const files = [...new Set([...needed].map((k) => manifest[k]!.file))].filter((f) => f.endsWith('.js'));
+  const sizes = files
+    .map((file) => {
+      const bytes = readFileSync(join(OUT_DIR, file));
+      return { file, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+    })
+    .sort((x, y) => y.gzip - x.gzip);
+  const total = sizes.reduce((sum, s) => sum + s.gzip, 0) / 1024;
+
+  // Cross-check in the browser: the scripts loaded by the time the tabs were painted.
+  const { context, page } = await phonePage();
+  await page.goto(`${APP}/`);
+  const painted = await tabsPainted(page);
+  const loaded = (await resources(page)).filter((r) => r.name.endsWith('.js') && r.responseEnd <= painted).map((r) => new URL(r.name).pathname.slice(1));
+  await context.close();
+  const loadedGzip =
+    [...new Set(loaded)].reduce((sum, file) => (existsSync(join(OUT_DIR, file)) ? sum + gzipSync(readFileSync(join(OUT_DIR, file)), { level: 9 }).length : sum), 0) / 1024;
+
+  results.firstScreenJs = { gzipKB: total, target: 200, meetsTarget: total <= 200, chunks: sizes, loadedBeforeTabsPaintedKB: loadedGzip, loadedBeforeTabsPainted: loaded };
+  report(`2. First-screen JavaScript (gzip): ${total.toFixed(1)} KB in ${sizes.length} chunks (target <= 200 KB: ${verdict(total <= 200)})`);
+  for (const s of sizes) report(`     ${(s.gzip / 1024).toFixed(1).padStart(6)} KB  ${s.file}`);
+  report(`   loaded by the time the tabs were painted: ${loadedGzip.toFixed(1)} KB in ${new Set(loaded).size} scripts`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// 3. A large payload: 12 MB of base64 to the picture on the result screen, against a Blob URL
+
+const KELLY_UPSCALE = '/kelly/image/upscale';
+const LARGE_PICTURE_PATH = '/cdn/__bench/large.png';
+
+/** A noise picture that does not compress: about 9 MB of PNG, 12 MB of base64. */
+async function largePicture(): Promise<Buffer> {
+  const side = 1730;
+  return sharp(randomBytes(side * side * 3), { raw: { width: side, height: side, channels: 3 } })
+    .png({ compressionLevel: 1 })
+    .toBuffer();
+}
+
+/** A small picture to pick on the tool screens. */
+async function smallPicture(): Promise<Buffer> {
+  return sharp({ create: { width: 96, height: 64, channels: 3, background: { r: 40, g: 120, b: 220 } } })
+    .png()
+    .toBuffer();
+}
+
+/** Selects a tab and waits until the pager has finished sliding to it. */
+async function showTab(page: Page, label: string) {
+  await page.getByRole('tab', { name: label }).click();
+  const region = page.getByRole('region', { name: label });
+  for (let i = 0; i < 100 && (await region.boundingBox())?.x !== 0; i++) await page.waitForTimeout(50);
+  return region;
+}
+
+async function pickOnToolScreen(page: Page, tool: string, picture: Buffer) {
+  const apps = await showTab(page, 'Apps');
+  await apps.getByRole('article', { name: tool }).getByRole('button', { name: /^Run/ }).click();
+  await page.getByRole('button', { name: 'Tap to upload image' }).waitFor();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Tap to upload image' }).click()]);
+  await chooser.setFiles({ name: 'picture.png', mimeType: 'image/png', buffer: picture });
+  await page.getByRole('img', { name: 'Selected image' }).waitFor();
+}
+
+async function benchLargePayload() {
+  const png = await largePicture();
+  const base64 = png.toString('base64');
+  const small = await smallPicture();
+  const app: number[] = [];
+  const baseline: number[] = [];
+  let longest = 0;
+  let baselineLongest = 0;
+  const timelines: unknown[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await resetSandbox();
+    await setConfig({ upscaleProvider: 'kellyUpscale' });
+    await script('POST', KELLY_UPSCALE, [{ json: { image: base64 } }]);
+    await script('GET', LARGE_PICTURE_PATH, [{ base64, times: 100 }]);
+
+    const { context, page } = await phonePage();
+    await openApp(page);
+    await pickOnToolScreen(page, 'Ultimate Upscale', small);
+    await page.getByRole('button', { name: 'Upscale Image' }).click();
+    const start = await page.evaluate(() => performance.now());
+    const painted = await paintedPicture(page, 'Generated image', start);
+    const answer = (await resources(page)).find((r) => r.name.endsWith(KELLY_UPSCALE));
+    if (!answer) throw new Error('the upscale request was not seen');
+    app.push(painted - answer.responseEnd);
+    // From the request on (the answer is read as it streams in) to the picture painted. The
+    // sandbox sends no Timing-Allow-Origin, so only the start and end of the exchange are known.
+    const tasks = (await probe(page, (p) => p.longTasks)).filter((t) => t.start + t.duration >= answer.startTime && t.start <= painted);
+    longest = Math.max(longest, ...tasks.map((t) => t.duration));
+    timelines.push({
+      requestStart: Math.round(answer.startTime),
+      responseEnd: Math.round(answer.responseEnd),
+      painted: Math.round(painted),
+      longTasks: tasks.map((t) => ({ start: Math.round(t.start), duration: Math.round(t.duration) })),
+    });
+
+    await page.goto(`${APP}/__bench/blank.html`);
+    const shown = await page.evaluate(showFromBlobUrl, `${SANDBOX}${LARGE_PICTURE_PATH}`);
+    if (shown.painted === null) throw new Error('the baseline picture was not painted');
+    baseline.push(shown.painted - shown.start);
+    baselineLongest = Math.max(baselineLongest, shown.longest);
+    await context.close();
+  }
+  const a = stat(app);
+  const b = stat(baseline);
+  const ratio = a.median / b.median;
+  const ok = ratio <= 1.3 && longest <= 100;
+  results.largePayload = {
+    base64MB: base64.length / 1e6,
+    app: a,
+    blobUrlBaseline: b,
+    ratio,
+    longestTaskMs: longest,
+    baselineLongestTaskMs: baselineLongest,
+    timelines,
+    target: { ratio: 1.3, longestTaskMs: 100 },
+    meetsTarget: ok,
+  };
+  report(
+    `3. Large payload (${(base64.length / 1e6).toFixed(1)} MB base64, Kelly upscale): answer to picture painted ${ms(a)}; Blob URL ${ms(b)}; ratio ${ratio.toFixed(2)}; longest task ${longest.toFixed(0)} ms (baseline ${baselineLongest.toFixed(0)} ms) (targets <= 1.3 and <= 100 ms: ${verdict(ok)})`,
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// 4. Memory over 30 chat edits with a 2 MB picture each
+
+const CHAT_EDITS = 30;
+
+async function heap(cdp: Awaited<ReturnType<BrowserContext['newCDPSession']>>): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
+}
+
+async function benchMemory() {
+  const { context, page, cdp } = await phonePage();
+  await resetSandbox();
+  // Kelly's chat edit answers with the picture's bytes: 2 MB of PNG for every edit.
+  const side = 820;
+  const twoMB = await sharp(randomBytes(side * side * 3), { raw: { width: side, height: side, channels: 3 } })
+    .png({ compressionLevel: 1 })
+    .toBuffer();
+  await setConfig({ kontextProvider: 'kellyKontext' });
+  await script('POST', '/kelly/image/chatgpt', [{ base64: twoMB.toString('base64'), headers: { 'Content-Type': 'image/png' }, times: CHAT_EDITS + 1 }]);
+  await openApp(page);
+  await showTab(page, 'Chat');
+  // The page stays in the tree while the progress dialog hides it from assistive technology.
+  const chat = page.locator('section[aria-label="Chat"]');
+  const field = chat.getByRole('textbox', { name: 'Message', includeHidden: true });
+  const send = chat.getByRole('button', { name: /^Send/, includeHidden: true });
+  const edited = chat.getByRole('img', { name: 'Edited picture', includeHidden: true });
+
+  const attach = async () => {
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      (async () => {
+        await chat.getByRole('button', { name: 'Upload Image' }).click();
+        await page.getByText('Pick from gallery').click();
+      })(),
+    ]);
+    await chooser.setFiles({ name: 'picture.png', mimeType: 'image/png', buffer: await smallPicture() });
+    await chat.getByRole('img', { name: 'Attached picture' }).waitFor();
+    await page.waitForTimeout(500);
+  };
+  const edit = async (n: number) => {
+    for (let i = 0; i < n; i++) {
+      await page.waitForFunction(() => {
+        const input = document.querySelector<HTMLInputElement>('section[aria-label="Chat"] input[aria-label="Message"]');
+        return input !== null && !input.disabled;
+      }, null, { timeout: 30_000 });
+      await field.fill(`edit number ${i + 1}`);
+      await send.click();
+      for (let k = 0; k < 600 && (await edited.count()) < i + 1; k++) await page.waitForTimeout(50);
+    }
+    await page.waitForTimeout(1_000);
+  };
+  const remove = async () => {
+    await chat.getByRole('button', { name: 'Remove image' }).click();
+    await chat.getByRole('button', { name: 'Upload Image' }).waitFor();
+    await page.waitForTimeout(1_000);
+  };
+  // React keeps the state of a component's previous render until it renders again, so a
+  // removed conversation can stay reachable until the next update; a keystroke is one.
+  const nextUpdate = async () => {
+    await field.fill('x');
+    await field.fill('');
+    await page.waitForTimeout(500);
+  };
+
+  await attach();
+  // Before the first edit: the picture is attached, the conversation is empty.
+  const before = await heap(cdp);
+  const urlsBefore = await probe(page, (p) => p.objectUrls.live);
+  // One edit first, to tell what the first edit loads once (code) from what each edit keeps.
+  await edit(1);
+  await remove();
+  await nextUpdate();
+  const afterOne = await heap(cdp);
+
+  await attach();
+  const t0 = Date.now();
+  await edit(CHAT_EDITS);
+  const editsMs = Date.now() - t0;
+  const during = await heap(cdp);
+  const bubbles = await edited.count();
+  await remove();
+  const after = await heap(cdp);
+  const urls = await probe(page, (p) => p.objectUrls);
+  const alive = await probe(page, (p) => p.liveObjectUrls());
+  await nextUpdate();
+  const afterNextUpdate = await heap(cdp);
+  await context.close();
+
+  const pct = (x: number, base: number) => ((x - base) / base) * 100;
+  const signed = (x: number) => `${x >= 0 ? '+' : ''}${x.toFixed(1)} %`;
+  const growthPct = pct(after, before);
+  const leftAlive = urls.live - urlsBefore;
+  const ok = growthPct <= 10 && leftAlive <= 0;
+  results.memory = {
+    edits: CHAT_EDITS,
+    editedPicturesShown: bubbles,
+    pictureMB: twoMB.length / 1e6,
+    heapBeforeMB: before / 1e6,
+    heapAfterOneEditMB: afterOne / 1e6,
+    heapAfterEditsMB: during / 1e6,
+    heapAfterRemovalMB: after / 1e6,
+    heapAfterNextUpdateMB: afterNextUpdate / 1e6,
+    growthPct,
+    growthAfterNextUpdatePct: pct(afterNextUpdate, before),
+    growthAgainstOneEditPct: pct(afterNextUpdate, afterOne),
+    objectUrls: urls,
+    objectUrlsAlive: alive,
+    objectUrlsLeftAlive: leftAlive,
+    editsMs,
+    target: { growthPct: 10, objectUrlsLeftAlive: 0 },
+    meetsTarget: ok,
+  };
+  report(
+    `4. Memory, ${CHAT_EDITS} chat edits (${bubbles} shown) of a ${(twoMB.length / 1e6).toFixed(1)} MB picture, then removing it: JS heap ${(before / 1e6).toFixed(1)} MB before -> ${(during / 1e6).toFixed(1)} MB -> ${(after / 1e6).toFixed(1)} MB just after removal (${signed(growthPct)}); ${(afterNextUpdate / 1e6).toFixed(1)} MB after the next update (${signed(pct(afterNextUpdate, before))}; ${signed(pct(afterNextUpdate, afterOne))} against one edit and removal); object URLs made ${urls.created}, revoked ${urls.revoked}, left alive ${leftAlive} (targets <= 10 % and 0 alive: ${verdict(ok)})`,
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// 5. The app's own time around one generation
+
+const GENERATIONS = '/together/v1/images/generations';
+
+async function benchOverhead() {
+  const toRequest: number[] = [];
+  const toPicture: number[] = [];
+  const network: number[] = [];
+  const details: unknown[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await resetSandbox();
+    // A real service takes seconds, so the generating screen has long been drawn when the
+    // answer comes; the delay is network time and drops out of both figures.
+    await script('POST', GENERATIONS, [{ passthrough: true, delayMs: 1_500 }]);
+    const { context, page } = await phonePage();
+    await openApp(page);
+    // Let the code loaded after start-up (the other tabs, the screens a tap opens) settle, as it
+    // has by the time a user has typed a prompt.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(2_000);
+    await page.getByRole('region', { name: 'Create' }).getByRole('textbox', { name: 'Prompt' }).fill(`a lighthouse at dusk ${i}`);
+    await page.getByRole('region', { name: 'Create' }).getByRole('button', { name: 'Create', exact: true }).click();
+    const tapped = await probe(page, (p) => p.clicks.filter((c) => c.name === 'Create').at(-1)?.time ?? null);
+    if (tapped === null) throw new Error('the tap on Create was not seen');
+    const painted = await paintedPicture(page, 'Generated image', tapped);
+    const timing = await resources(page);
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    const request = timing.find((r) => r.name.endsWith(GENERATIONS) && r.startTime >= tapped);
+    const [entry] = (await journal()).filter((e) => e.method === 'POST' && e.path === GENERATIONS);
+    if (!request || !entry) throw new Error('the generation request was not seen');
+    const answer = request.responseEnd;
+    // The picture itself (the answer names its URL), loaded by the result screen.
+    const picture = timing.find((r) => r.startTime >= answer && r !== request && /\/together\//.test(r.name));
+    // From the tap to the request at the sandbox, less what the network took once the app had
+    // handed it over (the fetch call's start to the sandbox's receipt, preflight included).
+    const arrived = entry.time - origin;
+    toRequest.push(arrived - tapped - (arrived - request.startTime));
+    network.push(arrived - request.startTime);
+    const pictureNetwork = picture ? picture.responseEnd - picture.startTime : 0;
+    toPicture.push(painted - answer - pictureNetwork);
+    details.push({ tapped, fetchStart: request.startTime, arrived, answer, picture: picture ? { name: picture.name.slice(0, 60), start: picture.startTime, end: picture.responseEnd } : null, painted });
+    await context.close();
+  }
+  const a = stat(toRequest);
+  const b = stat(toPicture);
+  const ok = a.median < 50 && b.median < 50;
+  results.generationOverhead = { tapToRequest: a, answerToPicture: b, requestNetwork: stat(network), target: 50, meetsTarget: ok, details };
+  report(`5. One generation, less the network: tap to request ${ms(a)}; answer to picture painted ${ms(b)} (targets < 50 ms each: ${verdict(ok)})`);
+}
+
+// ---------------------------------------------------------------------------------------------
+
+const FIGURES: [string, () => Promise<void>][] = [
+  ['startup', benchStartup],
+  ['js', benchFirstScreenJs],
+  ['payload', benchLargePayload],
+  ['memory', benchMemory],
+  ['overhead', benchOverhead],
+];
+
+if (!args['no-build']) build();
+const sandbox = await startSandbox();
+process.on('exit', () => sandbox.kill('SIGTERM'));
+const server = await startAppServer();
+const version = browser.version();
+report(`Vireo benchmark: Chromium ${version}, CPU slowed down ${CPU_RATE}x, ${PHONE.viewport.width}x${PHONE.viewport.height} phone viewport, ${RUNS} runs per figure`);
+const failures: Record<string, string> = {};
+try {
+  for (const [name, run] of FIGURES) {
+    if (!ONLY.has(name)) continue;
+    try {
+      await run();
+    } catch (error) {
+      failures[name] = String(error instanceof Error ? error.message : error).split('\n')[0]!;
+      if (process.env.BENCH_DEBUG) {
+        console.error(error);
+        const pages = browser.contexts().flatMap((c) => c.pages());
+        for (const [i, p] of pages.entries()) await p.screenshot({ path: `/tmp/bench-${name}-${i}.png` }).catch(() => {});
+      }
+      for (const context of browser.contexts()) await context.close();
+      report(`   ${name}: not measured (${failures[name]})`);
+    }
+  }
+} finally {
+  await browser.close();
+  server.close();
+  sandbox.kill('SIGTERM');
+}
+
+mkdirSync(join(ROOT, 'bench-results'), { recursive: true });
+const out = join(ROOT, 'bench-results', 'latest.json');
+writeFileSync(
+  out,
+  `${JSON.stringify({ date: new Date().toISOString(), chromium: version, cpuThrottlingRate: CPU_RATE, viewport: PHONE.viewport, runs: RUNS, figures: results, notMeasured: failures, summary: lines }, null, 2)}\n`,
+);
+console.log(`Figures written to ${out}`);

@@ -1,0 +1,163 @@
+// What the benchmark runs inside the page: the probes installed before any app code, and the
+// floor page that does only what start-up must. Functions here are serialised into the page,
+// so they may use nothing from their module.
+
+export interface ObjectUrlCount {
+  created: number;
+  revoked: number;
+  live: number;
+}
+
+export interface BenchProbe {
+  /** performance.now() of the first frame painted after the four tab labels appeared. */
+  tabsPainted: number | null;
+  longTasks: { start: number; duration: number }[];
+  /** Element Timing entries of every picture (identified by its alt text). */
+  elements: { id: string; renderTime: number; loadTime: number; url: string }[];
+  /** Taps on buttons: the accessible name and when the click was dispatched. */
+  clicks: { name: string; time: number }[];
+  objectUrls: ObjectUrlCount;
+  liveObjectUrls(): { url: string; of: string }[];
+  /** Resolves after the next frame has been painted (requestAnimationFrame + a task). */
+  afterPaint(): Promise<number>;
+}
+
+export const TAB_LABELS = ['Create', 'Videos', 'Chat', 'Apps'];
+
+/** Installed with page.addInitScript: runs before the app's own scripts in every document. */
+export function installProbe(labels: string[]): void {
+  /** Each live object URL with what it was made of (type and size), to tell which one leaked. */
+  const live = new Map<string, string>();
+  const afterPaint = () =>
+    new Promise<number>((resolve) => {
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(0);
+      });
+    });
+  const probe: BenchProbe = {
+    tabsPainted: null,
+    longTasks: [],
+    elements: [],
+    clicks: [],
+    objectUrls: { created: 0, revoked: 0, live: 0 },
+    liveObjectUrls: () => [...live].map(([url, of]) => ({ url, of })),
+    afterPaint,
+  };
+  (window as unknown as { __bench: BenchProbe }).__bench = probe;
+
+  const mainTabsShown = () => {
+    const bar = document.querySelector('[role="tablist"][aria-label="Main"]');
+    if (!bar || bar.querySelectorAll('[role="tab"]').length !== labels.length) return false;
+    const text = bar.textContent ?? '';
+    return labels.every((label) => text.includes(label));
+  };
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        // Element Timing only reports pictures that carry the attribute.
+        const pictures = node instanceof HTMLImageElement ? [node] : [...node.querySelectorAll('img')];
+        for (const img of pictures) if (!img.hasAttribute('elementtiming')) img.setAttribute('elementtiming', img.alt || 'img');
+      }
+    }
+    if (probe.tabsPainted === null && mainTabsShown()) {
+      probe.tabsPainted = -1;
+      void afterPaint().then((t) => (probe.tabsPainted = t));
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) probe.longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as unknown as { identifier: string; renderTime: number; loadTime: number; url: string }[]) {
+        probe.elements.push({ id: e.identifier, renderTime: e.renderTime, loadTime: e.loadTime, url: e.url.slice(0, 80) });
+      }
+    }).observe({ type: 'element', buffered: true });
+  } catch {
+    /* an engine without these entry types: the figures that need them stay empty */
+  }
+
+  // The tap is the moment its click is dispatched (the first listener of all). A scripted tap
+  // presses and lifts at once, so the press's own drawing (the ripple) runs between the two; a
+  // finger is still down during it.
+  window.addEventListener(
+    'click',
+    (event) => {
+      const button = event.target instanceof Element ? event.target.closest('button,[role="button"]') : null;
+      if (button) probe.clicks.push({ name: (button.getAttribute('aria-label') ?? button.textContent ?? '').trim(), time: performance.now() });
+    },
+    true,
+  );
+
+  const create = URL.createObjectURL.bind(URL);
+  const revoke = URL.revokeObjectURL.bind(URL);
+  URL.createObjectURL = (object: Blob | MediaSource) => {
+    const url = create(object);
+    live.set(url, object instanceof Blob ? `${object.type || 'untyped'} blob of ${object.size} bytes` : 'media source');
+    probe.objectUrls.created++;
+    probe.objectUrls.live = live.size;
+    return url;
+  };
+  URL.revokeObjectURL = (url: string) => {
+    if (live.delete(url)) probe.objectUrls.revoked++;
+    probe.objectUrls.live = live.size;
+    revoke(url);
+  };
+}
+
+/**
+ * The floor of start-up: wait 300 ms, fetch the configuration, wait 200 ms, show the four tab
+ * labels in the same bar the app draws (so the same probe sees them).
+ */
+export function floorPage(configUrl: string): string {
+  const tabs = TAB_LABELS.map((label) => `<span role="tab">${label}</span>`).join('');
+  return `<!doctype html>
+<html lang="en"><head><meta charset="UTF-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1.0" />
+<title>Start-up floor</title>
+<style>body{margin:0;background:#292929;color:#fff;font-family:system-ui,sans-serif}nav{position:fixed;bottom:0;left:0;right:0;height:90px;display:flex;justify-content:space-around;align-items:center;background:#2A2A2A}</style>
+</head><body><div id="status">Initializing...</div>
+<script>
+const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+(async () => {
+  await wait(300);
+  try { await (await fetch(${JSON.stringify(configUrl)})).json(); } catch {}
+  await wait(200);
+  document.getElementById('status').remove();
+  const nav = document.createElement('nav');
+  nav.setAttribute('role', 'tablist');
+  nav.setAttribute('aria-label', 'Main');
+  nav.innerHTML = ${JSON.stringify(tabs)};
+  document.body.append(nav);
+})();
+</script></body></html>`;
+}
+
+/** A page with nothing in it, for the baseline of showing bytes from a Blob URL. */
+export const BLANK_PAGE = '<!doctype html><html lang="en"><head><meta charset="UTF-8" /><title>Blank</title></head><body style="margin:0;background:#292929"></body></html>';
+
+/** In the blank page: fetch the bytes, then time one picture shown from a Blob URL. */
+export async function showFromBlobUrl(source: string): Promise<{ start: number; painted: number | null; longest: number }> {
+  const probe = (window as unknown as { __bench: BenchProbe }).__bench;
+  const bytes = await (await fetch(source)).arrayBuffer();
+  const blob = new Blob([bytes], { type: 'image/png' });
+  await probe.afterPaint();
+  const start = performance.now();
+  const img = document.createElement('img');
+  img.alt = 'baseline';
+  img.setAttribute('elementtiming', 'baseline');
+  // The result screen's frame: the phone's width less its margins.
+  img.style.cssText = 'display:block;width:358px;height:358px;object-fit:cover';
+  img.src = URL.createObjectURL(blob);
+  document.body.append(img);
+  const deadline = start + 30_000;
+  while (performance.now() < deadline && !probe.elements.some((e) => e.id === 'baseline')) await new Promise((r) => setTimeout(r, 20));
+  const entry = probe.elements.find((e) => e.id === 'baseline');
+  const longest = Math.max(0, ...probe.longTasks.filter((t) => t.start >= start).map((t) => t.duration));
+  return { start, painted: entry ? entry.renderTime || entry.loadTime : null, longest };
+}
