@@ -24,17 +24,17 @@ export function clampSide(value: unknown, fallback: number): number {
 }
 
 /** The address of a picture under a service's base URL, e.g. <base>/files/gen-3.png?... */
-export function pictureFileUrl(baseUrl: string, id: string, spec: PictureSpec, format: Format = 'png'): string {
+export function pictureFileUrl(baseUrl: string, id: string, picture: PictureSpec, format: Format = 'png'): string {
   // The picture draws a few lines of the text at most; a whole 20,000-character prompt in the
   // address would pass the HTTP server's header limit, which real services' short links never do.
-  const query = new URLSearchParams({ w: String(spec.width), h: String(spec.height), text: spec.text.slice(0, 400) });
-  if (spec.caption) query.set('caption', spec.caption);
+  const query = new URLSearchParams({ w: String(picture.width), h: String(picture.height), text: picture.text.slice(0, 400) });
+  if (picture.caption) query.set('caption', picture.caption);
   return `${baseUrl}/files/${encodeURIComponent(id)}.${EXTENSIONS[format]}?${query}`;
 }
 
 /** A picture answer with the right content type. */
-export async function pictureAnswer(spec: PictureSpec, format: Format): Promise<SandboxAnswer> {
-  const bytes = await renderPicture({ ...spec, format });
+export async function pictureAnswer(picture: PictureSpec, format: Format): Promise<SandboxAnswer> {
+  const bytes = await renderPicture({ ...picture, format });
   return { bytes, headers: { 'Content-Type': IMAGE_TYPES[format] } };
 }
 

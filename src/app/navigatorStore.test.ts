@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { NavigatorStore, type RouteSpec } from './navigatorStore';
 
-const spec = (name: string, extra: Partial<RouteSpec> = {}): RouteSpec => ({ name, render: () => null, ...extra });
+const route = (name: string, extra: Partial<RouteSpec> = {}): RouteSpec => ({ name, render: () => null, ...extra });
 
 function storeWithRoot() {
   const timers: (() => void)[] = [];
   const store = new NavigatorStore((fn) => timers.push(fn));
-  store.push(spec('root'));
+  store.push(route('root'));
   return { store, flushExits: () => timers.splice(0).forEach((t) => t()) };
 }
 
@@ -15,7 +15,7 @@ const names = (store: NavigatorStore) => store.routes().map((r) => r.name);
 describe('NavigatorStore', () => {
   it('pushes and pops, resolving the removal with the result', async () => {
     const { store } = storeWithRoot();
-    const handle = store.push<string>(spec('a'));
+    const handle = store.push<string>(route('a'));
     expect(names(store)).toEqual(['root', 'a']);
     expect(handle.isPresent()).toBe(true);
     expect(store.pop('picked')).toBe(true);
@@ -34,8 +34,8 @@ describe('NavigatorStore', () => {
   it('replaces the top route, removing the old one so it cannot be returned to', async () => {
     const timers: (() => void)[] = [];
     const store = new NavigatorStore((fn) => timers.push(fn));
-    const splash = store.push(spec('splash'));
-    store.replaceTop(spec('main'));
+    const splash = store.push(route('splash'));
+    store.replaceTop(route('main'));
     await expect(splash.removed).resolves.toBeUndefined();
     expect(names(store)).toEqual(['main']);
     expect(store.handleBack()).toBe('exit');
@@ -43,19 +43,19 @@ describe('NavigatorStore', () => {
 
   it('replaces a route in place by id, and not once it is gone', async () => {
     const { store } = storeWithRoot();
-    const generating = store.push(spec('generating'));
-    store.push(spec('dialog', { kind: 'dialog' }));
-    const result = store.replace(generating.id, spec('result'));
+    const generating = store.push(route('generating'));
+    store.push(route('dialog', { kind: 'dialog' }));
+    const result = store.replace(generating.id, route('result'));
     expect(result).not.toBeNull();
     expect(names(store)).toEqual(['root', 'result', 'dialog']);
     await expect(generating.removed).resolves.toBeUndefined();
-    expect(store.replace(generating.id, spec('again'))).toBeNull();
+    expect(store.replace(generating.id, route('again'))).toBeNull();
   });
 
   it('removes a route from the middle of the stack', () => {
     const { store } = storeWithRoot();
-    const a = store.push(spec('a'));
-    store.push(spec('b'));
+    const a = store.push(route('a'));
+    store.push(route('b'));
     expect(store.remove(a.id)).toBe(true);
     expect(names(store)).toEqual(['root', 'b']);
     expect(store.remove(a.id)).toBe(false);
@@ -63,9 +63,9 @@ describe('NavigatorStore', () => {
 
   it.each([
     { stack: [], expected: 'exit', left: ['root'] },
-    { stack: [spec('screen')], expected: 'popped', left: ['root'] },
-    { stack: [spec('progress', { kind: 'dialog', dismissible: false })], expected: 'ignored', left: ['root', 'progress'] },
-    { stack: [spec('screen'), spec('sheet', { kind: 'sheet' })], expected: 'popped', left: ['root', 'screen'] },
+    { stack: [route('screen')], expected: 'popped', left: ['root'] },
+    { stack: [route('progress', { kind: 'dialog', dismissible: false })], expected: 'ignored', left: ['root', 'progress'] },
+    { stack: [route('screen'), route('sheet', { kind: 'sheet' })], expected: 'popped', left: ['root', 'screen'] },
   ])('the back action with $stack.length routes above the root: $expected', ({ stack, expected, left }) => {
     const { store } = storeWithRoot();
     stack.forEach((s) => store.push(s));
@@ -75,7 +75,7 @@ describe('NavigatorStore', () => {
 
   it('keeps a popped route drawn until its exit animation ends, then drops it', () => {
     const { store, flushExits } = storeWithRoot();
-    store.push(spec('a'));
+    store.push(route('a'));
     store.pop();
     expect(store.getSnapshot().map((r) => [r.name, r.leaving])).toEqual([
       ['root', false],
@@ -89,17 +89,17 @@ describe('NavigatorStore', () => {
     const { store } = storeWithRoot();
     let calls = 0;
     const off = store.subscribe(() => calls++);
-    store.push(spec('a'));
+    store.push(route('a'));
     store.pop();
     off();
-    store.push(spec('b'));
+    store.push(route('b'));
     expect(calls).toBe(2);
   });
 
   it('popToRoot empties the stack above the root', () => {
     const { store } = storeWithRoot();
-    store.push(spec('a'));
-    store.push(spec('b'));
+    store.push(route('a'));
+    store.push(route('b'));
     store.popToRoot();
     expect(names(store)).toEqual(['root']);
   });

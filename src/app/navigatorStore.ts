@@ -87,16 +87,16 @@ export class NavigatorStore {
     return this.entries.map((e) => e.route);
   }
 
-  push<T = unknown>(spec: RouteSpec): RouteHandle<T> {
-    const { handle, entry } = this.create<T>(spec);
+  push<T = unknown>(def: RouteSpec): RouteHandle<T> {
+    const { handle, entry } = this.create<T>(def);
     this.entries.push(entry);
     this.emit();
     return handle;
   }
 
   /** Replaces the top route; the replaced route is removed with the given result. */
-  replaceTop<T = unknown>(spec: RouteSpec, result?: unknown): RouteHandle<T> {
-    const { handle, entry } = this.create<T>(spec);
+  replaceTop<T = unknown>(def: RouteSpec, result?: unknown): RouteHandle<T> {
+    const { handle, entry } = this.create<T>(def);
     const old = this.entries.pop();
     this.entries.push(entry);
     if (old) this.retire(old, result, false);
@@ -105,10 +105,10 @@ export class NavigatorStore {
   }
 
   /** Replaces a given route in place, if it is still on the stack. */
-  replace<T = unknown>(id: number, spec: RouteSpec, result?: unknown): RouteHandle<T> | null {
+  replace<T = unknown>(id: number, def: RouteSpec, result?: unknown): RouteHandle<T> | null {
     const index = this.entries.findIndex((e) => e.route.id === id);
     if (index < 0) return null;
-    const { handle, entry } = this.create<T>(spec);
+    const { handle, entry } = this.create<T>(def);
     const [old] = this.entries.splice(index, 1, entry);
     this.retire(old!, result, false);
     this.emit();
@@ -156,7 +156,7 @@ export class NavigatorStore {
     return 'popped';
   }
 
-  private create<T>(spec: RouteSpec): { handle: RouteHandle<T>; entry: Entry } {
+  private create<T>(def: RouteSpec): { handle: RouteHandle<T>; entry: Entry } {
     const id = this.nextId++;
     let resolve!: (result: unknown) => void;
     const removed = new Promise<T | undefined>((r) => {
@@ -164,12 +164,12 @@ export class NavigatorStore {
     });
     const route: Route = {
       id,
-      kind: spec.kind ?? 'screen',
-      name: spec.name ?? `route-${id}`,
-      dismissible: spec.dismissible ?? true,
-      anchor: spec.anchor ?? 'bottom',
-      label: spec.label,
-      render: spec.render,
+      kind: def.kind ?? 'screen',
+      name: def.name ?? `route-${id}`,
+      dismissible: def.dismissible ?? true,
+      anchor: def.anchor ?? 'bottom',
+      label: def.label,
+      render: def.render,
       leaving: false,
     };
     return { handle: { id, removed, isPresent: () => this.isPresent(id) }, entry: { route, resolve } };

@@ -53,26 +53,26 @@ function jobMessage(answer: Record<string, unknown>): string {
   return typeof message === 'string' && message !== '' ? ` (${message})` : '';
 }
 
-/** Polls a job's "fetch_result" address until it ends, by the rules of the given spec. */
-export async function pollJob<T>(url: string, spec: PollSpec<T>): Promise<PollOutcome<T>> {
-  const logger = spec.logger ?? log;
-  const cancelled = () => spec.isCancelled?.() === true;
+/** Polls a job's "fetch_result" address until it ends, by the rules of the given rules. */
+export async function pollJob<T>(url: string, rules: PollSpec<T>): Promise<PollOutcome<T>> {
+  const logger = rules.logger ?? log;
+  const cancelled = () => rules.isCancelled?.() === true;
   // Some jobs poll at once (the Kontext copies); only a real first wait is logged and slept.
-  if (spec.firstWaitMs > 0) {
-    logger(LogKind.waiting, `Waiting ${spec.firstWaitMs / 1000}s before polling`);
-    await spec.clock.sleep(spec.firstWaitMs);
+  if (rules.firstWaitMs > 0) {
+    logger(LogKind.waiting, `Waiting ${rules.firstWaitMs / 1000}s before polling`);
+    await rules.clock.sleep(rules.firstWaitMs);
   }
 
-  for (let attempt = 1; spec.maxAttempts === null || attempt <= spec.maxAttempts; attempt++) {
+  for (let attempt = 1; rules.maxAttempts === null || attempt <= rules.maxAttempts; attempt++) {
     if (cancelled()) return { kind: 'cancelled' };
-    const last = spec.maxAttempts !== null && attempt === spec.maxAttempts;
+    const last = rules.maxAttempts !== null && attempt === rules.maxAttempts;
     let unexpected: string | null = null;
     try {
-      const body = spec.body();
-      logger(LogKind.polling, `Polling attempt ${attempt}${spec.maxAttempts ? `/${spec.maxAttempts}` : ''}`, maskBody(body));
+      const body = rules.body();
+      logger(LogKind.polling, `Polling attempt ${attempt}${rules.maxAttempts ? `/${rules.maxAttempts}` : ''}`, maskBody(body));
       const response = await fetch(url, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', ...(spec.headers?.() ?? {}) },
+        headers: { 'Content-Type': 'application/json', ...(rules.headers?.() ?? {}) },
         body: JSON.stringify(body),
       });
       logger(LogKind.response, `Poll status: ${response.status}`);
@@ -81,21 +81,21 @@ export async function pollJob<T>(url: string, spec: PollSpec<T>): Promise<PollOu
         if (!isRecord(answer)) throw new Error('Poll answer is not a JSON object');
         const status = answer.status;
         const output = firstOutput(answer);
-        if (status === 'success' && (output !== null || spec.successWithoutOutput === 'convert')) {
-          if (spec.waitBeforeConvertMs) await spec.clock.sleep(spec.waitBeforeConvertMs);
+        if (status === 'success' && (output !== null || rules.successWithoutOutput === 'convert')) {
+          if (rules.waitBeforeConvertMs) await rules.clock.sleep(rules.waitBeforeConvertMs);
           if (cancelled()) return { kind: 'cancelled' };
-          const value = await spec.convert(output);
+          const value = await rules.convert(output);
           if (value === null) return { kind: 'stopped', reason: 'no usable output' };
           logger(LogKind.success, 'Job finished');
           return { kind: 'success', value };
         }
-        if (status === 'success' && spec.successWithoutOutput === 'stop') return { kind: 'stopped', reason: 'success without output' };
-        if (typeof status === 'string' && spec.continueStatuses.includes(status)) {
+        if (status === 'success' && rules.successWithoutOutput === 'stop') return { kind: 'stopped', reason: 'success without output' };
+        if (typeof status === 'string' && rules.continueStatuses.includes(status)) {
           logger(LogKind.polling, `Still ${status}`);
         } else {
           unexpected = `job status ${String(status)}${jobMessage(answer)}`;
         }
-      } else if (spec.retryHttpStatuses.includes(response.status)) {
+      } else if (rules.retryHttpStatuses.includes(response.status)) {
         logger(LogKind.waiting, `Poll answered ${response.status}; trying again later`);
       } else {
         unexpected = `HTTP ${response.status}`;
@@ -106,9 +106,9 @@ export async function pollJob<T>(url: string, spec: PollSpec<T>): Promise<PollOu
 
     if (unexpected !== null) {
       logger(LogKind.failure, `Poll attempt ${attempt} failed: ${unexpected}`);
-      if (spec.onUnexpected === 'stop' || last) return { kind: 'stopped', reason: unexpected };
+      if (rules.onUnexpected === 'stop' || last) return { kind: 'stopped', reason: unexpected };
     }
-    if (!last || spec.waitAfterLastAttempt) await spec.clock.sleep(spec.intervalMs);
+    if (!last || rules.waitAfterLastAttempt) await rules.clock.sleep(rules.intervalMs);
   }
   if (cancelled()) return { kind: 'cancelled' };
   logger(LogKind.failure, 'Polling gave up: the job is still running');

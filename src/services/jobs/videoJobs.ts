@@ -138,7 +138,7 @@ export async function _createImageToVideo(ctx: VideoJobContext): Promise<void> {
 
 /** Polls the job's fetch address: 120 s first, then up to 24 attempts 25 s apart. */
 export async function _pollForResult(fetchUrl: string, ctx: VideoJobContext): Promise<void> {
-  const spec: PollSpec<string> = {
+  const rules: PollSpec<string> = {
     firstWaitMs: VIDEO_FIRST_WAIT_MS,
     intervalMs: VIDEO_POLL_INTERVAL_MS,
     maxAttempts: VIDEO_MAX_ATTEMPTS,
@@ -155,7 +155,7 @@ export async function _pollForResult(fetchUrl: string, ctx: VideoJobContext): Pr
     logger: videoLog,
     isCancelled: () => !ctx.isMounted(),
   };
-  const outcome = await pollJob(fetchUrl, spec);
+  const outcome = await pollJob(fetchUrl, rules);
   if (outcome.kind === 'success') {
     if (ctx.isMounted()) ctx.openResult(outcome.value);
     return;

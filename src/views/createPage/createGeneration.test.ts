@@ -40,7 +40,7 @@ function harness(inputs: Partial<CreateInputs> = {}) {
   const answers: Promise<ApiResult>[] = [];
   const generateImage = vi.fn<GenerateImage>(() => answers.shift() ?? Promise.resolve(ApiResult.ok('https://img/1.png', 'gen-1')));
   let pending: Shown | null = null;
-  const spec = (what: Shown): RouteSpec => {
+  const route = (what: Shown): RouteSpec => {
     pending = what;
     return { name: what.kind, render: () => null };
   };
@@ -56,8 +56,8 @@ function harness(inputs: Partial<CreateInputs> = {}) {
     readInputs: () => state.inputs,
     isAttached: () => state.attached,
     showErrorDialog: (message) => dialogs.push(message),
-    resultRoute: (params) => spec({ kind: 'result', params }),
-    errorRoute: (params) => spec({ kind: 'error', params }),
+    resultRoute: (params) => route({ kind: 'result', params }),
+    errorRoute: (params) => route({ kind: 'error', params }),
   });
   const top = () => shown.get(store.top!.id);
   return { store, generator, generateImage, answers, dialogs, state, top };

@@ -31,8 +31,8 @@ export type GenerateImage = (aspectRatio: string, modelName: string, prompt: str
 
 export interface CreateCollaborators {
   navigator: {
-    push(spec: RouteSpec): RouteHandle;
-    replace(id: number, spec: RouteSpec): RouteHandle | null;
+    push(route: RouteSpec): RouteHandle;
+    replace(id: number, route: RouteSpec): RouteHandle | null;
   };
   generateImage: GenerateImage;
   /** A promise only while the cleaning code is still loading (it loads on demand). */

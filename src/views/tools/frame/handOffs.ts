@@ -11,10 +11,10 @@ function topScreenId(deps: ToolDeps): number | null {
   return screens[screens.length - 1]?.id ?? null;
 }
 
-function replaceTopScreen(deps: ToolDeps, spec: RouteSpec): void {
+function replaceTopScreen(deps: ToolDeps, route: RouteSpec): void {
   const id = topScreenId(deps);
-  if (id === null) deps.navigator.push(spec);
-  else deps.navigator.replace(id, spec);
+  if (id === null) deps.navigator.push(route);
+  else deps.navigator.replace(id, route);
 }
 
 export interface DirectHandOff {

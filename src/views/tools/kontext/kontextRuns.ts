@@ -49,18 +49,18 @@ function kontextParams(prompt: string, result?: ApiResult): ToolResultParams {
  * The option tools and the sketch tool: a waiting result screen, the Kontext dispatch with the
  * picture and the prompt, then the result or the screen's error result screen.
  */
-export function runKontextTool<V>(tool: ToolController<V>, deps: ToolDeps, services: KontextRunServices, spec: KontextToolSpec<V>): Promise<void> {
+export function runKontextTool<V>(tool: ToolController<V>, deps: ToolDeps, services: KontextRunServices, kind: KontextToolSpec<V>): Promise<void> {
   // "Try Again" from an error screen that replaced the tool screen itself has nothing to return to.
   const tryAgain = () => {
-    if (deps.isPresent()) void runKontextTool(tool, deps, services, spec);
+    if (deps.isPresent()) void runKontextTool(tool, deps, services, kind);
   };
   return runPlaceholderHandOff(tool, deps, {
     ready: () => tool.selectedImagePath !== null,
-    waitingRoute: () => services.resultRoute(kontextParams(spec.prompt(tool.values))),
-    run: () => services.dispatch(tool.selectedImagePath!, spec.prompt(tool.values)),
-    resultRoute: (result) => services.resultRoute(kontextParams(spec.prompt(tool.values), result)),
-    errorRoute: (message) => services.errorRoute({ title: spec.title, message, onTryAgain: tryAgain }),
-    failureMessage: spec.failureMessage,
+    waitingRoute: () => services.resultRoute(kontextParams(kind.prompt(tool.values))),
+    run: () => services.dispatch(tool.selectedImagePath!, kind.prompt(tool.values)),
+    resultRoute: (result) => services.resultRoute(kontextParams(kind.prompt(tool.values), result)),
+    errorRoute: (message) => services.errorRoute({ title: kind.title, message, onTryAgain: tryAgain }),
+    failureMessage: kind.failureMessage,
     errorDialog: (message) => services.errorDialog(message),
   });
 }
