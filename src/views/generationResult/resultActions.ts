@@ -147,24 +147,34 @@ export const RESULT_SAVE_TEXTS: SaveTexts = {
 
 export type SaveDeps = Pick<ResultActionDeps, 'gallery' | 'files' | 'clock' | 'fetcher' | 'notify' | 'isPresent'>;
 
+/** Tells the user only while the screen is still shown. */
+function lateNotify(deps: Pick<SaveDeps, 'notify' | 'isPresent'>): Notify {
+  return (text, kind) => {
+    if (deps.isPresent()) deps.notify(text, kind);
+  };
+}
+
+/** The payload's bytes, or null once the user has been told why there are none. */
+async function fetchOrTell(payload: string, fetcher: typeof fetch, late: Notify, failures: { decode: string; status: string }): Promise<Fetched | null> {
+  try {
+    return await fetchPayload(payload, fetcher);
+  } catch (error) {
+    if (!(error instanceof PayloadFailure)) throw error;
+    late(error.reason === 'decode' ? failures.decode : failures.status, 'error');
+    return null;
+  }
+}
+
 /**
  * The one save rule: the picture goes to the gallery, or else to the app's external storage.
  * Files are named by the bytes' real format, in the gallery and in the fallback alike.
  */
 export async function saveImageToGallery(payload: string, deps: SaveDeps, texts: SaveTexts, prefix: string): Promise<void> {
-  const late: Notify = (text, kind) => {
-    if (deps.isPresent()) deps.notify(text, kind);
-  };
+  const late = lateNotify(deps);
   deps.notify(texts.downloading, 'success');
   try {
-    let fetched: Fetched;
-    try {
-      fetched = await fetchPayload(payload, deps.fetcher);
-    } catch (error) {
-      if (!(error instanceof PayloadFailure)) throw error;
-      late(error.reason === 'decode' ? texts.decodeFailed : texts.downloadFailed, 'error');
-      return;
-    }
+    const fetched = await fetchOrTell(payload, deps.fetcher, late, { decode: texts.decodeFailed, status: texts.downloadFailed });
+    if (!fetched) return;
     const fileName = `${prefix}${Math.trunc(deps.clock.now())}.${extensionForType(fetched.type)}`;
     let saved = false;
     try {
@@ -214,20 +224,12 @@ export async function shareImage(input: ShareInput, deps: ResultActionDeps & { s
     deps.notify(ResultTexts.noImageToShare, 'error');
     return;
   }
-  const late: Notify = (text, kind) => {
-    if (deps.isPresent()) deps.notify(text, kind);
-  };
+  const late = lateNotify(deps);
   deps.setSharing(true);
   deps.notify(ResultTexts.preparingShare, 'success');
   try {
-    let fetched: Fetched;
-    try {
-      fetched = await fetchPayload(payload, deps.fetcher);
-    } catch (error) {
-      if (!(error instanceof PayloadFailure)) throw error;
-      late(error.reason === 'decode' ? ResultTexts.decodeForShare : ResultTexts.downloadForShare, 'error');
-      return;
-    }
+    const fetched = await fetchOrTell(payload, deps.fetcher, late, { decode: ResultTexts.decodeForShare, status: ResultTexts.downloadForShare });
+    if (!fetched) return;
     const { type, ext } = shareFileType(payloadForm(payload), fetched.bytes, fetched.headerType);
     const fileName = `${SHARE_FILE_PREFIX}${Math.trunc(deps.clock.now())}.${ext}`;
     const path = await deps.files.write('temporary', fileName, fetched.bytes);
