@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -7,7 +6,7 @@ import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import { DashedBorderPainter, DashedVariants } from './DashedBorderPainter';
 import { useDisplayUrl, type UrlResolver } from './useDisplayUrl';
-import { ImageFailedArea, uploadBoxSx } from './uploadBoxParts';
+import { SelectedPicture, uploadBoxSx } from './uploadBoxParts';
 
 export interface DashedUploadBoxProps {
   imagePath: string | null;
@@ -28,7 +27,6 @@ export interface DashedUploadBoxProps {
  */
 export function DashedUploadBox({ imagePath, placeholder, height, onPick, onDelete, fit = 'cover', resolveUrl }: DashedUploadBoxProps) {
   const { url, failed } = useDisplayUrl(imagePath, resolveUrl);
-  const [broken, setBroken] = useState<string | null>(null);
   const outline = <DashedBorderPainter {...DashedVariants.uploadBox} />;
 
   if (imagePath === null) {
@@ -46,19 +44,7 @@ export function DashedUploadBox({ imagePath, placeholder, height, onPick, onDele
     <Box sx={uploadBoxSx(height)}>
       {outline}
       <ButtonBase aria-label="Replace image" onClick={onPick} sx={{ width: '100%', height: '100%', borderRadius: '12px', overflow: 'hidden' }}>
-        {failed || broken === url ? (
-          <ImageFailedArea radius={12} />
-        ) : (
-          url && (
-            <Box
-              component="img"
-              src={url}
-              alt="Selected image"
-              onError={() => setBroken(url)}
-              sx={{ width: '100%', height: '100%', objectFit: fit, borderRadius: '12px', display: 'block' }}
-            />
-          )
-        )}
+        <SelectedPicture url={url} failed={failed} radius={12} fit={fit} />
       </ButtonBase>
       <IconButton
         aria-label="Delete image"

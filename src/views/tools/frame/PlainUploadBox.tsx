@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -6,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import CloseIcon from '@mui/icons-material/Close';
 import { useDisplayUrl, type UrlResolver } from './useDisplayUrl';
-import { ImageFailedArea, uploadBoxSx } from './uploadBoxParts';
+import { SelectedPicture, uploadBoxSx } from './uploadBoxParts';
 
 export interface PlainUploadBoxProps {
   imagePath: string | null;
@@ -19,7 +18,6 @@ export interface PlainUploadBoxProps {
 /** The gallery screens' box: a cloud and "Tap to upload image", or the picture with an X. */
 export function PlainUploadBox({ imagePath, onPick, onRemove, height = 300, resolveUrl }: PlainUploadBoxProps) {
   const { url, failed } = useDisplayUrl(imagePath, resolveUrl);
-  const [broken, setBroken] = useState<string | null>(null);
 
   if (imagePath === null) {
     return (
@@ -31,19 +29,7 @@ export function PlainUploadBox({ imagePath, onPick, onRemove, height = 300, reso
   }
   return (
     <Box sx={{ ...uploadBoxSx(height), p: 0 }}>
-      {failed || broken === url ? (
-        <ImageFailedArea radius={15} />
-      ) : (
-        url && (
-          <Box
-            component="img"
-            src={url}
-            alt="Selected image"
-            onError={() => setBroken(url)}
-            sx={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: '15px', display: 'block' }}
-          />
-        )
-      )}
+      <SelectedPicture url={url} failed={failed} radius={15} />
       <IconButton
         aria-label="Remove image"
         onClick={onRemove}

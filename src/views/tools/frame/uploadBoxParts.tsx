@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 
@@ -27,5 +28,21 @@ export function ImageFailedArea({ radius }: { radius: number }) {
     <Box sx={{ width: '100%', height: '100%', bgcolor: '#424242', borderRadius: `${radius}px`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <Typography sx={{ color: '#BDBDBD', fontSize: 14 }}>Image failed to load</Typography>
     </Box>
+  );
+}
+
+/** The chosen picture filling its box, or the failure area when it cannot be shown. */
+export function SelectedPicture({ url, failed, radius, fit = 'cover' }: { url: string | null; failed: boolean; radius: number; fit?: 'cover' | 'contain' }) {
+  const [broken, setBroken] = useState<string | null>(null);
+  if (failed || (url !== null && broken === url)) return <ImageFailedArea radius={radius} />;
+  if (!url) return null;
+  return (
+    <Box
+      component="img"
+      src={url}
+      alt="Selected image"
+      onError={() => setBroken(url)}
+      sx={{ width: '100%', height: '100%', objectFit: fit, borderRadius: `${radius}px`, display: 'block' }}
+    />
   );
 }
