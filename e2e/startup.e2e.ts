@@ -38,3 +38,22 @@ for (const failure of ['500', 'unreachable'] as const) {
     expect(statuses).toEqual(STATUSES);
   });
 }
+
+test('a configuration endpoint that stalls mid-answer lets start-up go on after 15 s, as a failed one', async ({ page, sandbox }) => {
+  await recordStatuses(page);
+  await sandbox.script('GET', '/config/apiKey', [{ json: { data: [] }, stall: true }]);
+  await page.clock.install();
+  await page.goto('/');
+  await page.clock.runFor(300);
+  await expect(page.getByRole('status')).toHaveText('Loading...');
+  // The answer has begun and drips; it is not given up on early.
+  await expect.poll(async () => (await sandbox.journal({ path: '/config/apiKey' })).length).toBe(1);
+  await page.clock.runFor(14_000);
+  await expect(page.getByRole('status')).toHaveText('Loading...');
+  await page.clock.runFor(1_000);
+  await expect(page.getByRole('status')).toHaveText('Welcome back!');
+  await page.clock.runFor(200);
+  await expect(activeTab(page, 'Create')).toBeVisible();
+  const statuses = await page.evaluate(() => (window as unknown as { __statuses: string[] }).__statuses);
+  expect(statuses).toEqual(STATUSES);
+});

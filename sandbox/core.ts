@@ -38,6 +38,8 @@ export interface SandboxAnswer {
   delayMs?: number;
   /** Cut the connection after sending the headers and part of the body. */
   close?: boolean;
+  /** Send the headers, then one byte of the body every second, never finishing (a stalled server). */
+  stall?: boolean;
   /** Answer with the service's normal behaviour (used inside scripts, e.g. after N failures). */
   passthrough?: boolean;
 }
@@ -109,6 +111,15 @@ export async function sendAnswer(res: ServerResponse, answer: SandboxAnswer): Pr
   }
   Object.assign(headers, answer.headers ?? {});
   headers['Content-Length'] = String(body.length);
+  if (answer.stall) {
+    // No length: the answer is sent in chunks, a byte at a time, and never ends.
+    delete headers['Content-Length'];
+    res.writeHead(answer.status ?? 200, headers);
+    let sent = 0;
+    const drip = setInterval(() => res.write(sent < body.length ? body.subarray(sent, ++sent) : ' '), 1_000);
+    res.on('close', () => clearInterval(drip));
+    return;
+  }
   res.writeHead(answer.status ?? 200, headers);
   if (answer.close) {
     res.write(body.subarray(0, Math.floor(body.length / 2)));

@@ -8,11 +8,13 @@ import { setLogSink } from './log';
 let sandbox: TestSandbox;
 let now = 1_000_000;
 const lines: string[] = [];
+/** The waits the service asked for; each ends only when the test lets it. */
+const sleeps: { ms: number; end: () => void }[] = [];
 
 beforeAll(async () => {
   sandbox = await startTestSandbox();
   ApiKeyService.baseUrl = () => `${sandbox.origin}/config`;
-  ApiKeyService.clock = { now: () => now, sleep: async () => {} };
+  ApiKeyService.clock = { now: () => now, sleep: (ms) => new Promise<void>((end) => sleeps.push({ ms, end })) };
   setLogSink((line) => lines.push(line));
 });
 afterAll(() => sandbox.close());
@@ -20,6 +22,7 @@ beforeEach(async () => {
   await sandbox.reset();
   ApiKeyService.reset();
   lines.length = 0;
+  sleeps.length = 0;
 });
 
 const serve = (json: unknown, status = 200) => sandbox.script('GET', '/config/apiKey', [{ status, json }]);
@@ -80,6 +83,28 @@ describe('ApiKeyService.initializeApiKeys', () => {
     ApiKeyService.baseUrl = () => null;
     await expect(ApiKeyService.initializeApiKeys()).rejects.toThrow('Something went wrong. Please try again.');
     ApiKeyService.baseUrl = () => `${sandbox.origin}/config`;
+  });
+
+  it('gives up on an endpoint that stalls after 15 s, as on any failed fetch', async () => {
+    await sandbox.script('GET', '/config/apiKey', [{ json: buildConfigDocument({ togetherKey: 'tk' }), stall: true }]);
+    const loading = ApiKeyService.initializeApiKeys();
+    // The answer has begun (headers and a first byte) and then stalls.
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    expect(sleeps.map((s) => s.ms)).toEqual([15_000]);
+    sleeps[0]!.end();
+    await expect(loading).rejects.toThrow('Something went wrong. Please try again.');
+    expect(ApiKeyService._keysLoaded).toBe(false);
+    expect(lines.some((l) => l.startsWith('❌ Error fetching API keys: '))).toBe(true);
+    expect(lines.some((l) => l.startsWith('⚠️'))).toBe(true);
+  });
+
+  it('a prompt answer stops the time-out from failing anything later', async () => {
+    await ApiKeyService.initializeApiKeys();
+    expect(ApiKeyService._keysLoaded).toBe(true);
+    for (const s of sleeps) s.end();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(ApiKeyService._keysLoaded).toBe(true);
+    expect(lines.filter((l) => l.startsWith('❌'))).toEqual([]);
   });
 
   it('serves from memory within the hour and fetches again after it', async () => {

@@ -1,11 +1,13 @@
 import { settings } from '../config/settings';
 import { CONFIG_RECORD_INDEX, type ConfigName } from './configRecords';
 import { AppException, GENERIC_ERROR } from './errors';
-import { getRequest, isRecord, readText, serviceUrl, tryParseJson } from './http';
+import { getRequest, isRecord, readText, serviceUrl, tryParseJson, withTimeLimit } from './http';
 import { log, LogKind, registerSecret } from './log';
 import { systemClock, type Clock } from './clock';
 
 const FRESH_MS = 3600 * 1000;
+/** Start-up waits for the configuration no longer than this, then goes on without it. */
+export const CONFIG_TIME_LIMIT_MS = 15_000;
 
 /** Switch records, in the order they are read after the Together key. */
 const SWITCH_ORDER: readonly ConfigName[] = [
@@ -48,9 +50,13 @@ export class ApiKeyService {
       return;
     }
     try {
-      const response = await getRequest(serviceUrl(ApiKeyService.baseUrl(), '/apiKey'), { 'Content-Type': 'application/json' });
-      if (response.status !== 200) throw new AppException(GENERIC_ERROR);
-      const document = tryParseJson(await readText(response));
+      const url = serviceUrl(ApiKeyService.baseUrl(), '/apiKey');
+      const { status, text } = await withTimeLimit(CONFIG_TIME_LIMIT_MS, ApiKeyService.clock, async (signal) => {
+        const response = await getRequest(url, { 'Content-Type': 'application/json' }, log, signal);
+        return { status: response.status, text: response.status === 200 ? await readText(response) : '' };
+      });
+      if (status !== 200) throw new AppException(GENERIC_ERROR);
+      const document = tryParseJson(text);
       if (!isRecord(document) || !Array.isArray(document.data)) throw new AppException(GENERIC_ERROR);
       const records: unknown[] = document.data;
       if (records.length === 0) throw new AppException(GENERIC_ERROR);

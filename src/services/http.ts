@@ -1,5 +1,5 @@
 import { joinUrl } from '../config/settings';
-import { nextTask } from './clock';
+import { nextTask, type Clock } from './clock';
 import { AppException, GENERIC_ERROR } from './errors';
 import { log, LogKind, maskBody } from './log';
 
@@ -52,9 +52,30 @@ export async function postEmpty(url: string, headers: Record<string, string> = {
   return fetch(url, { method: 'POST', headers });
 }
 
-export async function getRequest(url: string, headers: Record<string, string> = {}, logger: Logger = log): Promise<Response> {
+export async function getRequest(url: string, headers: Record<string, string> = {}, logger: Logger = log, signal?: AbortSignal): Promise<Response> {
   logger(LogKind.request, 'GET', url);
-  return fetch(url, { method: 'GET', headers });
+  return fetch(url, { method: 'GET', headers, signal });
+}
+
+/**
+ * Runs one exchange, the whole body included, within a time limit. A server that accepts the
+ * connection and then drips its answer would otherwise hold the caller for ever. On the limit
+ * the exchange is aborted and the error is the generic one.
+ */
+export async function withTimeLimit<T>(ms: number, clock: Clock, exchange: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let settled = false;
+  const limit = clock.sleep(ms).then(() => {
+    if (settled) return undefined as never;
+    controller.abort();
+    log(LogKind.failure, `No complete answer within ${ms / 1000}s`);
+    throw new AppException(GENERIC_ERROR);
+  });
+  try {
+    return await Promise.race([exchange(controller.signal), limit]);
+  } finally {
+    settled = true;
+  }
 }
 
 /**
