@@ -165,6 +165,22 @@ test('prompts of nothing but listed words are still sent, emptied, and give a pi
   expect(sent).toEqual([' ', STICKER_TAIL]);
 });
 
+test('asterisks typed inside a listed word do not smuggle it past the list', async ({ page, sandbox }) => {
+  const create = PROMPT_SCREENS[0]!;
+  const { field, submit } = await create.open(page, sandbox);
+  await field.fill('S*e*x on the beach');
+  await submit.click();
+  await expectResultPicture(page);
+  await screen(page, 'generation-result').getByRole('button', { name: 'Back', exact: true }).click();
+
+  const tool = await openTool(page, 'AI Sticker Gene...');
+  await tool.getByRole('textbox', { name: 'Describe your sticker' }).fill('a n*a*k*e*d mole rat');
+  await tool.getByRole('button', { name: 'Create Sticker' }).click();
+  await expectResultPicture(page);
+  const sent = (await sandbox.journal({ path: GENERATIONS, method: 'POST' })).map((e) => bodyOf(e).prompt);
+  expect(sent).toEqual([' on the beach', `a  mole rat${STICKER_TAIL}`]);
+});
+
 // ---------------------------------------------------------------------------------------------
 // Picked files
 

@@ -16,6 +16,11 @@ describe('cleanPrompt', () => {
     ['you bitch', 'you '],
     ['cocktail in Scunthorpe', 'cocktail in scunthorpe'],
     ['nude', ''],
+    // Typed asterisks cannot rebuild a listed word: they go before the list is applied.
+    ['s*e*x on the beach', ' on the beach'],
+    ['N**A**K**E**D yoga', ' yoga'],
+    ['*nude* model', ' model'],
+    ['kama *sutra*', ''],
   ])('%j is sent as %j', (typed, sent) => {
     expect(cleanPrompt(typed)).toBe(sent);
   });

@@ -64,10 +64,18 @@ export function _aISanitizeTextPrompt(text: string): string {
 }
 
 /**
- * The prompt as it is sent: trimmed, lower-cased, listed phrases deleted, then the profanity
- * filter's masked words and every "*" (the user's own included) removed.
+ * The typed text before the profanity filter: trimmed, lower-cased, the user's own "*" removed
+ * and listed phrases deleted. The "*" go first: left in, "s*e*x" passes the list and becomes a
+ * listed word again when the filter's marks are removed.
+ */
+export function sanitizeTypedPrompt(text: string): string {
+  return _aISanitizeTextPrompt(text.trim().toLowerCase().replaceAll('*', ''));
+}
+
+/**
+ * The prompt as it is sent: the typed text sanitized, then passed through the profanity
+ * filter, whose masked words are removed with every "*" of its marks.
  */
 export function cleanPrompt(text: string, filter: ProfanityFilter = profanityFilter()): string {
-  const sanitized = _aISanitizeTextPrompt(text.trim().toLowerCase());
-  return filter.clean(sanitized).replaceAll('*', '');
+  return filter.clean(sanitizeTypedPrompt(text)).replaceAll('*', '');
 }

@@ -1,7 +1,7 @@
 import type { ApiResult } from '../../../services/apiResult';
 import type { RouteSpec } from '../../../app/navigatorStore';
 import { errorText } from '../../../services/errors';
-import { _aISanitizeTextPrompt } from '../../../services/promptCleaning';
+import { sanitizeTypedPrompt } from '../../../services/promptCleaning';
 import type { ProfanityFilter } from '../../../platform/profanity';
 import type { ErrorResultParams } from '../../../widgets/ErrorResultScreen';
 import { runPlaceholderHandOff } from '../frame/handOffs';
@@ -64,9 +64,9 @@ export function _optimizeStickerPrompt(text: string): string {
   return `${s}. High quality, clean edges, perfect for use as a sticker or icon.`;
 }
 
-/** The Create page's cleaning (lower case, word list, profanity filter), then the sticker wording, then every "*" removed. */
+/** The Create page's cleaning (lower case, typed "*" and word list, profanity filter), then the sticker wording, then every "*" removed. */
 export function stickerPrompt(typed: string, filter: ProfanityFilter): string {
-  const cleaned = filter.clean(_aISanitizeTextPrompt(typed.trim().toLowerCase()));
+  const cleaned = filter.clean(sanitizeTypedPrompt(typed));
   return _optimizeStickerPrompt(cleaned).replaceAll('*', '');
 }
 
