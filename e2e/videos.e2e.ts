@@ -279,3 +279,28 @@ test('six creations, failed ones included, use up the quota until the 24-hour wi
   await expect(quota).toContainText('6/6');
   expect(await sandbox.journal({ path: TEXT_PATH })).toHaveLength(6);
 });
+
+test('a window start years ahead (the clock was set forward and back) begins a new window', async ({ page, sandbox }) => {
+  await sandbox.script('POST', TEXT_PATH, [{ json: { status: 'error', message: 'Out of credits' } }]);
+  const now = Date.now();
+  await page.addInitScript(
+    ({ countKey, startKey, start }) => {
+      // Only before the app's first start: the quota it then writes must survive a reload.
+      if (localStorage.getItem(startKey) !== null) return;
+      localStorage.setItem(countKey, '6');
+      localStorage.setItem(startKey, String(start));
+    },
+    { countKey: COUNT_KEY, startKey: START_KEY, start: now + 1109 * DAY },
+  );
+  await openVideos(page);
+  const quota = videos(page).getByTestId('video-quota');
+  await expect(quota).toContainText('6/6');
+  await describeVideo(page, 'A heron');
+  await create(page);
+  await expect(snack(page, GENERIC)).toBeVisible();
+  await expect(page.getByRole('dialog').filter({ hasText: 'Daily Video Limit Reached' })).toHaveCount(0);
+  await expect(quota).toContainText('5/6');
+  const start = Number(await page.evaluate((key) => localStorage.getItem(key), START_KEY));
+  expect(Math.abs(start - now)).toBeLessThan(DAY);
+  expect(await sandbox.journal({ path: TEXT_PATH })).toHaveLength(1);
+});

@@ -28,6 +28,10 @@ describe('UsageLimitsService window', () => {
     { name: 'one millisecond before the end: kept', stored: { [VIDEO_LAST_RESET_KEY]: T0, [VIDEO_COUNT_KEY]: 6 }, at: T0 + QUOTA_WINDOW_MS - 1, start: T0, count: 6, used: 6 },
     { name: 'exactly 24 hours later: refilled', stored: { [VIDEO_LAST_RESET_KEY]: T0, [VIDEO_COUNT_KEY]: 6 }, at: T0 + QUOTA_WINDOW_MS, start: T0 + QUOTA_WINDOW_MS, count: 0, used: 0 },
     { name: 'a start later than now keeps its window', stored: { [VIDEO_LAST_RESET_KEY]: T0 + 5 * HOUR, [VIDEO_COUNT_KEY]: 6 }, at: T0, start: T0 + 5 * HOUR, count: 6, used: 6 },
+    { name: 'a start exactly 24 hours ahead keeps its window', stored: { [VIDEO_LAST_RESET_KEY]: T0 + QUOTA_WINDOW_MS, [VIDEO_COUNT_KEY]: 6 }, at: T0, start: T0 + QUOTA_WINDOW_MS, count: 6, used: 6 },
+    // Only a clock set forward and back again leaves such a start; it would lock videos for years.
+    { name: 'a start more than 24 hours ahead begins a new window', stored: { [VIDEO_LAST_RESET_KEY]: T0 + QUOTA_WINDOW_MS + 1, [VIDEO_COUNT_KEY]: 6 }, at: T0, start: T0, count: 0, used: 0 },
+    { name: 'a start years ahead begins a new window', stored: { [VIDEO_LAST_RESET_KEY]: T0 + 3 * 365 * 24 * HOUR, [VIDEO_COUNT_KEY]: 6 }, at: T0, start: T0, count: 0, used: 0 },
     { name: 'a count without a start: refilled', stored: { [VIDEO_COUNT_KEY]: 3 }, at: T0, start: T0, count: 0, used: 0 },
   ];
   it.each(cases)('$name', async ({ stored, at, start, count, used }) => {

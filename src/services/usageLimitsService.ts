@@ -18,8 +18,10 @@ export class UsageLimitsService {
   static async _ensureRefill(countKey: string, startKey: string): Promise<void> {
     const now = Math.trunc(UsageLimitsService.clock.now());
     const start = await UsageLimitsService.store.getInt(startKey);
-    // A start later than now (the device clock moved back) keeps its window: now - start is negative.
-    if (start !== null && now - start < QUOTA_WINDOW_MS) return;
+    // A start a little later than now (the device clock moved back) keeps its window. One more
+    // than a window ahead exists only after the clock was set forward and back again; keeping
+    // it would lock the quota until that far-off start, so it begins a new window instead.
+    if (start !== null && now - start < QUOTA_WINDOW_MS && start - now <= QUOTA_WINDOW_MS) return;
     await UsageLimitsService.store.setInt(startKey, now);
     await UsageLimitsService.store.setInt(countKey, 0);
   }
