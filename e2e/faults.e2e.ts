@@ -211,3 +211,17 @@ for (const { title, fill, action, heading, message } of [
     await expectResultPicture(page);
   });
 }
+
+test('Create: a 50 MB answer is logged in a few kilobytes with its length, and the picture shows', async ({ page, sandbox, consoleLines }) => {
+  const pad = 'x'.repeat(50 * 1024 * 1024);
+  await sandbox.script('POST', GENERATIONS, [{ json: { id: 'gen-huge', data: [{ url: `${SANDBOX}/cdn/huge.png` }], pad } }]);
+  await openApp(page);
+  const create = activeTab(page, 'Create');
+  await create.getByRole('textbox', { name: 'Prompt' }).fill('A lighthouse in a storm');
+  await create.getByRole('button', { name: 'Create', exact: true }).click();
+  await expectResultPicture(page);
+  // Lengths and tails only: a failing check must not print 50 MB either.
+  expect(Math.max(...consoleLines.map((line) => line.length))).toBeLessThan(8 * 1024);
+  const response = consoleLines.find((line) => line.includes('response: {"id":"gen-huge"'));
+  expect(response?.slice(-40)).toMatch(/… \(5242\d{4} chars\)$/);
+});

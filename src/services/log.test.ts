@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { clearSecrets, log, LogKind, maskBody, registerSecret, setLogSink } from './log';
+import { clearSecrets, debug, log, LogKind, maskBody, registerSecret, setLogSink } from './log';
 
 afterEach(() => clearSecrets());
 
@@ -44,5 +44,36 @@ describe('log', () => {
   it('ignores empty secrets', () => {
     registerSecret('');
     expect(capture(() => log(LogKind.info, 'plain text'))).toEqual(['ℹ️ plain text']);
+  });
+});
+
+describe('long bodies', () => {
+  const MB50 = 50 * 1024 * 1024;
+
+  it.each([
+    ['a text body', () => log(LogKind.response, 'Response:', 'x'.repeat(MB50))],
+    ['a body inside the message', () => log(LogKind.response, `Together response: ${'x'.repeat(MB50)}`)],
+    ['an object body', () => log(LogKind.request, 'Request body:', { prompt: 'cat', image: 'x'.repeat(MB50) })],
+    ['a debug line', () => debug('y'.repeat(MB50))],
+  ])('%s is cut at a few kilobytes, with its length', (_name, write) => {
+    const [line] = capture(write);
+    expect(line!.length).toBeLessThan(8 * 1024);
+    expect(line!.slice(-40)).toMatch(/… \(5242\d{4} chars\)$/);
+  });
+
+  it('keeps short bodies whole', () => {
+    const body = 'z'.repeat(3000);
+    expect(capture(() => log(LogKind.response, 'Response:', body))).toEqual([`📥 Response: ${body}`]);
+  });
+
+  it('never lets a cut show part of a secret', () => {
+    const secret = 'secret-key-0123456789abcdef';
+    registerSecret(secret);
+    // The secret straddles the point where the body is cut, whatever that point is.
+    for (let at = 1000; at < 8200; at += 7) {
+      const [line] = capture(() => log(LogKind.response, 'x'.repeat(at) + secret + 'x'.repeat(10_000)));
+      expect(line).not.toMatch(/secret|0123456789abcdef|-key-/);
+      for (let n = 6; n < secret.length; n++) expect(line!.includes(secret.slice(0, n)) || line!.includes(secret.slice(-n))).toBe(false);
+    }
   });
 });

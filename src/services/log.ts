@@ -39,6 +39,25 @@ export function maskSecrets(text: string): string {
   return out;
 }
 
+/**
+ * How much of one logged part (a body, a message) is written. An answer of 50 MB written whole
+ * is one console line of 52 million characters, which holds up the page for seconds.
+ */
+export const LOG_PART_LIMIT = 4 * 1024;
+
+/**
+ * Masks a part and cuts it at the limit, noting its full length. The cut is made after masking
+ * so it can never split a secret and show its first half; only the beginning (plus room for a
+ * secret that starts inside the limit) is masked, not megabytes that are cut off anyway.
+ */
+function maskAndCut(text: string): string {
+  if (text.length <= LOG_PART_LIMIT) return maskSecrets(text);
+  let room = 0;
+  for (const secret of secrets) room = Math.max(room, secret.length);
+  const head = maskSecrets(text.slice(0, LOG_PART_LIMIT + room));
+  return `${head.slice(0, LOG_PART_LIMIT)}… (${text.length} chars)`;
+}
+
 /** Masks a "key" member wherever it appears in a body before the body is logged. */
 export function maskBody(body: unknown): unknown {
   if (Array.isArray(body)) return body.map(maskBody);
@@ -74,7 +93,8 @@ export function setLogSink(next: LogSink): LogSink {
 
 /** Writes one line: the kind's emoji, an optional bracketed tag, then the message parts. */
 export function log(kind: LogKind, ...parts: unknown[]): void {
-  sink(maskSecrets(`${kind} ${parts.map(describe).join(' ')}`));
+  // Masked again whole: the line is short now, and a secret could span two parts.
+  sink(maskSecrets(`${kind} ${parts.map((part) => maskAndCut(describe(part))).join(' ')}`));
 }
 
 /** A logger whose lines carry a bracketed tag such as "[ModelsLab Kontext]". */
@@ -84,5 +104,5 @@ export function taggedLog(tag: string) {
 
 /** A debug line without an emoji kind (the update check writes these). */
 export function debug(message: string): void {
-  sink(maskSecrets(message));
+  sink(maskAndCut(message));
 }
