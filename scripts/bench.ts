@@ -2,10 +2,15 @@
 // on a phone viewport with the CPU slowed down 4x, and prints each figure against its target.
 // A benchmark, not a test: it never fails on a figure.
 //
-//   npm run bench [-- --runs 5 --only startup,js,payload,memory,overhead --no-build]
+//   npm run bench [-- --runs 5 --only startup,js,payload,memory,overhead,tools --no-build]
+//   npm run bench -- --baseline main     the same figures of another commit, in the same run
+//
+// With --baseline every figure is measured on both builds, their runs interleaved, so that a
+// busy moment of the machine weighs on both alike; the figures of the other commit are printed
+// as "before" and written beside the others.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -22,9 +27,10 @@ const { findChromium } = await import('./findChromium.mjs');
 const { values: args } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
-    only: { type: 'string', default: 'startup,js,payload,memory,overhead' },
+    only: { type: 'string', default: 'startup,js,payload,memory,overhead,tools' },
     'no-build': { type: 'boolean', default: false },
     cpu: { type: 'string', default: '4' },
+    baseline: { type: 'string' },
   },
 });
 const RUNS = Math.max(1, Number(args.runs));
@@ -34,6 +40,17 @@ const ROOT = resolve(import.meta.dirname, '..');
 const OUT_DIR = join(ROOT, `${E2E_OUT_DIR}-bench`);
 const SANDBOX = `http://127.0.0.1:${E2E_SANDBOX_PORT}`;
 const APP = `http://127.0.0.1:${E2E_APP_PORT}`;
+
+/** A build of the app the figures are measured on, each served on a port of its own. */
+interface Build {
+  /** "app" for the working tree; the commit's name for the baseline. */
+  label: string;
+  url: string;
+  dir: string;
+}
+const BUILDS: Build[] = [{ label: 'app', url: APP, dir: OUT_DIR }];
+if (args.baseline) BUILDS.push({ label: args.baseline, url: `http://127.0.0.1:${E2E_APP_PORT + 1}`, dir: `${OUT_DIR}-baseline` });
+const BASELINE = BUILDS[1] ?? null;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 
 // ---------------------------------------------------------------------------------------------
@@ -70,13 +87,25 @@ function report(line: string) {
 // ---------------------------------------------------------------------------------------------
 // Build, sandbox and the app's static server
 
-function build() {
-  console.log(`Building the app into ${OUT_DIR} ...`);
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'sandbox', '--outDir', OUT_DIR, '--emptyOutDir', '--manifest', '--logLevel', 'warn'], {
-    cwd: ROOT,
+function build(cwd: string, outDir: string) {
+  console.log(`Building ${cwd === ROOT ? 'the app' : cwd} into ${outDir} ...`);
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'sandbox', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn', '--bypass-lock'], {
+    cwd,
     env: { ...process.env, ...E2E_ENV },
     stdio: 'inherit',
   });
+}
+
+/** The baseline commit's sources, exported beside the build (with this tree's packages). */
+function buildBaseline(ref: string, outDir: string) {
+  const source = `${outDir}-src`;
+  rmSync(source, { recursive: true, force: true });
+  mkdirSync(source, { recursive: true });
+  const commit = execFileSync('git', ['rev-parse', '--short', ref], { cwd: ROOT }).toString().trim();
+  execFileSync('/bin/sh', ['-c', `git archive ${commit} | tar -x -C "${source}"`], { cwd: ROOT, stdio: 'inherit' });
+  symlinkSync(join(ROOT, 'node_modules'), join(source, 'node_modules'));
+  build(source, outDir);
+  return commit;
 }
 
 async function waitFor(url: string, timeoutMs = 20_000) {
@@ -104,21 +133,21 @@ async function startSandbox(): Promise<ChildProcess> {
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.webp': 'image/webp', '.png': 'image/png', '.json': 'application/json' };
 
-/** Serves the build, plus the floor and blank pages under /__bench/. */
-async function startAppServer(): Promise<Server> {
+/** Serves a build, plus the floor and blank pages under /__bench/. */
+async function startAppServer(build: Build): Promise<Server> {
   const floor = floorPage(`${E2E_ENV.VIREO_CONFIG_BASE_URL}/apiKey`);
   const server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', APP).pathname;
+    const path = new URL(req.url ?? '/', build.url).pathname;
     if (path === '/__bench/floor.html' || path === '/__bench/blank.html') {
       res.writeHead(200, { 'Content-Type': 'text/html', 'Cache-Control': 'no-store' });
       return res.end(path.endsWith('floor.html') ? floor : BLANK_PAGE);
     }
-    let file = join(OUT_DIR, normalize(path).replace(/^(\.\.[/\\])+/, ''));
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(OUT_DIR, 'index.html');
+    let file = join(build.dir, normalize(path).replace(/^(\.\.[/\\])+/, ''));
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(build.dir, 'index.html');
     res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
     createReadStream(file).pipe(res);
   });
-  await new Promise<void>((r) => server.listen(E2E_APP_PORT, '127.0.0.1', () => r()));
+  await new Promise<void>((r) => server.listen(Number(new URL(build.url).port), '127.0.0.1', () => r()));
   return server;
 }
 
@@ -163,8 +192,8 @@ async function tabsPainted(page: Page): Promise<number> {
   return probe(page, (p) => p.tabsPainted!);
 }
 
-async function openApp(page: Page) {
-  await page.goto(`${APP}/`);
+async function openApp(page: Page, build: Build) {
+  await page.goto(`${build.url}/`);
   await tabsPainted(page);
 }
 
@@ -195,15 +224,32 @@ async function paintedPicture(page: Page, alt: string, after: number, timeoutMs 
   throw new Error(`no "${alt}" picture painted`);
 }
 
+/** The samples of one figure, per build. */
+function perBuild<T>(): Map<Build, T[]> {
+  return new Map(BUILDS.map((b) => [b, []]));
+}
+
+/** The figure of the baseline build under the figure's own key, when there is a baseline. */
+function record(key: string, of: (build: Build) => Record<string, unknown>) {
+  results[key] = { ...of(BUILDS[0]!), ...(BASELINE ? { before: { commit: BASELINE.label, ...of(BASELINE) } } : {}) };
+}
+
+/** The indented line of the baseline's figure. */
+function reportBefore(text: (build: Build) => string) {
+  if (BASELINE) report(`     before (${BASELINE.label}): ${text(BASELINE)}`);
+}
+
 // ---------------------------------------------------------------------------------------------
 // 1. Start-up against its floor
 
 async function benchStartup() {
-  const app: number[] = [];
+  const app = perBuild<number>();
   const floor: number[] = [];
-  // Interleaved, so a slow moment of the machine weighs on both sides alike.
+  const floorBuild = BUILDS[0]!;
+  // Interleaved, so a slow moment of the machine weighs on every side alike.
   for (let i = 0; i < RUNS; i++) {
-    for (const [url, into] of [[`${APP}/`, app], [`${APP}/__bench/floor.html`, floor]] as const) {
+    const pages: [string, number[]][] = [...BUILDS.map((b): [string, number[]] => [`${b.url}/`, app.get(b)!]), [`${floorBuild.url}/__bench/floor.html`, floor]];
+    for (const [url, into] of pages) {
       await resetSandbox();
       const { context, page } = await phonePage();
       await page.goto(url);
@@ -211,11 +257,15 @@ async function benchStartup() {
       await context.close();
     }
   }
-  const a = stat(app);
   const f = stat(floor);
-  const ratio = a.median / f.median;
-  results.startup = { app: a, floor: f, ratio, target: 1.15, meetsTarget: ratio <= 1.15 };
-  report(`1. Start-up to the main tabs painted: app ${ms(a)}; floor ${ms(f)}; ratio ${ratio.toFixed(2)} (target <= 1.15: ${verdict(ratio <= 1.15)})`);
+  const figure = (build: Build) => {
+    const a = stat(app.get(build)!);
+    return { app: a, floor: f, ratio: a.median / f.median, target: 1.15, meetsTarget: a.median / f.median <= 1.15 };
+  };
+  record('startup', figure);
+  const now = figure(BUILDS[0]!);
+  report(`1. Start-up to the main tabs painted: app ${ms(now.app)}; floor ${ms(f)}; ratio ${now.ratio.toFixed(2)} (target <= 1.15: ${verdict(now.meetsTarget)})`);
+  reportBefore((b) => `app ${ms(figure(b).app)}; ratio ${figure(b).ratio.toFixed(2)}`);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -233,8 +283,8 @@ interface ManifestChunk {
 /** The modules whose code start-up needs: the entry, the main tab view and the first tab. */
 const FIRST_SCREEN_SOURCES = ['src/views/mainTabView/MainTabView.tsx', 'src/views/createPage/CindralCreatePage.tsx'];
 
-async function benchFirstScreenJs() {
-  const manifest = JSON.parse(readFileSync(join(OUT_DIR, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+async function firstScreenJs(build: Build) {
+  const manifest = JSON.parse(readFileSync(join(build.dir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
   const needed = new Set<string>();
   const visit = (key: string) => {
     if (needed.has(key) || !manifest[key]) return;
@@ -249,7 +299,7 @@ async function benchFirstScreenJs() {
   const files = [...new Set([...needed].map((k) => manifest[k]!.file))].filter((f) => f.endsWith('.js'));
   const sizes = files
     .map((file) => {
-      const bytes = readFileSync(join(OUT_DIR, file));
+      const bytes = readFileSync(join(build.dir, file));
       return { file, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
     })
     .sort((x, y) => y.gzip - x.gzip);
@@ -257,17 +307,24 @@ async function benchFirstScreenJs() {
 
   // Cross-check in the browser: the scripts loaded by the time the tabs were painted.
   const { context, page } = await phonePage();
-  await page.goto(`${APP}/`);
+  await page.goto(`${build.url}/`);
   const painted = await tabsPainted(page);
   const loaded = (await resources(page)).filter((r) => r.name.endsWith('.js') && r.responseEnd <= painted).map((r) => new URL(r.name).pathname.slice(1));
   await context.close();
   const loadedGzip =
-    [...new Set(loaded)].reduce((sum, file) => (existsSync(join(OUT_DIR, file)) ? sum + gzipSync(readFileSync(join(OUT_DIR, file)), { level: 9 }).length : sum), 0) / 1024;
+    [...new Set(loaded)].reduce((sum, file) => (existsSync(join(build.dir, file)) ? sum + gzipSync(readFileSync(join(build.dir, file)), { level: 9 }).length : sum), 0) / 1024;
+  return { gzipKB: total, target: 200, meetsTarget: total <= 200, chunks: sizes, loadedBeforeTabsPaintedKB: loadedGzip, loadedBeforeTabsPainted: loaded };
+}
 
-  results.firstScreenJs = { gzipKB: total, target: 200, meetsTarget: total <= 200, chunks: sizes, loadedBeforeTabsPaintedKB: loadedGzip, loadedBeforeTabsPainted: loaded };
-  report(`2. First-screen JavaScript (gzip): ${total.toFixed(1)} KB in ${sizes.length} chunks (target <= 200 KB: ${verdict(total <= 200)})`);
-  for (const s of sizes) report(`     ${(s.gzip / 1024).toFixed(1).padStart(6)} KB  ${s.file}`);
-  report(`   loaded by the time the tabs were painted: ${loadedGzip.toFixed(1)} KB in ${new Set(loaded).size} scripts`);
+async function benchFirstScreenJs() {
+  const figures = new Map<Build, Awaited<ReturnType<typeof firstScreenJs>>>();
+  for (const build of BUILDS) figures.set(build, await firstScreenJs(build));
+  record('firstScreenJs', (b) => figures.get(b)!);
+  const now = figures.get(BUILDS[0]!)!;
+  report(`2. First-screen JavaScript (gzip): ${now.gzipKB.toFixed(1)} KB in ${now.chunks.length} chunks (target <= 200 KB: ${verdict(now.meetsTarget)})`);
+  for (const s of now.chunks) report(`     ${(s.gzip / 1024).toFixed(1).padStart(6)} KB  ${s.file}`);
+  report(`   loaded by the time the tabs were painted: ${now.loadedBeforeTabsPaintedKB.toFixed(1)} KB in ${new Set(now.loadedBeforeTabsPainted).size} scripts`);
+  reportBefore((b) => `${figures.get(b)!.gzipKB.toFixed(1)} KB in ${figures.get(b)!.chunks.length} chunks`);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -308,66 +365,91 @@ async function pickOnToolScreen(page: Page, tool: string, picture: Buffer) {
   await page.getByRole('img', { name: 'Selected image' }).waitFor();
 }
 
+interface PayloadRun {
+  answerToPicture: number;
+  longest: number;
+  timeline: unknown;
+}
+
+async function largePayloadRun(build: Build, base64: string, small: Buffer): Promise<{ run: PayloadRun; page: Page; context: BrowserContext }> {
+  await resetSandbox();
+  await setConfig({ upscaleProvider: 'kellyUpscale' });
+  await script('POST', KELLY_UPSCALE, [{ json: { image: base64 } }]);
+  await script('GET', LARGE_PICTURE_PATH, [{ base64, times: 100 }]);
+
+  const { context, page } = await phonePage();
+  await openApp(page, build);
+  await pickOnToolScreen(page, 'Ultimate Upscale', small);
+  await page.getByRole('button', { name: 'Upscale Image' }).click();
+  const start = await page.evaluate(() => performance.now());
+  const painted = await paintedPicture(page, 'Generated image', start);
+  const answer = (await resources(page)).find((r) => r.name.endsWith(KELLY_UPSCALE));
+  if (!answer) throw new Error('the upscale request was not seen');
+  // From the request on (the answer is read as it streams in) to the picture painted. The
+  // sandbox sends no Timing-Allow-Origin, so only the start and end of the exchange are known.
+  const tasks = (await probe(page, (p) => p.longTasks)).filter((t) => t.start + t.duration >= answer.startTime && t.start <= painted);
+  return {
+    run: {
+      answerToPicture: painted - answer.responseEnd,
+      longest: Math.max(0, ...tasks.map((t) => t.duration)),
+      timeline: {
+        requestStart: Math.round(answer.startTime),
+        responseEnd: Math.round(answer.responseEnd),
+        painted: Math.round(painted),
+        longTasks: tasks.map((t) => ({ start: Math.round(t.start), duration: Math.round(t.duration) })),
+      },
+    },
+    page,
+    context,
+  };
+}
+
 async function benchLargePayload() {
   const png = await largePicture();
   const base64 = png.toString('base64');
   const small = await smallPicture();
-  const app: number[] = [];
+  const runs = perBuild<PayloadRun>();
   const baseline: number[] = [];
-  let longest = 0;
   let baselineLongest = 0;
-  const timelines: unknown[] = [];
   for (let i = 0; i < RUNS; i++) {
-    await resetSandbox();
-    await setConfig({ upscaleProvider: 'kellyUpscale' });
-    await script('POST', KELLY_UPSCALE, [{ json: { image: base64 } }]);
-    await script('GET', LARGE_PICTURE_PATH, [{ base64, times: 100 }]);
-
-    const { context, page } = await phonePage();
-    await openApp(page);
-    await pickOnToolScreen(page, 'Ultimate Upscale', small);
-    await page.getByRole('button', { name: 'Upscale Image' }).click();
-    const start = await page.evaluate(() => performance.now());
-    const painted = await paintedPicture(page, 'Generated image', start);
-    const answer = (await resources(page)).find((r) => r.name.endsWith(KELLY_UPSCALE));
-    if (!answer) throw new Error('the upscale request was not seen');
-    app.push(painted - answer.responseEnd);
-    // From the request on (the answer is read as it streams in) to the picture painted. The
-    // sandbox sends no Timing-Allow-Origin, so only the start and end of the exchange are known.
-    const tasks = (await probe(page, (p) => p.longTasks)).filter((t) => t.start + t.duration >= answer.startTime && t.start <= painted);
-    longest = Math.max(longest, ...tasks.map((t) => t.duration));
-    timelines.push({
-      requestStart: Math.round(answer.startTime),
-      responseEnd: Math.round(answer.responseEnd),
-      painted: Math.round(painted),
-      longTasks: tasks.map((t) => ({ start: Math.round(t.start), duration: Math.round(t.duration) })),
-    });
-
-    await page.goto(`${APP}/__bench/blank.html`);
-    const shown = await page.evaluate(showFromBlobUrl, `${SANDBOX}${LARGE_PICTURE_PATH}`);
-    if (shown.painted === null) throw new Error('the baseline picture was not painted');
-    baseline.push(shown.painted - shown.start);
-    baselineLongest = Math.max(baselineLongest, shown.longest);
-    await context.close();
+    for (const build of BUILDS) {
+      const { run, page, context } = await largePayloadRun(build, base64, small);
+      runs.get(build)!.push(run);
+      if (build === BUILDS[0]) {
+        await page.goto(`${build.url}/__bench/blank.html`);
+        const shown = await page.evaluate(showFromBlobUrl, `${SANDBOX}${LARGE_PICTURE_PATH}`);
+        if (shown.painted === null) throw new Error('the baseline picture was not painted');
+        baseline.push(shown.painted - shown.start);
+        baselineLongest = Math.max(baselineLongest, shown.longest);
+      }
+      await context.close();
+    }
   }
-  const a = stat(app);
   const b = stat(baseline);
-  const ratio = a.median / b.median;
-  const ok = ratio <= 1.3 && longest <= 100;
-  results.largePayload = {
-    base64MB: base64.length / 1e6,
-    app: a,
-    blobUrlBaseline: b,
-    ratio,
-    longestTaskMs: longest,
-    baselineLongestTaskMs: baselineLongest,
-    timelines,
-    target: { ratio: 1.3, longestTaskMs: 100 },
-    meetsTarget: ok,
+  const figure = (build: Build) => {
+    const all = runs.get(build)!;
+    const a = stat(all.map((r) => r.answerToPicture));
+    const longest = stat(all.map((r) => r.longest));
+    const ratio = a.median / b.median;
+    return {
+      base64MB: base64.length / 1e6,
+      app: a,
+      blobUrlBaseline: b,
+      ratio,
+      longestTaskMs: longest.max,
+      longestTask: longest,
+      baselineLongestTaskMs: baselineLongest,
+      timelines: all.map((r) => r.timeline),
+      target: { ratio: 1.3, longestTaskMs: 100 },
+      meetsTarget: ratio <= 1.3 && longest.max <= 100,
+    };
   };
+  record('largePayload', figure);
+  const now = figure(BUILDS[0]!);
   report(
-    `3. Large payload (${(base64.length / 1e6).toFixed(1)} MB base64, Kelly upscale): answer to picture painted ${ms(a)}; Blob URL ${ms(b)}; ratio ${ratio.toFixed(2)}; longest task ${longest.toFixed(0)} ms (baseline ${baselineLongest.toFixed(0)} ms) (targets <= 1.3 and <= 100 ms: ${verdict(ok)})`,
+    `3. Large payload (${(base64.length / 1e6).toFixed(1)} MB base64, Kelly upscale): answer to picture painted ${ms(now.app)}; Blob URL ${ms(b)}; ratio ${now.ratio.toFixed(2)}; longest task ${ms(now.longestTask)} (baseline ${baselineLongest.toFixed(0)} ms) (targets <= 1.3 and no task over 100 ms: ${verdict(now.meetsTarget)})`,
   );
+  reportBefore((build) => `answer to picture painted ${ms(figure(build).app)}; ratio ${figure(build).ratio.toFixed(2)}; longest task ${ms(figure(build).longestTask)}`);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -381,17 +463,13 @@ async function heap(cdp: Awaited<ReturnType<BrowserContext['newCDPSession']>>): 
   return usedSize;
 }
 
-async function benchMemory() {
+async function memory(build: Build, twoMB: Buffer) {
   const { context, page, cdp } = await phonePage();
   await resetSandbox();
   // Kelly's chat edit answers with the picture's bytes: 2 MB of PNG for every edit.
-  const side = 820;
-  const twoMB = await sharp(randomBytes(side * side * 3), { raw: { width: side, height: side, channels: 3 } })
-    .png({ compressionLevel: 1 })
-    .toBuffer();
   await setConfig({ kontextProvider: 'kellyKontext' });
   await script('POST', '/kelly/image/chatgpt', [{ base64: twoMB.toString('base64'), headers: { 'Content-Type': 'image/png' }, times: CHAT_EDITS + 1 }]);
-  await openApp(page);
+  await openApp(page, build);
   await showTab(page, 'Chat');
   // The page stays in the tree while the progress dialog hides it from assistive technology.
   const chat = page.locator('section[aria-label="Chat"]');
@@ -461,11 +539,9 @@ async function benchMemory() {
   await context.close();
 
   const pct = (x: number, base: number) => ((x - base) / base) * 100;
-  const signed = (x: number) => `${x >= 0 ? '+' : ''}${x.toFixed(1)} %`;
   const growthPct = pct(after, before);
   const leftAlive = urls.live - urlsBefore;
-  const ok = growthPct <= 10 && leftAlive <= 0;
-  results.memory = {
+  return {
     edits: CHAT_EDITS,
     editedPicturesShown: bubbles,
     pictureMB: twoMB.length / 1e6,
@@ -482,11 +558,26 @@ async function benchMemory() {
     objectUrlsLeftAlive: leftAlive,
     editsMs,
     target: { growthPct: 10, objectUrlsLeftAlive: 0 },
-    meetsTarget: ok,
+    meetsTarget: growthPct <= 10 && leftAlive <= 0,
   };
+}
+
+async function benchMemory() {
+  const side = 820;
+  const twoMB = await sharp(randomBytes(side * side * 3), { raw: { width: side, height: side, channels: 3 } })
+    .png({ compressionLevel: 1 })
+    .toBuffer();
+  const figures = new Map<Build, Awaited<ReturnType<typeof memory>>>();
+  for (const build of BUILDS) figures.set(build, await memory(build, twoMB));
+  record('memory', (b) => figures.get(b)!);
+  const signed = (x: number) => `${x >= 0 ? '+' : ''}${x.toFixed(1)} %`;
+  const line = (m: Awaited<ReturnType<typeof memory>>) =>
+    `JS heap ${m.heapBeforeMB.toFixed(1)} MB before -> ${m.heapAfterEditsMB.toFixed(1)} MB -> ${m.heapAfterRemovalMB.toFixed(1)} MB just after removal (${signed(m.growthPct)}); ${m.heapAfterNextUpdateMB.toFixed(1)} MB after the next update (${signed(m.growthAfterNextUpdatePct)}; ${signed(m.growthAgainstOneEditPct)} against one edit and removal); object URLs made ${m.objectUrls.created}, revoked ${m.objectUrls.revoked}, left alive ${m.objectUrlsLeftAlive}`;
+  const now = figures.get(BUILDS[0]!)!;
   report(
-    `4. Memory, ${CHAT_EDITS} chat edits (${bubbles} shown) of a ${(twoMB.length / 1e6).toFixed(1)} MB picture, then removing it: JS heap ${(before / 1e6).toFixed(1)} MB before -> ${(during / 1e6).toFixed(1)} MB -> ${(after / 1e6).toFixed(1)} MB just after removal (${signed(growthPct)}); ${(afterNextUpdate / 1e6).toFixed(1)} MB after the next update (${signed(pct(afterNextUpdate, before))}; ${signed(pct(afterNextUpdate, afterOne))} against one edit and removal); object URLs made ${urls.created}, revoked ${urls.revoked}, left alive ${leftAlive} (targets <= 10 % and 0 alive: ${verdict(ok)})`,
+    `4. Memory, ${CHAT_EDITS} chat edits (${now.editedPicturesShown} shown) of a ${now.pictureMB.toFixed(1)} MB picture, then removing it: ${line(now)} (targets <= 10 % and 0 alive: ${verdict(now.meetsTarget)})`,
   );
+  reportBefore((b) => line(figures.get(b)!));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -494,50 +585,113 @@ async function benchMemory() {
 
 const GENERATIONS = '/together/v1/images/generations';
 
+interface OverheadRun {
+  toRequest: number;
+  toPicture: number;
+  network: number;
+  details: unknown;
+}
+
+async function overheadRun(build: Build, i: number): Promise<OverheadRun> {
+  await resetSandbox();
+  // A real service takes seconds, so the generating screen has long been drawn when the
+  // answer comes; the delay is network time and drops out of both figures.
+  await script('POST', GENERATIONS, [{ passthrough: true, delayMs: 1_500 }]);
+  const { context, page } = await phonePage();
+  await openApp(page, build);
+  // Let the code loaded after start-up (the other tabs, the screens a tap opens) settle, as it
+  // has by the time a user has typed a prompt.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(2_000);
+  await page.getByRole('region', { name: 'Create' }).getByRole('textbox', { name: 'Prompt' }).fill(`a lighthouse at dusk ${i}`);
+  await page.getByRole('region', { name: 'Create' }).getByRole('button', { name: 'Create', exact: true }).click();
+  const tapped = await probe(page, (p) => p.clicks.filter((c) => c.name === 'Create').at(-1)?.time ?? null);
+  if (tapped === null) throw new Error('the tap on Create was not seen');
+  const painted = await paintedPicture(page, 'Generated image', tapped);
+  const timing = await resources(page);
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  const request = timing.find((r) => r.name.endsWith(GENERATIONS) && r.startTime >= tapped);
+  const [entry] = (await journal()).filter((e) => e.method === 'POST' && e.path === GENERATIONS);
+  if (!request || !entry) throw new Error('the generation request was not seen');
+  const answer = request.responseEnd;
+  // The picture itself (the answer names its URL), loaded by the result screen.
+  const picture = timing.find((r) => r.startTime >= answer && r !== request && /\/together\//.test(r.name));
+  // From the tap to the request at the sandbox, less what the network took once the app had
+  // handed it over (the fetch call's start to the sandbox's receipt, preflight included).
+  const arrived = entry.time - origin;
+  const pictureNetwork = picture ? picture.responseEnd - picture.startTime : 0;
+  await context.close();
+  return {
+    toRequest: arrived - tapped - (arrived - request.startTime),
+    toPicture: painted - answer - pictureNetwork,
+    network: arrived - request.startTime,
+    details: { tapped, fetchStart: request.startTime, arrived, answer, picture: picture ? { name: picture.name.slice(0, 60), start: picture.startTime, end: picture.responseEnd } : null, painted },
+  };
+}
+
 async function benchOverhead() {
-  const toRequest: number[] = [];
-  const toPicture: number[] = [];
-  const network: number[] = [];
-  const details: unknown[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    await resetSandbox();
-    // A real service takes seconds, so the generating screen has long been drawn when the
-    // answer comes; the delay is network time and drops out of both figures.
-    await script('POST', GENERATIONS, [{ passthrough: true, delayMs: 1_500 }]);
-    const { context, page } = await phonePage();
-    await openApp(page);
-    // Let the code loaded after start-up (the other tabs, the screens a tap opens) settle, as it
-    // has by the time a user has typed a prompt.
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(2_000);
-    await page.getByRole('region', { name: 'Create' }).getByRole('textbox', { name: 'Prompt' }).fill(`a lighthouse at dusk ${i}`);
-    await page.getByRole('region', { name: 'Create' }).getByRole('button', { name: 'Create', exact: true }).click();
-    const tapped = await probe(page, (p) => p.clicks.filter((c) => c.name === 'Create').at(-1)?.time ?? null);
-    if (tapped === null) throw new Error('the tap on Create was not seen');
-    const painted = await paintedPicture(page, 'Generated image', tapped);
-    const timing = await resources(page);
-    const origin = await page.evaluate(() => performance.timeOrigin);
-    const request = timing.find((r) => r.name.endsWith(GENERATIONS) && r.startTime >= tapped);
-    const [entry] = (await journal()).filter((e) => e.method === 'POST' && e.path === GENERATIONS);
-    if (!request || !entry) throw new Error('the generation request was not seen');
-    const answer = request.responseEnd;
-    // The picture itself (the answer names its URL), loaded by the result screen.
-    const picture = timing.find((r) => r.startTime >= answer && r !== request && /\/together\//.test(r.name));
-    // From the tap to the request at the sandbox, less what the network took once the app had
-    // handed it over (the fetch call's start to the sandbox's receipt, preflight included).
-    const arrived = entry.time - origin;
-    toRequest.push(arrived - tapped - (arrived - request.startTime));
-    network.push(arrived - request.startTime);
-    const pictureNetwork = picture ? picture.responseEnd - picture.startTime : 0;
-    toPicture.push(painted - answer - pictureNetwork);
-    details.push({ tapped, fetchStart: request.startTime, arrived, answer, picture: picture ? { name: picture.name.slice(0, 60), start: picture.startTime, end: picture.responseEnd } : null, painted });
-    await context.close();
+  const runs = perBuild<OverheadRun>();
+  for (let i = 0; i < RUNS; i++) for (const build of BUILDS) runs.get(build)!.push(await overheadRun(build, i));
+  const figure = (build: Build) => {
+    const all = runs.get(build)!;
+    const a = stat(all.map((r) => r.toRequest));
+    const b = stat(all.map((r) => r.toPicture));
+    return { tapToRequest: a, answerToPicture: b, requestNetwork: stat(all.map((r) => r.network)), target: 50, meetsTarget: a.median < 50 && b.median < 50, details: all.map((r) => r.details) };
+  };
+  record('generationOverhead', figure);
+  const now = figure(BUILDS[0]!);
+  report(`5. One generation, less the network: tap to request ${ms(now.tapToRequest)}; answer to picture painted ${ms(now.answerToPicture)} (targets < 50 ms each: ${verdict(now.meetsTarget)})`);
+  reportBefore((b) => `tap to request ${ms(figure(b).tapToRequest)}; answer to picture painted ${ms(figure(b).answerToPicture)}`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// 6. The first open of a tool screen: tap on "Run" to the screen's content painted
+
+/** One tool of each kind of screen, with the route it opens and a text of its own content. */
+const TOOL_SCREENS = [
+  { title: 'Ultimate Upscale', route: 'ai-upscale', content: 'Upscale Image' },
+  { title: 'AI Filters', route: 'ai-filter', content: 'Create' },
+  { title: 'Sketch to Image', route: 'sketch-to-image', content: 'Create' },
+];
+
+async function toolScreenRun(build: Build): Promise<Record<string, number>> {
+  await resetSandbox();
+  const { context, page } = await phonePage();
+  await openApp(page, build);
+  const apps = await showTab(page, 'Apps');
+  // The user reads the catalogue before tapping, as with the prompt of figure 5.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(2_000);
+  const opened: Record<string, number> = {};
+  for (const tool of TOOL_SCREENS) {
+    const selector = `[data-route="${tool.route}"]:not(.vireo-screen-leaving) button`;
+    const painted = page.evaluate(([s, text]) => (window as unknown as { __bench: BenchProbe }).__bench.paintedWhen(s!, text!, 10_000), [selector, tool.content]);
+    await apps.getByRole('article', { name: tool.title }).getByRole('button', { name: /^Run/ }).click();
+    const at = await painted;
+    const tapped = await probe(page, (p) => p.clicks.filter((c) => c.name.startsWith('Run')).at(-1)?.time ?? null);
+    if (at === null || tapped === null) throw new Error(`the ${tool.title} screen was not painted`);
+    opened[tool.title] = at - tapped;
+    await page.locator(`[data-route="${tool.route}"]:not(.vireo-screen-leaving)`).getByRole('button', { name: 'Back', exact: true }).click();
+    await page.waitForTimeout(800);
   }
-  const a = stat(toRequest);
-  const b = stat(toPicture);
-  const ok = a.median < 50 && b.median < 50;
-  results.generationOverhead = { tapToRequest: a, answerToPicture: b, requestNetwork: stat(network), target: 50, meetsTarget: ok, details };
-  report(`5. One generation, less the network: tap to request ${ms(a)}; answer to picture painted ${ms(b)} (targets < 50 ms each: ${verdict(ok)})`);
+  await context.close();
+  return opened;
+}
+
+async function benchToolScreens() {
+  const runs = perBuild<Record<string, number>>();
+  for (let i = 0; i < RUNS; i++) for (const build of BUILDS) runs.get(build)!.push(await toolScreenRun(build));
+  const figure = (build: Build) => {
+    const all = runs.get(build)!;
+    const firstOpen = stat(all.flatMap((r) => Object.values(r)));
+    const perTool = Object.fromEntries(TOOL_SCREENS.map((t) => [t.title, stat(all.map((r) => r[t.title]!))]));
+    return { firstOpen, perTool, target: 150, meetsTarget: firstOpen.median < 150 };
+  };
+  record('toolScreenFirstOpen', figure);
+  const now = figure(BUILDS[0]!);
+  const tools = (f: ReturnType<typeof figure>) => Object.entries(f.perTool).map(([title, s]) => `${title} ${s.median.toFixed(0)} ms`).join(', ');
+  report(`6. First open of a tool screen, tap on "Run" to its content painted: ${ms(now.firstOpen)} (${tools(now)}) (target < 150 ms: ${verdict(now.meetsTarget)})`);
+  reportBefore((b) => `${ms(figure(b).firstOpen)} (${tools(figure(b))})`);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -548,14 +702,18 @@ const FIGURES: [string, () => Promise<void>][] = [
   ['payload', benchLargePayload],
   ['memory', benchMemory],
   ['overhead', benchOverhead],
+  ['tools', benchToolScreens],
 ];
 
-if (!args['no-build']) build();
+if (!args['no-build']) build(ROOT, OUT_DIR);
+if (BASELINE) BASELINE.label = args['no-build'] && existsSync(BASELINE.dir) ? BASELINE.label : buildBaseline(BASELINE.label, BASELINE.dir);
 const sandbox = await startSandbox();
 process.on('exit', () => sandbox.kill('SIGTERM'));
-const server = await startAppServer();
+const servers = await Promise.all(BUILDS.map(startAppServer));
 const version = browser.version();
-report(`Vireo benchmark: Chromium ${version}, CPU slowed down ${CPU_RATE}x, ${PHONE.viewport.width}x${PHONE.viewport.height} phone viewport, ${RUNS} runs per figure`);
+report(
+  `Vireo benchmark: Chromium ${version}, CPU slowed down ${CPU_RATE}x, ${PHONE.viewport.width}x${PHONE.viewport.height} phone viewport, ${RUNS} runs per figure${BASELINE ? `, against ${BASELINE.label} (runs interleaved)` : ''}`,
+);
 const failures: Record<string, string> = {};
 try {
   for (const [name, run] of FIGURES) {
@@ -575,7 +733,7 @@ try {
   }
 } finally {
   await browser.close();
-  server.close();
+  for (const server of servers) server.close();
   sandbox.kill('SIGTERM');
 }
 
@@ -583,6 +741,6 @@ mkdirSync(join(ROOT, 'bench-results'), { recursive: true });
 const out = join(ROOT, 'bench-results', 'latest.json');
 writeFileSync(
   out,
-  `${JSON.stringify({ date: new Date().toISOString(), chromium: version, cpuThrottlingRate: CPU_RATE, viewport: PHONE.viewport, runs: RUNS, figures: results, notMeasured: failures, summary: lines }, null, 2)}\n`,
+  `${JSON.stringify({ date: new Date().toISOString(), chromium: version, cpuThrottlingRate: CPU_RATE, viewport: PHONE.viewport, runs: RUNS, baseline: BASELINE?.label ?? null, figures: results, notMeasured: failures, summary: lines }, null, 2)}\n`,
 );
 console.log(`Figures written to ${out}`);

@@ -20,12 +20,19 @@ export interface BenchProbe {
   liveObjectUrls(): { url: string; of: string }[];
   /** Resolves after the next frame has been painted (requestAnimationFrame + a task). */
   afterPaint(): Promise<number>;
+  /**
+   * performance.now() of the first frame painted once an element matching the selector (and,
+   * when given, holding the text) is in the tree, drawn and not inert; null after the timeout.
+   */
+  paintedWhen(selector: string, text: string | null, timeoutMs: number): Promise<number | null>;
 }
 
 export const TAB_LABELS = ['Create', 'Videos', 'Chat', 'Apps'];
 
 /** Installed with page.addInitScript: runs before the app's own scripts in every document. */
 export function installProbe(labels: string[]): void {
+  /** The attributes whose change can show or hide an element. */
+  const SHOWING_ATTRIBUTES = ['inert', 'aria-hidden', 'hidden', 'class', 'style'];
   /** Each live object URL with what it was made of (type and size), to tell which one leaked. */
   const live = new Map<string, string>();
   const afterPaint = () =>
@@ -36,6 +43,41 @@ export function installProbe(labels: string[]): void {
         channel.port2.postMessage(0);
       });
     });
+  /**
+   * Whether an element is there for the user: in the tree, not inert or hidden from assistive
+   * technology, drawn, and (when asked) not covered by anything else, such as a splash screen
+   * above it. The cheap tests come first, so nothing is laid out while it is still hidden.
+   */
+  const shown = (element: Element, uncovered: boolean) => {
+    if (element.closest('[inert],[aria-hidden="true"]')) return false;
+    if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
+    if (!uncovered) return true;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1);
+    const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1);
+    const top = document.elementFromPoint(x, y);
+    return top !== null && (element === top || element.contains(top));
+  };
+  const paintedWhen = (selector: string, text: string | null, timeoutMs: number) =>
+    new Promise<number | null>((resolve) => {
+      const found = () => [...document.querySelectorAll(selector)].some((e) => (text === null || (e.textContent ?? '').includes(text)) && shown(e, false));
+      if (found()) {
+        void afterPaint().then(resolve);
+        return;
+      }
+      const watcher = new MutationObserver(() => {
+        if (!found()) return;
+        watcher.disconnect();
+        clearTimeout(timer);
+        void afterPaint().then(resolve);
+      });
+      const timer = setTimeout(() => {
+        watcher.disconnect();
+        resolve(null);
+      }, timeoutMs);
+      watcher.observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: SHOWING_ATTRIBUTES });
+    });
   const probe: BenchProbe = {
     tabsPainted: null,
     longTasks: [],
@@ -44,6 +86,7 @@ export function installProbe(labels: string[]): void {
     objectUrls: { created: 0, revoked: 0, live: 0 },
     liveObjectUrls: () => [...live].map(([url, of]) => ({ url, of })),
     afterPaint,
+    paintedWhen,
   };
   (window as unknown as { __bench: BenchProbe }).__bench = probe;
 
@@ -51,7 +94,7 @@ export function installProbe(labels: string[]): void {
     const bar = document.querySelector('[role="tablist"][aria-label="Main"]');
     if (!bar || bar.querySelectorAll('[role="tab"]').length !== labels.length) return false;
     const text = bar.textContent ?? '';
-    return labels.every((label) => text.includes(label));
+    return labels.every((label) => text.includes(label)) && shown(bar, true);
   };
   const observer = new MutationObserver((records) => {
     for (const record of records) {
@@ -67,7 +110,8 @@ export function installProbe(labels: string[]): void {
       void afterPaint().then((t) => (probe.tabsPainted = t));
     }
   });
-  observer.observe(document, { childList: true, subtree: true });
+  // Attributes too: a view mounted under a splash screen is shown by taking its veil off.
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: SHOWING_ATTRIBUTES });
 
   try {
     new PerformanceObserver((list) => {
