@@ -2,11 +2,7 @@ import type { SandboxAnswer, SandboxRequest, ServiceContext, ServiceModule } fro
 import { currentConfig } from './config';
 import { clampSide, pictureFileRoute, pictureFileUrl } from './pictureFiles';
 import { togetherEdit } from './togetherEdit';
-
-/** Together's error shape: {"error": {"message", "type", "param", "code"}}. */
-export function togetherError(status: number, message: string, code: string | null = null): SandboxAnswer {
-  return { status, json: { id: `err-${Date.now().toString(36)}`, error: { message, type: 'invalid_request_error', param: null, code } } };
-}
+import { togetherError } from './togetherErrors';
 
 type Body = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 import type { SandboxAnswer, ServiceContext, ServiceModule } from '../core';
 import { kontextEditPicture, requestPicture } from './kontextEdit';
 import { clampSide } from './pictureFiles';
-import { togetherError } from './together';
+import { togetherError } from './togetherErrors';
 
 /**
  * Together's Kontext editing: /v1/images/generations with "image_url" (the generation module
