@@ -281,7 +281,7 @@ interface ManifestChunk {
 }
 
 /** The modules whose code start-up needs: the entry, the main tab view and the first tab. */
-const FIRST_SCREEN_SOURCES = ['src/views/mainTabView/MainTabView.tsx', 'src/views/createPage/CindralCreatePage.tsx'];
+const FIRST_SCREEN_SOURCES = ['src/app/mainTabs.tsx', 'src/views/mainTabView/MainTabView.tsx', 'src/views/createPage/CindralCreatePage.tsx'];
 
 async function firstScreenJs(build: Build) {
   const manifest = JSON.parse(readFileSync(join(build.dir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;

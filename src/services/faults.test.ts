@@ -21,7 +21,7 @@ import { _createImageToVideo, _createTextToVideo, type VideoJobContext } from '.
 import { clearSecrets, setLogSink } from './log';
 import { modelslabTiming } from './providers/modelslab';
 import { SimpleApiService } from './simpleApiService';
-import { downloadImage, ResultTexts } from '../views/generationResult/resultActions';
+import { downloadImage, ResultTexts } from './resultActions';
 import { _downloadVideo } from '../views/videoResult/videoDownload';
 
 const KELLY_TOKEN = 'kelly-fault-token-3e9a1c7b5d2f4e6a8c0b1d3f5a7c9e2b4d6';

@@ -4,7 +4,7 @@ import { Navigator } from '../../app/Navigator';
 import { NavigatorStore } from '../../app/navigatorStore';
 import { AppsPage } from './AppsPage';
 import { checkerCells } from './CheckerboardPainter';
-import { TOOL_ROUTES } from './toolRoutes';
+import { TOOL_ROUTES } from '../../app/toolRoutes';
 import { CREATIVE_CONCEPTS, IMAGE_EDITING, previewKind } from './appsCatalogue';
 
 function renderPage() {

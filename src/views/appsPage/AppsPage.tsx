@@ -14,7 +14,7 @@ import ContentCutIcon from '@mui/icons-material/ContentCut';
 import { TabScaffold } from '../../widgets/TabScaffold';
 import { useNavigator } from '../../app/Navigator';
 import { CheckerboardPainter } from './CheckerboardPainter';
-import { toolRouteFor } from './toolRoutes';
+import { toolRouteFor } from '../../app/toolRoutes';
 import { _categories, ASSET_URLS, CREATIVE_CONCEPTS, IMAGE_EDITING, previewKind, sectionsFor, type Category, type CatalogueRow } from './appsCatalogue';
 
 const BLUE = '#2B3CFB';

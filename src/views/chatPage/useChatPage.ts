@@ -9,7 +9,7 @@ import { systemClock, type Clock } from '../../services/clock';
 import { showErrorDialog } from '../../widgets/ErrorDialog';
 import { fullScreenImageRoute } from '../../widgets/FullScreenImageViewer';
 import { ProgressDialogController } from '../../widgets/ProgressDialog';
-import { _showImageSourceSheet } from '../tools/frame/ImageSourceSheet';
+import { _showImageSourceSheet } from '../../widgets/ImageSourceSheet';
 import { ChatController, type ChatMessage } from './chatController';
 import { _downloadImage } from './chatSave';
 import { chatEditServices } from './chatServices';

@@ -3,7 +3,7 @@ import { AppException, GENERIC_ERROR, errorText, stripException } from '../../se
 import { log, LogKind } from '../../services/log';
 import type { RouteHandle, RouteSpec } from '../../app/navigatorStore';
 import { _getApiModelName, _getAspectRatioFromOutputSize } from './createOptions';
-import type { GenerationResultParams } from '../generationResult/GenerationResultScreen';
+import type { GenerationResultParams } from '../../app/routes';
 
 export const EMPTY_PROMPT_TEXT = 'Please enter a prompt to generate an image.';
 export const GENERATION_FAILED_TITLE = 'Generation Failed';

@@ -1,15 +1,5 @@
-import { joinUrl, settings } from '../../config/settings';
-import { AIStyles, StylesConvertor } from '../../models/aiStyles';
-
-/** A picture on the sample-image CDN, or the empty text when the build has no CDN address. */
-export function cdnImage(path: string): string {
-  return settings.cdnBaseUrl ? joinUrl(settings.cdnBaseUrl, path) : '';
-}
-
-/** A style's sample picture (shared with the palettes page), or the empty text. */
-export function _getImageForStyle(style: AIStyles): string {
-  return StylesConvertor.getStyleImage(style) ?? '';
-}
+import { AIStyles } from '../../models/aiStyles';
+import { _getImageForStyle, cdnImage } from '../../models/sampleImages';
 
 export interface OutputSize {
   label: string;

@@ -4,25 +4,14 @@ import { StylesConvertor } from '../../models/aiStyles';
 import { systemClock, type Clock } from '../../services/clock';
 import { showErrorDialog } from '../../widgets/ErrorDialog';
 import { lazyModule, lazyRoute, preloadWhenIdle } from '../../app/lazyRoute';
+import { generationResultRoute, modelSelectionRoute, stylePalettesRoute } from '../../app/routes';
 import type { ErrorResultParams } from '../../widgets/ErrorResultScreen';
-import type { GenerationResultParams } from '../generationResult/GenerationResultScreen';
-import type { ModelSelectionProps } from '../modelSelection/ModelSelectionPage';
-import type { StylePalettesProps } from '../stylePalettes/StylePalettesPage';
 import { CreateGenerator, type CreateCollaborators, type CreateInputs } from './createGeneration';
 import { DEFAULT_MODEL_DISPLAY_NAME, DEFAULT_OUTPUT_SIZE, DEFAULT_STYLE, defaultModelImageUrl } from './createOptions';
 
 // The screens this page pushes load on demand (fetched once the page is idle), which keeps
-// them out of the code start-up waits for.
-const generationResultRoute = lazyRoute<[GenerationResultParams]>({ name: 'generation-result' }, () =>
-  import('../generationResult/GenerationResultScreen').then((m) => m.generationResultRoute),
-);
+// them out of the code start-up waits for; the error screen is a widget, the others screens.
 const errorResultRoute = lazyRoute<[ErrorResultParams]>({ name: 'error-result' }, () => import('../../widgets/ErrorResultScreen').then((m) => m.errorResultRoute));
-const modelSelectionRoute = lazyRoute<[ModelSelectionProps]>({ kind: 'screen', name: 'model-selection' }, () =>
-  import('../modelSelection/ModelSelectionPage').then((m) => m.modelSelectionRoute),
-);
-const stylePalettesRoute = lazyRoute<[StylePalettesProps]>({ kind: 'screen', name: 'style-palettes' }, () =>
-  import('../stylePalettes/StylePalettesPage').then((m) => m.stylePalettesRoute),
-);
 
 // The prompt cleaning (with its profanity word lists) and the services load the same way; a
 // tap before they are there waits for them, a later one runs without a pause.

@@ -26,7 +26,7 @@ import { fullScreenImageRoute } from '../../widgets/FullScreenImageViewer';
 import { showReportDialog } from '../../widgets/ReportDialog';
 import { ScreenTopBar } from '../../widgets/ScreenTopBar';
 import { usePayloadDisplay } from '../../widgets/payloadImage';
-import { _parseAspectRatio, downloadImage, shareImage, type ResultActionDeps } from './resultActions';
+import { _parseAspectRatio, downloadImage, shareImage, type ResultActionDeps } from '../../services/resultActions';
 
 export interface GenerationResultParams {
   /** The prompt sent, or a short description of the operation; the share message's fallback. */

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -13,29 +13,31 @@ import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
-import { CindralCreatePage } from '../createPage/CindralCreatePage';
 import { Colors } from '../../app/theme';
 import { useNavigator, useRoute } from '../../app/Navigator';
 import { DrawerEntry, SUBTITLE, VERSION_TEXT } from '../../widgets/SettingsDrawer';
 import { staticDocRoute } from '../../widgets/DocPages';
 import { nextTask } from '../../services/clock';
 
-// The first tab is in the start-up bundle; the others load while the user looks at it.
-const VideosPage = lazy(() => import('../videosPage/VideosPage'));
-const ChatPage = lazy(() => import('../chatPage/ChatPage'));
-const AppsPage = lazy(() => import('../appsPage/AppsPage'));
+/** The pages in the tabs; the app shell hands them in, since each is a screen of its own. */
+export interface MainTabPages {
+  create: ComponentType;
+  videos: ComponentType;
+  chat: ComponentType;
+  apps: ComponentType;
+}
 
 interface Tab {
   label: string;
   icon: ReactNode;
-  Page: ComponentType;
+  page: keyof MainTabPages;
 }
 
 const TABS: Tab[] = [
-  { label: 'Create', icon: <AutoFixHighIcon sx={{ fontSize: 24 }} />, Page: CindralCreatePage },
-  { label: 'Videos', icon: <PlayArrowIcon sx={{ fontSize: 24 }} />, Page: VideosPage },
-  { label: 'Chat', icon: <ChatBubbleOutlineIcon sx={{ fontSize: 24 }} />, Page: ChatPage },
-  { label: 'Apps', icon: <AppsIcon sx={{ fontSize: 24 }} />, Page: AppsPage },
+  { label: 'Create', icon: <AutoFixHighIcon sx={{ fontSize: 24 }} />, page: 'create' },
+  { label: 'Videos', icon: <PlayArrowIcon sx={{ fontSize: 24 }} />, page: 'videos' },
+  { label: 'Chat', icon: <ChatBubbleOutlineIcon sx={{ fontSize: 24 }} />, page: 'chat' },
+  { label: 'Apps', icon: <AppsIcon sx={{ fontSize: 24 }} />, page: 'apps' },
 ];
 
 export const TAB_ANIMATION_MS = 300;
@@ -116,7 +118,7 @@ function useFirstFramePainted(): boolean {
 /** The page the main view opens on. */
 const FIRST_PAGE = 0;
 
-export function MainTabView() {
+export function MainTabView({ pages }: { pages: MainTabPages }) {
   const [selectedIndex, setSelectedIndex] = useState(FIRST_PAGE);
   const swiperRef = useRef<SwiperInstance | null>(null);
   const firstFramePainted = useFirstFramePainted();
@@ -137,13 +139,16 @@ export function MainTabView() {
           }}
           onSlideChange={(swiper) => setSelectedIndex(swiper.activeIndex)}
         >
-          {TABS.map(({ label, Page }, index) => (
+          {TABS.map(({ label, page }, index) => {
+            const Page = pages[page];
+            return (
             <SwiperSlide key={label} style={{ height: '100%' }} inert={index !== selectedIndex} aria-hidden={index !== selectedIndex || undefined}>
               <Suspense fallback={<Box sx={{ height: '100%', bgcolor: Colors.background }} />}>
                 {index === FIRST_PAGE || index === selectedIndex || firstFramePainted ? <Page /> : <Box sx={{ height: '100%', bgcolor: Colors.background }} />}
               </Suspense>
             </SwiperSlide>
-          ))}
+            );
+          })}
         </Swiper>
       </Box>
       <Box

@@ -1,4 +1,4 @@
-import { cdnImage } from '../createPage/createOptions';
+import { cdnImage } from '../../models/sampleImages';
 
 export interface ModelRecord {
   name: string;

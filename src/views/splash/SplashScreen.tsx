@@ -3,12 +3,12 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import logoMark from '../../assets/svg/logo-mark.svg';
 import { useNavigator, useRoute } from '../../app/Navigator';
+import { mainTabRoute, preloadMainTabs } from '../../app/mainTabRoute';
 import { ApiKeyService } from '../../services/apiKeyService';
 import { systemClock } from '../../services/clock';
 import { debug } from '../../services/log';
 import { updateService } from '../../platform/update';
 import { checkForUpdates, initializeApp, StartupStatus } from './startup';
-import { mainTabRoute } from '../mainTabView/mainTabRoute';
 
 function Logo() {
   return <Box component="img" src={logoMark} alt="Vireo Logo" sx={{ width: 180, height: 180, display: 'block' }} />;
@@ -25,7 +25,7 @@ export function SplashScreen() {
     if (started.current) return;
     started.current = true;
     // Fetch the main view's code while the splash waits.
-    void import('../mainTabView/MainTabView');
+    preloadMainTabs();
     void checkForUpdates(updateService, debug);
     void initializeApp({
       setStatus,

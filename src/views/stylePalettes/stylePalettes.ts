@@ -1,5 +1,5 @@
 import { ALL_AI_STYLES, AIStyles, StylesConvertor } from '../../models/aiStyles';
-import { _getImageForStyle } from '../createPage/createOptions';
+import { _getImageForStyle } from '../../models/sampleImages';
 
 export interface StyleRecord {
   title: string;

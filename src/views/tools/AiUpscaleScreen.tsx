@@ -6,7 +6,7 @@ import AutoFixHighIcon from '@mui/icons-material/AutoFixHigh';
 import { ApiKeyService } from '../../services/apiKeyService';
 import { SimpleApiService } from '../../services/simpleApiService';
 import { files } from '../../platform/files';
-import { generationResultRoute } from '../generationResult/GenerationResultScreen';
+import { generationResultRoute } from '../../app/routes';
 import { ToolScreenFrame } from './frame/ToolScreenFrame';
 import { PlainUploadBox } from './frame/PlainUploadBox';
 import { GalleryActionButton } from './frame/ToolActionButton';

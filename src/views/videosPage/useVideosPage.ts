@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator, useRoute } from '../../app/Navigator';
+import { loadVideoResultRoute } from '../../app/routes';
 import { showSnackBar } from '../../app/snackbar';
 import { files } from '../../platform/files';
 import { pickImage } from '../../platform/picker';
@@ -10,14 +11,12 @@ import { _createImageToVideo, _createTextToVideo, type VideoJobContext } from '.
 import { log, LogKind } from '../../services/log';
 import { UsageLimitsService, VIDEO_LIMIT } from '../../services/usageLimitsService';
 import { ProgressDialogController } from '../../widgets/ProgressDialog';
-import { _showImageSourceSheet } from '../tools/frame/ImageSourceSheet';
+import { _showImageSourceSheet } from '../../widgets/ImageSourceSheet';
 import { videoRefillDialogRoute } from './VideoRefillDialog';
 import { _createVideo, MODE_IMAGE, quotaView, refillRemainingMs, SHOW_IMAGE_TO_VIDEO, type VideoMode } from './videosPageLogic';
 
 const PICK_MAX_SIZE = 1024;
 
-// The result screen (and its player) load on demand, outside the start-up bundle.
-const loadResultScreen = () => import('../videoResult/VideoResultScreen');
 
 /** The Videos page's state and sequences; the page component only draws them. */
 export function useVideosPage(clock: Clock = systemClock) {
@@ -66,8 +65,9 @@ export function useVideosPage(clock: Clock = systemClock) {
   const _openResult = useCallback(
     (videoUrl: string) => {
       dialog.hide();
-      loadResultScreen().then(
-        ({ videoResultRoute }) => {
+      // The result screen (and its player) load on demand, outside the start-up bundle.
+      loadVideoResultRoute().then(
+        (videoResultRoute) => {
           if (isMounted()) navigator.push(videoResultRoute(videoUrl));
         },
         (error: unknown) => {
@@ -94,7 +94,7 @@ export function useVideosPage(clock: Clock = systemClock) {
         showSnack: (text) => showSnackBar(text, 'error', 4000),
         setCreating: setIsCreating,
         showDialog: () => {
-          void loadResultScreen().catch(() => {});
+          void loadVideoResultRoute().catch(() => {});
           dialog.show({
             title: 'Creating Your Video',
             message: "Please don't close the app.",

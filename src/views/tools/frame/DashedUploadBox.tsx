@@ -4,8 +4,8 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
-import { DashedBorderPainter, DashedVariants } from './DashedBorderPainter';
-import { useDisplayUrl, type UrlResolver } from './useDisplayUrl';
+import { DashedBorderPainter, DashedVariants } from '../../../widgets/DashedBorderPainter';
+import { useDisplayUrl, type UrlResolver } from '../../../widgets/useDisplayUrl';
 import { SelectedPicture, uploadBoxSx } from './uploadBoxParts';
 
 export interface DashedUploadBoxProps {

@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import CloseIcon from '@mui/icons-material/Close';
-import { useDisplayUrl, type UrlResolver } from './useDisplayUrl';
+import { useDisplayUrl, type UrlResolver } from '../../../widgets/useDisplayUrl';
 import { SelectedPicture, uploadBoxSx } from './uploadBoxParts';
 
 export interface PlainUploadBoxProps {

@@ -1,5 +1,5 @@
 import type { RouteSpec } from '../../../app/navigatorStore';
-import type { GenerationResultParams } from '../../generationResult/GenerationResultScreen';
+import type { GenerationResultParams } from '../../../app/routes';
 
 /** What a tool hands the result screen. */
 export type ToolResultParams = GenerationResultParams;

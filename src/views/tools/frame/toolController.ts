@@ -1,5 +1,7 @@
-import { useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { preloadWhenIdle } from '../../../app/lazyRoute';
 import { useNavigator, useRoute } from '../../../app/Navigator';
+import { generationResultRoute } from '../../../app/routes';
 import type { NavigatorStore } from '../../../app/navigatorStore';
 import { showSnackBar } from '../../../app/snackbar';
 import { pickImage, type ImageSource, type PickResult } from '../../../platform/picker';
@@ -78,6 +80,8 @@ export function useToolDeps(): ToolDeps {
   const route = useRoute();
   const deps = useRef<ToolDeps | null>(null);
   deps.current ??= { navigator, isPresent: route.isPresent, pickImage: (source, max) => pickImage(source, max), snack: _showSnackBar };
+  // Every tool ends on the result screen; its code is fetched while the user picks a picture.
+  useEffect(() => preloadWhenIdle(generationResultRoute), []);
   return deps.current;
 }
 

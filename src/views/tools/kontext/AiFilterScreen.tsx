@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../../app/Navigator';
 import { ToolScreenFrame } from '../frame/ToolScreenFrame';
 import { DashedUploadBox } from '../frame/DashedUploadBox';
-import { _showImageSourceSheet } from '../frame/ImageSourceSheet';
+import { _showImageSourceSheet } from '../../../widgets/ImageSourceSheet';
 import { SheetActionButton } from '../frame/ToolActionButton';
 import { useToolController, useToolDeps } from '../frame/toolController';
 import { _deleteImage, pickWithSheet } from '../frame/picking';

@@ -5,7 +5,7 @@ import type { RouteSpec } from '../../../app/navigatorStore';
 import { progressDialogRoute } from '../../../widgets/ProgressDialog';
 import { ToolScreenFrame } from '../frame/ToolScreenFrame';
 import { DashedUploadBox } from '../frame/DashedUploadBox';
-import { _showImageSourceSheet } from '../frame/ImageSourceSheet';
+import { _showImageSourceSheet } from '../../../widgets/ImageSourceSheet';
 import { SheetActionButton } from '../frame/ToolActionButton';
 import { useToolController, useToolDeps } from '../frame/toolController';
 import { _deleteImage, pickWithSheet } from '../frame/picking';

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { useNavigator } from '../../../app/Navigator';
 import { ToolScreenFrame } from '../frame/ToolScreenFrame';
 import { DashedUploadBox } from '../frame/DashedUploadBox';
-import { _showImageSourceSheet } from '../frame/ImageSourceSheet';
+import { _showImageSourceSheet } from '../../../widgets/ImageSourceSheet';
 import { SheetActionButton } from '../frame/ToolActionButton';
 import type { ToolController, ToolDeps } from '../frame/toolController';
 import { useToolController, useToolDeps } from '../frame/toolController';

@@ -1,4 +1,4 @@
-import { cdnImage } from '../../createPage/createOptions';
+import { cdnImage } from '../../../models/sampleImages';
 
 /**
  * An entry of an option grid. `name` is shown under the tile and keys the prompt table; exactly

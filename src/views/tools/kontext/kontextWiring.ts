@@ -4,7 +4,7 @@ import type { RouteSpec } from '../../../app/navigatorStore';
 import { _fluxKontextModelslab, kontextCopies, runKontextEdit } from '../../../services/jobs/kontextJobs';
 import { errorResultRoute } from '../../../widgets/ErrorResultScreen';
 import { showErrorDialog } from '../../../widgets/ErrorDialog';
-import { generationResultRoute } from '../../generationResult/GenerationResultScreen';
+import { generationResultRoute } from '../../../app/routes';
 import type { GhibliServices, KontextRunServices } from './kontextRuns';
 
 /** The screens whose prompted edit goes through the Kontext dispatch, each with its own job copy. */

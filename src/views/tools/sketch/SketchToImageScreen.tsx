@@ -9,11 +9,11 @@ import { files } from '../../../platform/files';
 import { ImageUploadService } from '../../../services/imageUploadService';
 import { ToolScreenFrame } from '../frame/ToolScreenFrame';
 import { DashedUploadBox } from '../frame/DashedUploadBox';
-import { _showImageSourceSheet } from '../frame/ImageSourceSheet';
+import { _showImageSourceSheet } from '../../../widgets/ImageSourceSheet';
 import { SheetActionButton } from '../frame/ToolActionButton';
 import { useToolController, useToolDeps } from '../frame/toolController';
 import { _deleteImage, pickWithSheet } from '../frame/picking';
-import type { UrlResolver } from '../frame/useDisplayUrl';
+import type { UrlResolver } from '../../../widgets/useDisplayUrl';
 import { useKontextServices } from '../kontext/kontextWiring';
 import { CARD_DARK, OPTION_GREY_BORDER, SampleOptionGrid, SectionCollapse, SectionHeader, TilePicture } from '../kontext/optionGrids';
 import {

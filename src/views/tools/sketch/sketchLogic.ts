@@ -1,4 +1,4 @@
-import { cdnImage } from '../../createPage/createOptions';
+import { cdnImage } from '../../../models/sampleImages';
 import type { ToolController, ToolDeps } from '../frame/toolController';
 import { withSelection, type OptionRecord } from '../kontext/kontextPrompts';
 import { runKontextTool, type KontextRunServices, type KontextToolSpec } from '../kontext/kontextRuns';

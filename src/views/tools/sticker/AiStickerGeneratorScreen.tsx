@@ -8,7 +8,7 @@ import { profanityFilter } from '../../../platform/profanity';
 import { SimpleApiService } from '../../../services/simpleApiService';
 import { errorResultRoute } from '../../../widgets/ErrorResultScreen';
 import { showErrorDialog } from '../../../widgets/ErrorDialog';
-import { generationResultRoute } from '../../generationResult/GenerationResultScreen';
+import { generationResultRoute } from '../../../app/routes';
 import { ToolScreenFrame } from '../frame/ToolScreenFrame';
 import { SheetActionButton } from '../frame/ToolActionButton';
 import { useToolController, useToolDeps } from '../frame/toolController';

@@ -1,11 +1,11 @@
-import { extensionForType, payloadForm, payloadToBytes, sniffImageType, type PayloadForm } from '../../services/apiResult';
-import type { Clock } from '../../services/clock';
-import { errorText, stripException } from '../../services/errors';
-import { log, LogKind } from '../../services/log';
-import type { AppInfo } from '../../platform/appInfo';
-import type { Files } from '../../platform/files';
-import type { Gallery } from '../../platform/gallery';
-import type { FileShareSheet } from '../../platform/share';
+import { extensionForType, payloadForm, payloadToBytes, sniffImageType, type PayloadForm } from './apiResult';
+import type { Clock } from './clock';
+import { errorText, stripException } from './errors';
+import { log, LogKind } from './log';
+import type { AppInfo } from '../platform/appInfo';
+import type { Files } from '../platform/files';
+import type { Gallery } from '../platform/gallery';
+import type { FileShareSheet } from '../platform/share';
 
 export const ResultTexts = {
   downloading: 'Downloading image...',

@@ -7,8 +7,8 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
-import type { NavigatorStore, RouteContext, RouteSpec } from '../../../app/navigatorStore';
-import type { ImageSource } from '../../../platform/picker';
+import type { NavigatorStore, RouteContext, RouteSpec } from '../app/navigatorStore';
+import type { ImageSource } from '../platform/picker';
 
 export const SHEET_BACKGROUND = '#1E1E1E';
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { files } from '../../../platform/files';
+import { files } from '../platform/files';
 
 export type UrlResolver = (path: string) => Promise<string>;
 

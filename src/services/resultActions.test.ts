@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../services/log';
-import { encodeBase64 } from '../../services/apiResult';
-import type { SaveResult } from '../../platform/gallery';
-import type { ShareFilesRequest, ShareOutcome } from '../../platform/share';
+import { setLogSink } from './log';
+import { encodeBase64 } from './apiResult';
+import type { SaveResult } from '../platform/gallery';
+import type { ShareFilesRequest, ShareOutcome } from '../platform/share';
 import { _parseAspectRatio, downloadImage, shareImage, shareMessage, type ResultActionDeps } from './resultActions';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);

@@ -1,0 +1,29 @@
+import { lazyRoute } from './lazyRoute';
+import type { RouteSpec } from './navigatorStore';
+import type { GenerationResultParams } from '../views/generationResult/GenerationResultScreen';
+import type { ModelSelectionProps } from '../views/modelSelection/ModelSelectionPage';
+import type { StylePalettesProps } from '../views/stylePalettes/StylePalettesPage';
+
+// The screens that other screens open. A screen folder never imports another one: it opens
+// them through these builders, which also load each screen's code only when it is first needed.
+// (The splash's way to the main view is in mainTabRoute.tsx: it is part of the start-up code,
+// and these builders are not.)
+
+export type { GenerationResultParams, ModelSelectionProps, StylePalettesProps };
+
+export const generationResultRoute = lazyRoute<[GenerationResultParams]>({ name: 'generation-result' }, () =>
+  import('../views/generationResult/GenerationResultScreen').then((m) => m.generationResultRoute),
+);
+
+export const modelSelectionRoute = lazyRoute<[ModelSelectionProps]>({ kind: 'screen', name: 'model-selection' }, () =>
+  import('../views/modelSelection/ModelSelectionPage').then((m) => m.modelSelectionRoute),
+);
+
+export const stylePalettesRoute = lazyRoute<[StylePalettesProps]>({ kind: 'screen', name: 'style-palettes' }, () =>
+  import('../views/stylePalettes/StylePalettesPage').then((m) => m.stylePalettesRoute),
+);
+
+/** The video result screen's route builder; the promise fails when its code cannot be loaded. */
+export function loadVideoResultRoute(): Promise<(videoUrl: string) => RouteSpec> {
+  return import('../views/videoResult/VideoResultScreen').then((m) => m.videoResultRoute);
+}
