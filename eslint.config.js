@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import vireo from './scripts/lint/screenBoundaries.mjs';
 
 export default tseslint.config(
   { ignores: ['dist/', '.e2e-dist*/', 'android/', 'node_modules/', 'test-results/', 'playwright-report/', 'bench-results/'] },
@@ -28,6 +29,12 @@ export default tseslint.config(
         { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*', '@capawesome/*', '@ionic/pwa-elements*'], message: 'Use the interfaces in src/platform/.' }] },
       ],
     },
+  },
+  {
+    // A screen folder never imports another one (see the rule for where shared pieces go).
+    files: ['src/views/**/*.{ts,tsx}'],
+    plugins: { vireo },
+    rules: { 'vireo/screen-boundaries': 'error' },
   },
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node } } },
   {
