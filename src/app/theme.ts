@@ -15,6 +15,13 @@ export const Colors = {
   shadow: '#878787',
   drawer: '#0F0F0F',
   docPage: '#161616',
+  /** Transparency checkerboard: the light ground and its grey cells. */
+  checkerBase: 'rgba(255, 255, 255, 0.9)',
+  checkerCell: 'rgba(158, 158, 158, 0.3)',
+  /** Before/after compare: the frame's ground where the source does not reach, and the divider. */
+  compareBackdrop: '#161616',
+  compareDivider: '#FFFFFF',
+  compareLabel: 'rgba(0, 0, 0, 0.65)',
 } as const;
 
 export function buildTheme(): Theme {

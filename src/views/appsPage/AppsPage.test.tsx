@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Navigator } from '../../app/Navigator';
 import { NavigatorStore } from '../../app/navigatorStore';
 import { AppsPage } from './AppsPage';
-import { checkerCells } from './CheckerboardPainter';
+import { checkerCells } from '../../widgets/CheckerboardPainter';
 import { TOOL_ROUTES } from '../../app/toolRoutes';
 import { CREATIVE_CONCEPTS, IMAGE_EDITING, previewKind } from './appsCatalogue';
 

@@ -13,7 +13,7 @@ import FormatColorResetIcon from '@mui/icons-material/FormatColorReset';
 import ContentCutIcon from '@mui/icons-material/ContentCut';
 import { TabScaffold } from '../../widgets/TabScaffold';
 import { useNavigator } from '../../app/Navigator';
-import { CheckerboardPainter } from './CheckerboardPainter';
+import { CheckerboardPainter } from '../../widgets/CheckerboardPainter';
 import { toolRouteFor } from '../../app/toolRoutes';
 import { _categories, ASSET_URLS, CREATIVE_CONCEPTS, IMAGE_EDITING, previewKind, sectionsFor, type Category, type CatalogueRow } from './appsCatalogue';
 

@@ -1,6 +1,8 @@
+import { Colors } from '../app/theme';
+
 export const CHECKER_CELL = 4;
 /** The mid-grey of the Material palette at 30 % opacity. */
-export const CHECKER_FILL = 'rgba(158, 158, 158, 0.3)';
+export const CHECKER_FILL = Colors.checkerCell;
 
 /**
  * The squares a transparency checkerboard paints on a width x height area: cells of 4 where
@@ -25,4 +27,19 @@ export function CheckerboardPainter({ width, height }: { width: number; height: 
       ))}
     </svg>
   );
+}
+
+/**
+ * The same checkerboard as a CSS background, for areas of any size (a picture with transparent
+ * parts is drawn over it): the cells where column + row is even, on the light ground of the
+ * Apps page's swatch. A quarter turn puts the conic gradient's first filled quadrant on the
+ * bottom-right cell of each 2 x 2 tile, its second on the top-left one.
+ */
+export function checkerboardBackground(cell = CHECKER_CELL): { backgroundColor: string; backgroundImage: string; backgroundSize: string; backgroundPosition: string } {
+  return {
+    backgroundColor: Colors.checkerBase,
+    backgroundImage: `repeating-conic-gradient(from 90deg, ${CHECKER_FILL} 0% 25%, transparent 0% 50%)`,
+    backgroundSize: `${cell * 2}px ${cell * 2}px`,
+    backgroundPosition: '0 0',
+  };
 }
