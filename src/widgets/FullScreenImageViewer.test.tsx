@@ -64,4 +64,26 @@ describe('full-screen viewer', () => {
     expect(screen.getByRole('heading').textContent).toBe('Edited Image');
     expect(screen.getByRole('img', { name: 'Full screen image' }).getAttribute('src')).toMatch(/^blob:/);
   });
+
+  it('offers the compare for an edit, against the picture it was made from', () => {
+    open({ imageUrl: `data:image/png;base64,${PNG}`, variant: 'chat', source: { picture: 'https://img.example/attached.png', placement: { kind: 'same' } } });
+    const toggle = screen.getByRole('button', { name: 'Compare' });
+    expect(toggle.getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(toggle);
+    const pictures = [...document.querySelectorAll('img')];
+    for (const [alt, width] of [['Full screen image', 1024], ['Source image', 480]] as const) {
+      const img = pictures.find((p) => p.alt === alt)!;
+      Object.defineProperty(img, 'naturalWidth', { value: width });
+      Object.defineProperty(img, 'naturalHeight', { value: (width * 3) / 4 });
+      fireEvent.load(img);
+    }
+    expect(toggle.getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('slider', { name: 'Before and after' }).getAttribute('aria-valuenow')).toBe('50');
+    expect(document.querySelector('img[alt="Source image"]')!.getAttribute('src')).toBe('https://img.example/attached.png');
+  });
+
+  it('offers no compare for a picture without a source', () => {
+    open({ imageUrl: `data:image/png;base64,${PNG}`, title: '1:1' });
+    expect(screen.queryByRole('button', { name: 'Compare' })).toBeNull();
+  });
 });

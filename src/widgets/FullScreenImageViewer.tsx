@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -10,6 +10,10 @@ import { useRoute } from '../app/Navigator';
 import type { RouteSpec } from '../app/navigatorStore';
 import type { PayloadForm } from '../services/apiResult';
 import { usePayloadDisplay } from './payloadImage';
+import { checkerboardBackground } from './CheckerboardPainter';
+import { usePictureUrl } from './pictureUrl';
+import { CompareFrame, CompareToggle, RESULT_CHECKER_CELL } from './compare/CompareFrame';
+import { fitSize, type CompareSource, type Size } from './compare/compareLogic';
 
 export type ViewerVariant = 'result' | 'chat';
 
@@ -18,7 +22,16 @@ export interface FullScreenImageViewerProps {
   /** The result screen passes its aspect ratio; the chat variant always says "Edited Image". */
   title?: string;
   variant?: ViewerVariant;
+  /** What an edited picture was made from: the viewer then offers the before/after compare. */
+  source?: CompareSource | null;
+  /** Whether the compare is on when the viewer opens. */
+  comparing?: boolean;
+  /** The picture may have transparent parts: drawn over the checkerboard. */
+  transparent?: boolean;
 }
+
+/** The margin around the picture, on every side. */
+const VIEWER_MARGIN = 16;
 
 export const CHAT_VIEWER_TITLE = 'Edited Image';
 export const MIN_SCALE = 0.5;
@@ -90,7 +103,7 @@ function FailureText({ text }: { text: string }) {
   );
 }
 
-function ZoomableImage({ src, alt, onError }: { src: string; alt: string; onError(): void }) {
+function ZoomableImage({ src, alt, onError, transparent }: { src: string; alt: string; onError(): void; transparent: boolean }) {
   return (
     <TransformWrapper minScale={MIN_SCALE} maxScale={MAX_SCALE} initialScale={1} centerOnInit centerZoomedOut doubleClick={{ disabled: true }}>
       <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={{ width: '100%', height: '100%' }}>
@@ -101,7 +114,7 @@ function ZoomableImage({ src, alt, onError }: { src: string; alt: string; onErro
             alt={alt}
             onError={onError}
             draggable={false}
-            sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block', userSelect: 'none' }}
+            sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block', userSelect: 'none', ...(transparent ? checkerboardBackground(RESULT_CHECKER_CELL) : {}) }}
           />
         </Box>
       </TransformComponent>
@@ -109,8 +122,58 @@ function ZoomableImage({ src, alt, onError }: { src: string; alt: string; onErro
   );
 }
 
+/** The size of an element's content box, kept up to date. */
+function useBoxSize<T extends HTMLElement>(): [RefObject<T | null>, Size | null] {
+  const ref = useRef<T | null>(null);
+  const [size, setSize] = useState<Size | null>(null);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, size];
+}
+
+/** The compare, as large as the screen allows at the result's proportions; no zoom meanwhile. */
+function ViewerCompare({ src, alt, sourceSrc, source, transparent, onError }: { src: string; alt: string; sourceSrc: string; source: CompareSource; transparent: boolean; onError(): void }) {
+  const [areaRef, area] = useBoxSize<HTMLDivElement>();
+  const [result, setResult] = useState<{ src: string; size: Size } | null>(null);
+  const size = result?.src === src ? result.size : null;
+  const aspect = size ? size.width / size.height : null;
+  const box = aspect && area ? fitSize(aspect, { width: area.width - 2 * VIEWER_MARGIN, height: area.height - 2 * VIEWER_MARGIN }) : null;
+  return (
+    <Box ref={areaRef} sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CompareFrame
+        resultSrc={src}
+        resultAlt={alt}
+        sourceSrc={sourceSrc}
+        placement={source.placement}
+        frameAspect={aspect}
+        transparent={transparent}
+        mode="compare"
+        onResultLoad={(loaded) => setResult({ src, size: loaded })}
+        onResultError={onError}
+        sx={box ? { width: box.width, height: box.height, flexShrink: 0 } : { width: `calc(100% - ${2 * VIEWER_MARGIN}px)`, visibility: 'hidden' }}
+      />
+    </Box>
+  );
+}
+
+interface FullScreenImageProps {
+  imageUrl: string;
+  variant: ViewerVariant;
+  transparent: boolean;
+  /** Set while the compare is on. */
+  compare: { source: CompareSource; sourceSrc: string } | null;
+}
+
 /** `_buildFullScreenImage`: the picture, or its failure text, per payload form. */
-function FullScreenImage({ imageUrl, variant }: { imageUrl: string; variant: ViewerVariant }) {
+function FullScreenImage({ imageUrl, variant, transparent, compare }: FullScreenImageProps) {
   const display = usePayloadDisplay(imageUrl);
   const network = useNetworkProgress(display.kind === 'network' && variant === 'result' ? display.src : null);
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
@@ -135,13 +198,19 @@ function FullScreenImage({ imageUrl, variant }: { imageUrl: string; variant: Vie
     }
     return null;
   }
-  return <ZoomableImage src={src} alt={alt} onError={() => setFailedSrc(src)} />;
+  if (compare) return <ViewerCompare src={src} alt={alt} sourceSrc={compare.sourceSrc} source={compare.source} transparent={transparent} onError={() => setFailedSrc(src)} />;
+  return <ZoomableImage src={src} alt={alt} onError={() => setFailedSrc(src)} transparent={transparent} />;
 }
 
 /** A black full screen with the picture in a pinch-zoom view (0.5x to 3x), fitted to the screen. */
-export function FullScreenImageViewer({ imageUrl, title, variant = 'result' }: FullScreenImageViewerProps) {
+export function FullScreenImageViewer({ imageUrl, title, variant = 'result', source, comparing: startComparing = false, transparent = false }: FullScreenImageViewerProps) {
   const route = useRoute();
   const heading = variant === 'chat' ? CHAT_VIEWER_TITLE : (title ?? '');
+  const sourceUrl = usePictureUrl(source?.picture ?? null);
+  const [sourceFailed, setSourceFailed] = useState(false);
+  const [comparing, setComparing] = useState(startComparing);
+  const canCompare = !!source && !sourceUrl.failed && !sourceFailed;
+  const compare = canCompare && comparing && sourceUrl.src !== null ? { source, sourceSrc: sourceUrl.src } : null;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000000' }}>
       <Box component="header" sx={{ pt: 'env(safe-area-inset-top)', bgcolor: '#000000', flexShrink: 0 }}>
@@ -149,14 +218,24 @@ export function FullScreenImageViewer({ imageUrl, title, variant = 'result' }: F
           <IconButton aria-label="Close" onClick={() => route.close()} sx={{ color: '#FFFFFF', zIndex: 1 }}>
             <CloseIcon />
           </IconButton>
-          <Typography component="h1" sx={{ position: 'absolute', left: 56, right: 56, textAlign: 'center', color: '#FFFFFF', fontSize: 18, fontWeight: 600 }}>
+          {/* Kept centred on the screen, clear of the controls on either side. */}
+          <Typography component="h1" sx={{ position: 'absolute', left: canCompare ? 124 : 56, right: canCompare ? 124 : 56, textAlign: 'center', color: '#FFFFFF', fontSize: 18, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {heading}
           </Typography>
+          {canCompare && (
+            <Box sx={{ ml: 'auto', mr: 1, zIndex: 1 }}>
+              <CompareToggle pressed={comparing} onToggle={() => setComparing((on) => !on)} tone="viewer" />
+            </Box>
+          )}
         </Box>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden', touchAction: 'none' }}>
-        <FullScreenImage imageUrl={imageUrl} variant={variant} />
+        <FullScreenImage imageUrl={imageUrl} variant={variant} transparent={transparent} compare={compare} />
       </Box>
+      {/* Resolved ahead, so a source that cannot be shown hides the toggle before it is tapped. */}
+      {canCompare && sourceUrl.src !== null && !compare && (
+        <Box component="img" src={sourceUrl.src} alt="" aria-hidden onError={() => setSourceFailed(true)} sx={{ display: 'none' }} />
+      )}
     </Box>
   );
 }

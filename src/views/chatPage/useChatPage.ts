@@ -8,6 +8,7 @@ import { ApiKeyService } from '../../services/apiKeyService';
 import { systemClock, type Clock } from '../../services/clock';
 import { showErrorDialog } from '../../widgets/ErrorDialog';
 import { fullScreenImageRoute } from '../../widgets/FullScreenImageViewer';
+import { SAME_PLACEMENT } from '../../widgets/compare/compareLogic';
 import { ProgressDialogController } from '../../widgets/ProgressDialog';
 import { _showImageSourceSheet } from '../../widgets/ImageSourceSheet';
 import { ChatController, type ChatMessage } from './chatController';
@@ -80,7 +81,14 @@ export function useChatPage(clock: Clock = systemClock) {
 
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 
-  const _showFullScreenImage = useCallback((payload: string) => navigator.push(fullScreenImageRoute({ imageUrl: payload, variant: 'chat' })), [navigator]);
+  // Every version of a conversation is an edit of the picture attached now (no edit builds on another).
+  const _showFullScreenImage = useCallback(
+    (payload: string) => {
+      const madeFrom = controller.getSnapshot()._imagePath;
+      navigator.push(fullScreenImageRoute({ imageUrl: payload, variant: 'chat', source: madeFrom ? { picture: madeFrom, placement: SAME_PLACEMENT } : null }));
+    },
+    [navigator, controller],
+  );
 
   const downloadImage = useCallback(
     (payload: string) =>

@@ -77,6 +77,87 @@ describe('details', () => {
   });
 });
 
+describe('an edit', () => {
+  const EDIT: Partial<GenerationResultParams> = {
+    prompt: 'Image upscaled 4x',
+    userPrompt: undefined,
+    modelName: 'super-resolution',
+    aspectRatio: 'Original',
+    imageUrl: 'https://img.example/big.png',
+    source: { picture: 'https://img.example/small.png', placement: { kind: 'same' } },
+  };
+
+  /** Lets both pictures "load" at the given sizes, as the browser would report them. */
+  /** A picture by its text alternative, also the source while assistive technology is not shown it. */
+  const picture = (name: string) => [...document.querySelectorAll<HTMLImageElement>('[data-route="generation-result"] img')].find((img) => img.alt === name)!;
+
+  /** Lets a picture "load" at the given size, as the browser would report it. */
+  function load(name: string, width: number, height: number) {
+    const img = picture(name);
+    Object.defineProperty(img, 'naturalWidth', { value: width });
+    Object.defineProperty(img, 'naturalHeight', { value: height });
+    fireEvent.load(img);
+  }
+
+  const rows = () =>
+    within(resultScreen().getByRole('table', { name: 'Generation Details' }))
+      .getAllByRole('row')
+      .map((row) => [within(row).getByRole('rowheader').textContent, within(row).getByRole('cell').textContent]);
+
+  it.each([
+    ['text to image', 'Generated Image', 'A Cat', false, {}],
+    ['text to image without a typed prompt', 'Generated Image', '', false, { userPrompt: undefined }],
+    ['a tool result', 'Edited Image', 'Image upscaled 4x', true, EDIT],
+    ['a tool result with a typed prompt', 'Edited Image', 'sharper please', true, { ...EDIT, userPrompt: 'sharper please' }],
+  ])('%s: titled %j, the "Prompt" row reads %j, compare offered: %s', (_name, title, prompt, compare, params) => {
+    show({ imageUrl: 'https://img.example/a.png', ...params });
+    const s = resultScreen();
+    expect(s.getByRole('heading', { level: 2, name: title })).toBeTruthy();
+    expect(s.getByRole('region', { name: title })).toBeTruthy();
+    expect(rows()[0]).toEqual(['Prompt', prompt]);
+    expect(s.queryAllByRole('button', { name: 'Compare' })).toHaveLength(compare ? 1 : 0);
+  });
+
+  it('the toggle shows the divider, a slider the arrow keys move by 5', () => {
+    show(EDIT);
+    const s = resultScreen();
+    load('Generated image', 1200, 900);
+    load('Source image', 400, 300);
+    const toggle = s.getByRole('button', { name: 'Compare' });
+    expect(toggle.getAttribute('aria-pressed')).toBe('false');
+    expect(s.queryByRole('slider')).toBeNull();
+    fireEvent.click(toggle);
+    expect(toggle.getAttribute('aria-pressed')).toBe('true');
+    const slider = s.getByRole('slider', { name: 'Before and after' });
+    expect([slider.getAttribute('aria-valuemin'), slider.getAttribute('aria-valuemax'), slider.getAttribute('aria-valuenow')]).toEqual(['0', '100', '50']);
+    fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    expect(slider.getAttribute('aria-valuenow')).toBe('60');
+    fireEvent.keyDown(slider, { key: 'ArrowLeft' });
+    expect(slider.getAttribute('aria-valuenow')).toBe('55');
+    expect(s.getByText('Before')).toBeTruthy();
+    expect(s.getByText('After')).toBeTruthy();
+    fireEvent.click(toggle);
+    expect(s.queryByRole('slider')).toBeNull();
+  });
+
+  it('a source that cannot be shown takes the toggle away', () => {
+    show(EDIT);
+    fireEvent.error(picture('Source image'));
+    expect(resultScreen().queryByRole('button', { name: 'Compare' })).toBeNull();
+    expect(resultScreen().getByRole('heading', { level: 2, name: 'Edited Image' })).toBeTruthy();
+  });
+
+  it.each([
+    ['a transparent result lies on the checkerboard', { ...EDIT, transparent: true }, true],
+    ['an opaque one does not', EDIT, false],
+    ['nor does a picture made from text', { imageUrl: 'https://img.example/a.png' }, false],
+  ])('%s', (_name, params, checkered) => {
+    show(params);
+    expect(getComputedStyle(picture('Generated image')).backgroundImage.includes('conic-gradient')).toBe(checkered);
+  });
+});
+
 describe('the picture of each payload form', () => {
   it('loads a network URL behind a loading pane, and shows the placeholder when it fails', () => {
     const { fetcher } = show({ imageUrl: 'https://img.example/a.png' });

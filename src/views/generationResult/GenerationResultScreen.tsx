@@ -26,6 +26,10 @@ import { fullScreenImageRoute } from '../../widgets/FullScreenImageViewer';
 import { showReportDialog } from '../../widgets/ReportDialog';
 import { ScreenTopBar } from '../../widgets/ScreenTopBar';
 import { usePayloadDisplay } from '../../widgets/payloadImage';
+import { usePictureUrl } from '../../widgets/pictureUrl';
+import { CompareFrame, CompareToggle, type CompareMode } from '../../widgets/compare/CompareFrame';
+import type { CompareSource } from '../../widgets/compare/compareLogic';
+import { usePressAndHold } from '../../widgets/compare/usePressAndHold';
 import { _parseAspectRatio, downloadImage, shareImage, type ResultActionDeps } from '../../services/resultActions';
 
 export interface GenerationResultParams {
@@ -40,6 +44,24 @@ export interface GenerationResultParams {
   /** The image payload; absent while the caller's job still runs. */
   imageUrl?: string | null;
   hideDetails: boolean;
+  /**
+   * What an edit was made from, and where it lies in the result: the card then offers the
+   * before/after compare. Absent for pictures made from text alone.
+   */
+  source?: CompareSource | null;
+  /** The picture may have transparent parts (a cut-out, a sticker): drawn over the checkerboard. */
+  transparent?: boolean;
+}
+
+export const RESULT_TEXTS = { generated: 'Generated Image', edited: 'Edited Image' } as const;
+
+/** An edit's card says so; a picture made from text keeps its old title. */
+export const cardTitle = (params: Pick<GenerationResultParams, 'source'>): string => (params.source ? RESULT_TEXTS.edited : RESULT_TEXTS.generated);
+
+/** The "Prompt" row: what the user typed, or, for an edit made without typing, what the edit did. */
+export function promptRowText({ userPrompt, prompt, source }: Pick<GenerationResultParams, 'userPrompt' | 'prompt' | 'source'>): string {
+  if (userPrompt) return userPrompt;
+  return source ? prompt : '';
 }
 
 type Collaborators = Omit<ResultActionDeps, 'notify' | 'isPresent'> & { notify: ResultActionDeps['notify'] };
@@ -133,31 +155,52 @@ function _buildInlineImageLoading({ minHeight }: { minHeight?: number }) {
   );
 }
 
-/** `_buildImageWidget` and `_buildAspectRatioImage`: the picture of any payload form, in its box. */
-function ResultImage({ payload, aspectRatio, onOpen }: { payload: string; aspectRatio: string; onOpen(): void }) {
+interface ResultImageProps {
+  payload: string;
+  aspectRatio: string;
+  onOpen(): void;
+  source?: CompareSource | null;
+  /** The source's display URL, once resolved. */
+  sourceSrc: string | null;
+  transparent: boolean;
+  comparing: boolean;
+  onSourceFailed(): void;
+}
+
+/**
+ * `_buildImageWidget` and `_buildAspectRatioImage`: the picture of any payload form, in its box.
+ * An edit's picture also holds its source: shown while the picture is pressed and held, or
+ * beside the result, split by the divider, while comparing.
+ */
+function ResultImage({ payload, aspectRatio, onOpen, source, sourceSrc, transparent, comparing, onSourceFailed }: ResultImageProps) {
   const display = usePayloadDisplay(payload);
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
+  const hold = usePressAndHold(!!source && sourceSrc !== null && !comparing, onOpen);
   if (display.kind === 'none' || display.kind === 'corrupt') return _buildErrorPlaceholder();
   const src = display.src;
   if (src !== null && failed === src) return _buildErrorPlaceholder();
   const original = aspectRatio === 'Original';
   const isLoaded = src !== null && loaded === src;
+  const ratio = original ? null : _parseAspectRatio(aspectRatio);
+  const mode: CompareMode = comparing ? 'compare' : hold.holding ? 'source' : 'result';
   return (
-    <Box sx={{ position: 'relative', width: '100%', ...(original ? { minHeight: isLoaded ? undefined : 300 } : { aspectRatio: String(_parseAspectRatio(aspectRatio)) }) }}>
+    <Box sx={{ position: 'relative', width: '100%', ...(ratio === null ? { minHeight: isLoaded ? undefined : 300 } : { aspectRatio: String(ratio) }) }}>
       {src !== null && (
-        <Box
-          component="img"
-          src={src}
-          alt="Generated image"
-          onLoad={() => setLoaded(src)}
-          onError={() => setFailed(src)}
-          onClick={onOpen}
-          sx={
-            original
-              ? { display: 'block', width: '100%', height: 'auto', cursor: 'zoom-in' }
-              : { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: 'block', cursor: 'zoom-in' }
-          }
+        <CompareFrame
+          resultSrc={src}
+          resultAlt="Generated image"
+          sourceSrc={source ? sourceSrc : null}
+          placement={source?.placement ?? { kind: 'same' }}
+          frameAspect={ratio}
+          transparent={transparent}
+          mode={mode}
+          onResultLoad={() => setLoaded(src)}
+          onResultError={() => setFailed(src)}
+          onSourceError={onSourceFailed}
+          resultHandlers={source ? hold.handlers : { onClick: onOpen }}
+          resultSx={{ cursor: 'zoom-in' }}
+          sx={ratio === null ? undefined : { position: 'absolute', inset: 0, height: '100%' }}
         />
       )}
       {!isLoaded && _buildInlineImageLoading({ minHeight: original ? 300 : undefined })}
@@ -186,14 +229,15 @@ function _buildDetailRow(label: string, value: string): ReactNode {
   );
 }
 
-function _buildGenerationDetails({ userPrompt, modelName, aspectRatio, predictionId }: GenerationResultParams) {
+function _buildGenerationDetails(params: GenerationResultParams) {
+  const { modelName, aspectRatio, predictionId } = params;
   return (
     <Box component="section" aria-label="Generation Details" sx={CARD}>
       <Typography component="h2" sx={{ color: '#FFFFFF', fontSize: 17, fontWeight: 600, mb: 1 }}>
         Generation Details
       </Typography>
       <Box role="table" aria-label="Generation Details">
-        {_buildDetailRow('Prompt', userPrompt ?? '')}
+        {_buildDetailRow('Prompt', promptRowText(params))}
         {_buildDetailRow('Model', modelName)}
         {_buildDetailRow('Aspect Ratio', aspectRatio)}
         {predictionId != null && _buildDetailRow('Prediction ID', predictionId)}
@@ -204,7 +248,7 @@ function _buildGenerationDetails({ userPrompt, modelName, aspectRatio, predictio
 
 /** The one screen every picture result is shown on; without `imageUrl` it shows the generating state. */
 export function GenerationResultScreen(props: GenerationResultParams & { collaborators?: Collaborators }) {
-  const { prompt, userPrompt, aspectRatio, imageUrl, hideDetails } = props;
+  const { prompt, userPrompt, aspectRatio, imageUrl, hideDetails, source, transparent = false } = props;
   const route = useRoute();
   const navigator = useNavigator();
   // The parameters are fixed for the screen's life: a payload never arrives later.
@@ -214,9 +258,16 @@ export function GenerationResultScreen(props: GenerationResultParams & { collabo
   const sharingRef = useRef(false);
   const given = props.collaborators;
   const deps = useMemo<ResultActionDeps>(() => ({ ...(given ?? defaultCollaborators()), isPresent: () => route.isPresent() }), [given, route]);
+  const sourceUrl = usePictureUrl(source?.picture ?? null);
+  const [sourceFailed, setSourceFailed] = useState(false);
+  const canCompare = !!source && !isLoading && !sourceUrl.failed && !sourceFailed;
+  const [comparing, setComparing] = useState(false);
+  const title = cardTitle(props);
 
   const _showFullScreenImage = () => {
-    if (payload) navigator.push(fullScreenImageRoute({ imageUrl: payload, title: aspectRatio, variant: 'result' }));
+    if (!payload) return;
+    const compare = canCompare ? { source, comparing } : {};
+    navigator.push(fullScreenImageRoute({ imageUrl: payload, title: aspectRatio, variant: 'result', transparent, ...compare }));
   };
   const _showReportDialog = () => showReportDialog(navigator, imageReference(payload));
   const _shareImage = async () => {
@@ -251,15 +302,29 @@ export function GenerationResultScreen(props: GenerationResultParams & { collabo
             <Box sx={{ height: 24 }} />
           </>
         )}
-        <Box component="section" aria-label="Generated Image" sx={CARD}>
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1.5 }}>
-            <Typography component="h2" sx={{ color: '#FFFFFF', fontSize: 17, fontWeight: 600 }}>
-              Generated Image
+        <Box component="section" aria-label={title} sx={CARD}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
+            <Typography component="h2" sx={{ flex: 1, minWidth: 0, color: '#FFFFFF', fontSize: 17, fontWeight: 600 }}>
+              {title}
             </Typography>
+            {canCompare && <CompareToggle pressed={comparing} onToggle={() => setComparing((on) => !on)} />}
             <Box sx={{ bgcolor: Colors.indigo, color: '#FFFFFF', fontSize: 12, fontWeight: 600, px: 1.25, py: 0.4, borderRadius: '12px' }}>{aspectRatio}</Box>
           </Box>
           <Box sx={{ borderRadius: '12px', overflow: 'hidden' }}>
-            {isLoading ? _buildLoadingPlaceholder() : <ResultImage payload={payload} aspectRatio={aspectRatio} onOpen={_showFullScreenImage} />}
+            {isLoading ? (
+              _buildLoadingPlaceholder()
+            ) : (
+              <ResultImage
+                payload={payload}
+                aspectRatio={aspectRatio}
+                onOpen={_showFullScreenImage}
+                source={canCompare ? source : null}
+                sourceSrc={sourceUrl.src}
+                transparent={transparent}
+                comparing={canCompare && comparing}
+                onSourceFailed={() => setSourceFailed(true)}
+              />
+            )}
           </Box>
         </Box>
         <Box sx={{ height: 24 }} />

@@ -6,6 +6,7 @@ import type { ToolResultParams } from './frame/resultParams';
 import { _upscaleImage, isKellyUpscale, UPSCALE_DEFAULTS, upscalePrompt, type UpscaleValues } from './upscaleLogic';
 import { _expandImage, EXPAND_DEFAULTS, isKellyExpand, snapSize, type ExpandValues } from './expandLogic';
 import { _removeBackground } from './removeBgLogic';
+import type { SourcePlacement } from '../../widgets/compare/compareLogic';
 
 const BYTES = new Uint8Array([1, 2, 3]);
 
@@ -59,7 +60,14 @@ describe('upscale', () => {
     await running;
     expect(s.readImage).toHaveBeenCalledWith('memory://p.png');
     expect(s.shown).toEqual([
-      { prompt: 'Image upscaled 4x with face enhancement', modelName: 'super-resolution', aspectRatio: 'Original', imageUrl: 'expand_binary:AAAA', hideDetails: false },
+      {
+        prompt: 'Image upscaled 4x with face enhancement',
+        modelName: 'super-resolution',
+        aspectRatio: 'Original',
+        imageUrl: 'expand_binary:AAAA',
+        hideDetails: false,
+        source: { picture: 'memory://p.png', placement: { kind: 'same' } },
+      },
     ]);
   });
 
@@ -83,16 +91,36 @@ describe('expand', () => {
     [2000, 1440],
   ])('a slider at %d stores %d', (value, stored) => expect(snapSize(value)).toBe(stored));
 
-  it.each<[string | null, unknown[]]>([
-    [null, [BYTES, 1024, 1024]],
-    ['KellyExtend', [BYTES, 1024, 1024]],
-    ['kellyExtend', [BYTES, 1024, 1024, { left: 50, top: 50, right: 50, bottom: 50 }]],
-  ])('with expandProvider %j the service gets %j', async (provider, args) => {
+  it.each<[string | null, unknown[], SourcePlacement]>([
+    [null, [BYTES, 1024, 1024], { kind: 'canvas', width: 1024, height: 1024 }],
+    ['KellyExtend', [BYTES, 1024, 1024], { kind: 'canvas', width: 1024, height: 1024 }],
+    ['kellyExtend', [BYTES, 1024, 1024, { left: 50, top: 50, right: 50, bottom: 50 }], { kind: 'sides', left: 50, top: 50, right: 50, bottom: 50 }],
+  ])('with expandProvider %j the service gets %j', async (provider, args, placement) => {
     const s = setUp<ExpandValues>(EXPAND_DEFAULTS);
     const expandImage = vi.fn(async () => ApiResult.ok('https://x/e.png'));
     await _expandImage(s.tool, s.deps, { readImage: s.readImage, expandImage, expandProvider: () => provider, resultRoute: s.resultRoute });
     expect(expandImage).toHaveBeenCalledWith(...args);
-    expect(s.shown[0]).toEqual({ prompt: 'Image expanded to 1024x1024', modelName: 'expand-outpaint', aspectRatio: 'Original', imageUrl: 'https://x/e.png', hideDetails: false });
+    expect(s.shown[0]).toEqual({
+      prompt: 'Image expanded to 1024x1024',
+      modelName: 'expand-outpaint',
+      aspectRatio: 'Original',
+      imageUrl: 'https://x/e.png',
+      hideDetails: false,
+      source: { picture: 'memory://p.png', placement },
+    });
+  });
+
+  it('places the source by the values that were sent, not those of the moment the result opens', async () => {
+    const s = setUp<ExpandValues>({ ...EXPAND_DEFAULTS, leftPadding: 200, bottomPadding: 0 });
+    let finish!: (r: ApiResult) => void;
+    const expandImage = vi.fn(() => new Promise<ApiResult>((r) => (finish = r)));
+    const running = _expandImage(s.tool, s.deps, { readImage: s.readImage, expandImage, expandProvider: () => 'kellyExtend', resultRoute: s.resultRoute });
+    await vi.waitFor(() => expect(expandImage).toHaveBeenCalled());
+    s.tool.setValues({ leftPadding: 0, targetWidth: 512 });
+    finish(ApiResult.ok('https://x/e.png'));
+    await running;
+    expect(s.shown[0]!.prompt).toBe('Image expanded to 512x1024');
+    expect(s.shown[0]!.source).toEqual({ picture: 'memory://p.png', placement: { kind: 'sides', left: 200, top: 50, right: 50, bottom: 0 } });
   });
 
   it('a failed expansion names the screen\'s prefix', async () => {
@@ -108,7 +136,17 @@ describe('remove background', () => {
     const removeBackground = vi.fn(async () => ApiResult.ok('https://x/cut.png'));
     await _removeBackground(s.tool, s.deps, { readImage: s.readImage, removeBackground, resultRoute: s.resultRoute });
     expect(removeBackground).toHaveBeenCalledWith(BYTES);
-    expect(s.shown).toEqual([{ prompt: 'Background removed from image', modelName: 'remove-background', aspectRatio: 'Original', imageUrl: 'https://x/cut.png', hideDetails: false }]);
+    expect(s.shown).toEqual([
+      {
+        prompt: 'Background removed from image',
+        modelName: 'remove-background',
+        aspectRatio: 'Original',
+        imageUrl: 'https://x/cut.png',
+        hideDetails: false,
+        source: { picture: 'memory://p.png', placement: { kind: 'same' } },
+        transparent: true,
+      },
+    ]);
   });
 
   it('tells a failure with its prefix', async () => {

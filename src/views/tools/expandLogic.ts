@@ -1,6 +1,7 @@
 import type { ApiResult } from '../../services/apiResult';
 import { runDirectHandOff } from './frame/handOffs';
 import type { ResultRouteFactory, ToolResultParams } from './frame/resultParams';
+import type { SourcePlacement } from '../../widgets/compare/compareLogic';
 import type { ToolController, ToolDeps } from './frame/toolController';
 
 export const ExpandTexts = {
@@ -43,8 +44,24 @@ export function expandPrompt({ targetWidth, targetHeight }: ExpandValues): strin
   return `Image expanded to ${Math.trunc(targetWidth)}x${Math.trunc(targetHeight)}`;
 }
 
-export function expandResultParams(values: ExpandValues, payload: string): ToolResultParams {
-  return { prompt: expandPrompt(values), modelName: 'expand-outpaint', aspectRatio: 'Original', imageUrl: payload, hideDetails: false };
+/**
+ * Where the picture sent lies in the expanded one, from what the service was asked: Kelly grows
+ * the canvas by the given pixels on each side; ModelsLab draws a canvas of the target size with
+ * the picture fitted inside it and centred.
+ */
+export function expandPlacement(width: number, height: number, sides?: ExpandSides): SourcePlacement {
+  return sides ? { kind: 'sides', ...sides } : { kind: 'canvas', width, height };
+}
+
+export function expandResultParams(values: ExpandValues, payload: string, sourcePath: string, placement: SourcePlacement): ToolResultParams {
+  return {
+    prompt: expandPrompt(values),
+    modelName: 'expand-outpaint',
+    aspectRatio: 'Original',
+    imageUrl: payload,
+    hideDetails: false,
+    source: { picture: sourcePath, placement },
+  };
 }
 
 export interface ExpandSides {
@@ -65,21 +82,28 @@ export interface ExpandServices {
 }
 
 export function _expandImage(tool: ToolController<ExpandValues>, deps: ToolDeps, services: ExpandServices): Promise<void> {
+  // The compare places the source by what was sent, whatever the controls say by the time it shows.
+  let placement: SourcePlacement = expandPlacement(EXPAND_DEFAULTS.targetWidth, EXPAND_DEFAULTS.targetHeight);
   return runDirectHandOff(tool, deps, {
     call: async (path) => {
       const bytes = await services.readImage(path);
       const v = tool.values;
       const width = Math.trunc(v.targetWidth);
       const height = Math.trunc(v.targetHeight);
-      if (!isKellyExpand(services.expandProvider())) return services.expandImage(bytes, width, height);
-      return services.expandImage(bytes, width, height, {
+      if (!isKellyExpand(services.expandProvider())) {
+        placement = expandPlacement(width, height);
+        return services.expandImage(bytes, width, height);
+      }
+      const sides = {
         left: Math.trunc(v.leftPadding),
         top: Math.trunc(v.topPadding),
         right: Math.trunc(v.rightPadding),
         bottom: Math.trunc(v.bottomPadding),
-      });
+      };
+      placement = expandPlacement(width, height, sides);
+      return services.expandImage(bytes, width, height, sides);
     },
     failurePrefix: ExpandTexts.failurePrefix,
-    resultRoute: (payload) => services.resultRoute(expandResultParams(tool.values, payload)),
+    resultRoute: (payload, path) => services.resultRoute(expandResultParams(tool.values, payload, path, placement)),
   });
 }

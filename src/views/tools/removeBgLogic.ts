@@ -1,6 +1,6 @@
 import type { ApiResult } from '../../services/apiResult';
 import { runDirectHandOff } from './frame/handOffs';
-import type { ResultRouteFactory, ToolResultParams } from './frame/resultParams';
+import { editedFrom, type ResultRouteFactory, type ToolResultParams } from './frame/resultParams';
 import type { ToolController, ToolDeps } from './frame/toolController';
 
 export const RemoveBgTexts = {
@@ -18,8 +18,16 @@ export const RemoveBgTexts = {
   ],
 } as const;
 
-export function removeBgResultParams(payload: string): ToolResultParams {
-  return { prompt: 'Background removed from image', modelName: 'remove-background', aspectRatio: 'Original', imageUrl: payload, hideDetails: false };
+export function removeBgResultParams(payload: string, sourcePath: string): ToolResultParams {
+  return {
+    prompt: 'Background removed from image',
+    modelName: 'remove-background',
+    aspectRatio: 'Original',
+    imageUrl: payload,
+    hideDetails: false,
+    source: editedFrom(sourcePath),
+    transparent: true,
+  };
 }
 
 export interface RemoveBgServices {
@@ -33,6 +41,6 @@ export function _removeBackground<V>(tool: ToolController<V>, deps: ToolDeps, se
   return runDirectHandOff(tool, deps, {
     call: async (path) => services.removeBackground(await services.readImage(path)),
     failurePrefix: RemoveBgTexts.failurePrefix,
-    resultRoute: (payload) => services.resultRoute(removeBgResultParams(payload)),
+    resultRoute: (payload, path) => services.resultRoute(removeBgResultParams(payload, path)),
   });
 }

@@ -1,6 +1,6 @@
 import type { ApiResult } from '../../services/apiResult';
 import { runDirectHandOff } from './frame/handOffs';
-import type { ResultRouteFactory, ToolResultParams } from './frame/resultParams';
+import { editedFrom, type ResultRouteFactory, type ToolResultParams } from './frame/resultParams';
 import type { ToolController, ToolDeps } from './frame/toolController';
 
 export const UpscaleTexts = {
@@ -26,8 +26,8 @@ export function upscalePrompt({ scaleFactor, faceEnhance }: UpscaleValues): stri
   return `Image upscaled ${Math.trunc(scaleFactor)}x${faceEnhance ? ' with face enhancement' : ''}`;
 }
 
-export function upscaleResultParams(values: UpscaleValues, payload: string): ToolResultParams {
-  return { prompt: upscalePrompt(values), modelName: 'super-resolution', aspectRatio: 'Original', imageUrl: payload, hideDetails: false };
+export function upscaleResultParams(values: UpscaleValues, payload: string, sourcePath: string): ToolResultParams {
+  return { prompt: upscalePrompt(values), modelName: 'super-resolution', aspectRatio: 'Original', imageUrl: payload, hideDetails: false, source: editedFrom(sourcePath) };
 }
 
 export interface UpscaleServices {
@@ -48,6 +48,6 @@ export function _upscaleImage(tool: ToolController<UpscaleValues>, deps: ToolDep
       return services.upscaleImage(bytes, Math.trunc(tool.values.scaleFactor), tool.values.faceEnhance);
     },
     failurePrefix: UpscaleTexts.failurePrefix,
-    resultRoute: (payload) => services.resultRoute(upscaleResultParams(tool.values, payload)),
+    resultRoute: (payload, path) => services.resultRoute(upscaleResultParams(tool.values, payload, path)),
   });
 }

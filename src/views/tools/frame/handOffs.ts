@@ -22,8 +22,8 @@ export interface DirectHandOff {
   call(imagePath: string): Promise<ApiResult>;
   /** "Failed to upscale image: " and the like. */
   failurePrefix: string;
-  /** The result screen, built from the screen's values at the moment it opens. */
-  resultRoute(payload: string): RouteSpec;
+  /** The result screen, built from the screen's values at the moment it opens; `imagePath` is the picture that was sent. */
+  resultRoute(payload: string, imagePath: string): RouteSpec;
 }
 
 /**
@@ -47,7 +47,7 @@ export async function runDirectHandOff<V>(tool: ToolController<V>, deps: ToolDep
       deps.snack(handOff.failurePrefix + stripException(result.error ?? GENERIC_ERROR));
       return;
     }
-    deps.navigator.push(handOff.resultRoute(result.imageUrl));
+    deps.navigator.push(handOff.resultRoute(result.imageUrl, path));
   } catch (error) {
     if (!deps.isPresent()) return;
     tool.setProcessing(false);

@@ -1,7 +1,11 @@
 import type { RouteSpec } from '../../../app/navigatorStore';
 import type { GenerationResultParams } from '../../../app/routes';
+import { SAME_PLACEMENT, type CompareSource } from '../../../widgets/compare/compareLogic';
 
 /** What a tool hands the result screen. */
 export type ToolResultParams = GenerationResultParams;
+
+/** The picture an edit was sent, for the compare: the result is that picture, changed. */
+export const editedFrom = (picture: string): CompareSource => ({ picture, placement: SAME_PLACEMENT });
 
 export type ResultRouteFactory = (params: ToolResultParams) => RouteSpec;

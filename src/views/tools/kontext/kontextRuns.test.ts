@@ -51,8 +51,9 @@ describe('the option tools', () => {
     expect(s.services.dispatch).toHaveBeenCalledWith('memory://temporary/1/picked.png', sent);
     expect(s.names()).toEqual(['main', 'tool', 'waiting']);
     expect(s.results[0]).toEqual({ prompt: sent, modelName: 'Flux Kontext Pro', aspectRatio: '1:1', hideDetails: true });
-    // Built anew when the result opens, from the state of that moment.
+    // Built anew when the result opens, from the state of that moment; the compare keeps the picture sent.
     s.tool.setValues({ creativityLevel: 0.1 });
+    s.tool.setImage('memory://temporary/2/other.png');
     answer.resolve(ApiResult.ok('https://cdn/edit.png', 'gen-42'));
     await running;
     expect(s.names()).toEqual(['main', 'tool', 'result']);
@@ -63,6 +64,7 @@ describe('the option tools', () => {
       predictionId: 'gen-42',
       imageUrl: 'https://cdn/edit.png',
       hideDetails: true,
+      source: { picture: 'memory://temporary/1/picked.png', placement: { kind: 'same' } },
     });
     expect(s.tool.isProcessing).toBe(false);
   });
@@ -140,7 +142,16 @@ describe('the Ghibli tool', () => {
     answer.resolve('data:image/png;base64,AAAA');
     await running;
     expect(g.names()).toEqual(['main', 'tool', 'result']);
-    expect(g.opened).toEqual([{ prompt: 'Studio Ghibli Style', modelName: 'Ghibli Transform', aspectRatio: '1:1', imageUrl: 'data:image/png;base64,AAAA', hideDetails: true }]);
+    expect(g.opened).toEqual([
+      {
+        prompt: 'Studio Ghibli Style',
+        modelName: 'Ghibli Transform',
+        aspectRatio: '1:1',
+        imageUrl: 'data:image/png;base64,AAAA',
+        hideDetails: true,
+        source: { picture: 'memory://temporary/1/picked.png', placement: { kind: 'same' } },
+      },
+    ]);
   });
 
   it.each([

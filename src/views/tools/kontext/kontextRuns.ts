@@ -3,7 +3,7 @@ import type { RouteSpec } from '../../../app/navigatorStore';
 import { GENERIC_ERROR } from '../../../services/errors';
 import type { ErrorResultParams } from '../../../widgets/ErrorResultScreen';
 import { runPlaceholderHandOff, runProgressDialogHandOff } from '../frame/handOffs';
-import type { ResultRouteFactory, ToolResultParams } from '../frame/resultParams';
+import { editedFrom, type ResultRouteFactory, type ToolResultParams } from '../frame/resultParams';
 import type { ToolController, ToolDeps } from '../frame/toolController';
 import {
   _getExpressionPrompt,
@@ -36,11 +36,13 @@ export interface KontextToolSpec<V> {
   failureMessage(result: ApiResult): string;
 }
 
-function kontextParams(prompt: string, result?: ApiResult): ToolResultParams {
+/** The waiting screen's parameters; with the outcome and the picture it was made from, the result's. */
+function kontextParams(prompt: string, done?: { result: ApiResult; source: string }): ToolResultParams {
   const params: ToolResultParams = { prompt, modelName: KONTEXT_MODEL_NAME, aspectRatio: '1:1', hideDetails: true };
-  if (result) {
-    params.imageUrl = result.imageUrl ?? undefined;
-    params.predictionId = result.id ?? undefined;
+  if (done) {
+    params.imageUrl = done.result.imageUrl ?? undefined;
+    params.predictionId = done.result.id ?? undefined;
+    params.source = editedFrom(done.source);
   }
   return params;
 }
@@ -54,11 +56,16 @@ export function runKontextTool<V>(tool: ToolController<V>, deps: ToolDeps, servi
   const tryAgain = () => {
     if (deps.isPresent()) void runKontextTool(tool, deps, services, kind);
   };
+  // The picture sent: the result is compared with it, also if the screen's picture changes meanwhile.
+  let source = '';
   return runPlaceholderHandOff(tool, deps, {
     ready: () => tool.selectedImagePath !== null,
     waitingRoute: () => services.resultRoute(kontextParams(kind.prompt(tool.values))),
-    run: () => services.dispatch(tool.selectedImagePath!, kind.prompt(tool.values)),
-    resultRoute: (result) => services.resultRoute(kontextParams(kind.prompt(tool.values), result)),
+    run: () => {
+      source = tool.selectedImagePath!;
+      return services.dispatch(source, kind.prompt(tool.values));
+    },
+    resultRoute: (result) => services.resultRoute(kontextParams(kind.prompt(tool.values), { result, source })),
     errorRoute: (message) => services.errorRoute({ title: kind.title, message, onTryAgain: tryAgain }),
     failureMessage: kind.failureMessage,
     errorDialog: (message) => services.errorDialog(message),
@@ -114,8 +121,8 @@ export interface GhibliServices {
   dialogRoute(): RouteSpec;
 }
 
-export function ghibliResultParams(payload: string): ToolResultParams {
-  return { prompt: 'Studio Ghibli Style', modelName: 'Ghibli Transform', aspectRatio: '1:1', imageUrl: payload, hideDetails: true };
+export function ghibliResultParams(payload: string, sourcePath: string): ToolResultParams {
+  return { prompt: 'Studio Ghibli Style', modelName: 'Ghibli Transform', aspectRatio: '1:1', imageUrl: payload, hideDetails: true, source: editedFrom(sourcePath) };
 }
 
 /** Every failure of the job is one error with the generic text. */
@@ -128,9 +135,13 @@ export async function _processGhibliTransformation(services: Pick<GhibliServices
 }
 
 export function _generateGhibliStyle(tool: ToolController<Record<string, never>>, deps: ToolDeps, services: GhibliServices): Promise<void> {
+  let source = '';
   return runProgressDialogHandOff(tool, deps, {
     dialogRoute: services.dialogRoute,
-    run: () => _processGhibliTransformation(services, tool.selectedImagePath!),
-    resultRoute: (payload) => services.resultRoute(ghibliResultParams(payload)),
+    run: () => {
+      source = tool.selectedImagePath!;
+      return _processGhibliTransformation(services, source);
+    },
+    resultRoute: (payload) => services.resultRoute(ghibliResultParams(payload, source)),
   });
 }

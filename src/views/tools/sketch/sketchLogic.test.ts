@@ -64,7 +64,14 @@ describe('the sketch run', () => {
     await _generateImage(s.tool, s.deps, s.services);
     const prompt = _getPrompt(SKETCH_DEFAULTS);
     expect(s.services.dispatch).toHaveBeenCalledWith('assets/images/sketch_jecket.webp', prompt);
-    expect(s.results.at(-1)).toEqual({ prompt, modelName: 'Flux Kontext Pro', aspectRatio: '1:1', imageUrl: 'data:image/png;base64,QUJD', hideDetails: true });
+    expect(s.results.at(-1)).toEqual({
+      prompt,
+      modelName: 'Flux Kontext Pro',
+      aspectRatio: '1:1',
+      imageUrl: 'data:image/png;base64,QUJD',
+      hideDetails: true,
+      source: { picture: 'assets/images/sketch_jecket.webp', placement: { kind: 'same' } },
+    });
   });
 
   it.each([

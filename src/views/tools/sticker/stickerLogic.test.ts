@@ -55,7 +55,8 @@ describe('_generateSticker', () => {
     const prompt = `a fox sticker, transparent background, cartoon style, simple design${CLOSING}`;
     expect(s.services.generateImage).toHaveBeenCalledWith('1:1', 'together-pro-1.1', prompt, 28);
     const common = { prompt, userPrompt: 'A Fox Sticker', modelName: 'Together Pro 1.1', aspectRatio: '1:1', hideDetails: true };
-    expect(s.results).toEqual([common, { ...common, predictionId: 'gen-9', imageUrl: 'https://x/sticker.png' }]);
+    // Made from text: no source to compare with, but drawn over the checkerboard.
+    expect(s.results).toEqual([common, { ...common, predictionId: 'gen-9', imageUrl: 'https://x/sticker.png', transparent: true }]);
     expect(s.names()).toEqual(['main', 'tool', 'result']);
   });
 

@@ -83,6 +83,8 @@ function stickerParams(prompt: string, userPrompt: string, result?: ApiResult): 
   if (result) {
     params.imageUrl = result.imageUrl ?? undefined;
     params.predictionId = result.id ?? undefined;
+    // Asked for a transparent background; drawn over the checkerboard so that shows.
+    params.transparent = true;
   }
   return params;
 }
