@@ -51,12 +51,15 @@ export async function expandBySides(bytes: Buffer, sides: { left: number; top: n
   return placeOnCanvas(png, s(width + left + right), s(height + top + bottom), { width: s(width), height: s(height), left: Math.round(left * fit), top: Math.round(top * fit) });
 }
 
-/** ModelsLab's outpaint: a canvas of the target size, the picture centred in its inner 70%. */
+/**
+ * ModelsLab's outpaint: a canvas of the target size with the picture scaled to fit inside it and
+ * centred, as the service does it; new content fills the bands the picture leaves free.
+ */
 export async function expandToSize(bytes: Buffer, targetWidth: number, targetHeight: number): Promise<Buffer> {
   const { png, width, height } = await upright(bytes);
   const cw = side(targetWidth, 1024) || 1024;
   const ch = side(targetHeight, 1024) || 1024;
-  const fit = Math.min((cw * 0.7) / width, (ch * 0.7) / height);
+  const fit = Math.min(cw / width, ch / height);
   const w = Math.max(1, Math.round(width * fit));
   const h = Math.max(1, Math.round(height * fit));
   return placeOnCanvas(png, cw, ch, { width: w, height: h, left: Math.round((cw - w) / 2), top: Math.round((ch - h) / 2) });
