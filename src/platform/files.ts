@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { decodeBase64, encodeBase64 } from '../services/apiResult';
+import { decodeBase64, encodeBase64 } from '../services/payload/codec';
 import { choose } from './runtime';
 
 /** The app's directories: temporary files, app documents, and shared external storage. */

@@ -1,6 +1,6 @@
 import { Media } from '@capacitor-community/media';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { encodeBase64 } from '../services/apiResult';
+import { encodeBase64 } from '../services/payload/codec';
 import { choose } from './runtime';
 
 export interface SaveResult {

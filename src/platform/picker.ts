@@ -1,7 +1,5 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { AppException } from '../services/errors';
-import { extensionForType, sniffImageType } from '../services/apiResult';
-import { systemClock, type Clock } from '../services/clock';
+import { detectImageType, extensionForType } from '../services/payload/codec';
 import { files } from './files';
 import { isNative } from './runtime';
 
@@ -11,13 +9,20 @@ export type PickResult = { kind: 'picked'; path: string } | { kind: 'cancelled' 
 /** The text a picker failure carries when the chosen file is no picture the app can show. */
 export const NOT_A_PICTURE = 'The chosen file is not a picture';
 
+/** What the picker reads the time from, to name the files it writes. */
+export interface PickerClock {
+  now(): number;
+}
+
+const systemClock: PickerClock = { now: () => Date.now() };
+
 /** The plugin reports a user who backs out of the picker as an error; it is no failure. */
 function isCancellation(error: unknown): boolean {
   const message = error instanceof Error ? error.message : String(error);
   return /cancel|no image picked/i.test(message);
 }
 
-function pickedName(clock: Clock, type: string | null): string {
+function pickedName(clock: PickerClock, type: string | null): string {
   return `picked_${clock.now()}.${extensionForType(type)}`;
 }
 
@@ -25,7 +30,7 @@ function pickedName(clock: Clock, type: string | null): string {
 // Android: the platform picker scales the picture; the app keeps its own copy of the file so
 // it can read the bytes again when the user runs the tool.
 
-async function pickNative(source: ImageSource, maxSize: number, clock: Clock): Promise<PickResult> {
+async function pickNative(source: ImageSource, maxSize: number, clock: PickerClock): Promise<PickResult> {
   let photo;
   try {
     photo = await Camera.getPhoto({
@@ -42,8 +47,8 @@ async function pickNative(source: ImageSource, maxSize: number, clock: Clock): P
   const location = photo.path ?? photo.webPath;
   if (!location) return { kind: 'cancelled' };
   const bytes = await files.read(location);
-  const type = sniffImageType(bytes);
-  if (!type) throw new AppException(NOT_A_PICTURE);
+  const type = detectImageType({ bytes });
+  if (!type) throw new Error(NOT_A_PICTURE);
   return { kind: 'picked', path: await files.write('temporary', pickedName(clock, type), bytes) };
 }
 
@@ -76,11 +81,11 @@ const canvasTools: BrowserPictureTools = {
       canvas.width = width;
       canvas.height = height;
       const context = canvas.getContext('2d');
-      if (!context) throw new AppException(NOT_A_PICTURE);
+      if (!context) throw new Error(NOT_A_PICTURE);
       context.imageSmoothingQuality = 'high';
       context.drawImage(bitmap, 0, 0, width, height);
       return await new Promise<Blob>((resolve, reject) =>
-        canvas.toBlob((out) => (out ? resolve(out) : reject(new AppException(NOT_A_PICTURE))), type, 0.92),
+        canvas.toBlob((out) => (out ? resolve(out) : reject(new Error(NOT_A_PICTURE))), type, 0.92),
       );
     } finally {
       bitmap.close();
@@ -99,13 +104,13 @@ const CANVAS_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp']);
 export async function prepareBrowserPicture(blob: Blob, maxSize: number, tools: BrowserPictureTools = canvasTools): Promise<{ bytes: Uint8Array; type: string }> {
   const original = new Uint8Array(await blob.arrayBuffer());
   const declared = blob.type.startsWith('image/') ? blob.type : null;
-  const type = sniffImageType(original) ?? declared;
-  if (!type || original.length === 0) throw new AppException(NOT_A_PICTURE);
+  const type = detectImageType({ bytes: original, headerType: declared });
+  if (!type || original.length === 0) throw new Error(NOT_A_PICTURE);
   let size: DecodedPicture;
   try {
     size = await tools.decode(blob);
   } catch {
-    throw new AppException(NOT_A_PICTURE);
+    throw new Error(NOT_A_PICTURE);
   }
   if (size.width <= maxSize && size.height <= maxSize) return { bytes: original, type };
   const scale = Math.min(maxSize / size.width, maxSize / size.height);
@@ -159,7 +164,7 @@ async function takeBrowserPhoto(): Promise<Blob | null> {
   return blob;
 }
 
-async function pickBrowser(source: ImageSource, maxSize: number, clock: Clock): Promise<PickResult> {
+async function pickBrowser(source: ImageSource, maxSize: number, clock: PickerClock): Promise<PickResult> {
   const blob = source === 'camera' ? await takeBrowserPhoto() : await chooseFile();
   if (!blob) return { kind: 'cancelled' };
   const { bytes, type } = await prepareBrowserPicture(blob, maxSize);
@@ -171,6 +176,6 @@ async function pickBrowser(source: ImageSource, maxSize: number, clock: Clock): 
  * path of the app's own copy (read it with `files.read`, show it with `files.displayUrl`), or
  * "cancelled" when the user backed out. Throws when the picture cannot be had.
  */
-export function pickImage(source: ImageSource, maxSize: number, clock: Clock = systemClock): Promise<PickResult> {
+export function pickImage(source: ImageSource, maxSize: number, clock: PickerClock = systemClock): Promise<PickResult> {
   return isNative ? pickNative(source, maxSize, clock) : pickBrowser(source, maxSize, clock);
 }

@@ -1,5 +1,5 @@
 import { files, isLocalPath } from '../platform/files';
-import { encodeBase64 } from './apiResult';
+import { detectImageType, encodeBase64 } from './payload/codec';
 import { log, LogKind } from './log';
 
 /**
@@ -14,14 +14,6 @@ const ASSET_URLS: Readonly<Record<string, string>> = Object.fromEntries(
 
 /** The document-style reference of an app picture, as the sketch examples are named. */
 const ASSET_PATH_PREFIX = 'assets/';
-
-const MIME_TYPES: Readonly<Record<string, string>> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-};
 
 /**
  * Turns a picture on the phone into a data URL for a request body. Despite its name it sends
@@ -61,8 +53,9 @@ export class ImageUploadService {
     }
   }
 
+  /** The media type a file's extension names; "image/jpeg" for any other. */
   static _getMimeType(extension: string): string {
-    return MIME_TYPES[extension.toLowerCase()] ?? 'image/jpeg';
+    return detectImageType({ extension, otherwise: 'image/jpeg' });
   }
 
   /**

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setLogSink } from './log';
-import { encodeBase64 } from './apiResult';
+import { encodeBase64 } from './payload/codec';
 import type { SaveResult } from '../platform/gallery';
 import type { ShareFilesRequest, ShareOutcome } from '../platform/share';
 import { _parseAspectRatio, downloadImage, shareImage, shareMessage, type ResultActionDeps } from './resultActions';

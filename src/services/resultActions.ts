@@ -1,4 +1,6 @@
-import { extensionForType, payloadForm, payloadToBytes, sniffImageType, type PayloadForm } from './apiResult';
+import { detectImageType, extensionForType } from './payload/codec';
+import { PayloadError, payloadToBytes, type DecodedPayload } from './payload/decode';
+import { assumedMediaType, payloadForm, type PayloadForm } from './payload/forms';
 import type { Clock } from './clock';
 import { errorText, stripException } from './errors';
 import { log, LogKind } from './log';
@@ -81,40 +83,9 @@ function extensionForHeaderType(type: string): string {
  * for a URL the response's type ("image/png" when it has none).
  */
 export function shareFileType(form: PayloadForm, bytes: Uint8Array, headerType: string | null): { type: string; ext: string } {
-  const sniffed = sniffImageType(bytes);
-  if (sniffed) return { type: sniffed, ext: extensionForType(sniffed) };
-  if (form === 'kelly') return { type: 'image/webp', ext: 'webp' };
-  if (form !== 'network') return { type: 'image/png', ext: 'png' };
-  const type = headerType?.split(';')[0]?.trim() || 'image/png';
-  return { type, ext: extensionForHeaderType(type) };
-}
-
-class PayloadFailure extends Error {
-  constructor(readonly reason: 'decode' | 'status') {
-    super(reason);
-  }
-}
-
-interface Fetched {
-  bytes: Uint8Array;
-  /** The bytes' real type where they tell it. */
-  type: string;
-  headerType: string | null;
-}
-
-/** The payload's bytes through the one decoder, telling an undecodable data URL and a non-200 answer apart. */
-async function fetchPayload(payload: string, fetcher: typeof fetch): Promise<Fetched> {
-  const seen: { response?: Response } = {};
-  const recording: typeof fetch = async (input, init) => (seen.response = await fetcher(input, init));
-  const form = payloadForm(payload);
-  try {
-    const { bytes, type } = await payloadToBytes(payload, recording);
-    return { bytes, type, headerType: seen.response?.headers.get('content-type') ?? null };
-  } catch (error) {
-    if (form === 'dataUrl') throw new PayloadFailure('decode');
-    if (form === 'network' && seen.response && seen.response.status !== 200) throw new PayloadFailure('status');
-    throw error;
-  }
+  const signed = detectImageType({ bytes });
+  const type = signed ?? detectImageType({ headerType: form === 'network' ? headerType : null, otherwise: assumedMediaType(form) });
+  return { type, ext: signed !== null || form !== 'network' ? extensionForType(type) : extensionForHeaderType(type) };
 }
 
 function message(error: unknown): string {
@@ -155,12 +126,14 @@ function lateNotify(deps: Pick<SaveDeps, 'notify' | 'isPresent'>): Notify {
 }
 
 /** The payload's bytes, or null once the user has been told why there are none. */
-async function fetchOrTell(payload: string, fetcher: typeof fetch, late: Notify, failures: { decode: string; status: string }): Promise<Fetched | null> {
+async function fetchOrTell(payload: string, fetcher: typeof fetch, late: Notify, failures: { decode: string; status: string }): Promise<DecodedPayload | null> {
   try {
-    return await fetchPayload(payload, fetcher);
+    return await payloadToBytes(payload, fetcher);
   } catch (error) {
-    if (!(error instanceof PayloadFailure)) throw error;
-    late(error.reason === 'decode' ? failures.decode : failures.status, 'error');
+    if (!(error instanceof PayloadError)) throw error;
+    if (payloadForm(payload) === 'dataUrl') late(failures.decode, 'error');
+    else if (error.reason === 'status') late(failures.status, 'error');
+    else throw error;
     return null;
   }
 }
@@ -230,7 +203,7 @@ export async function shareImage(input: ShareInput, deps: ResultActionDeps & { s
   try {
     const fetched = await fetchOrTell(payload, deps.fetcher, late, { decode: ResultTexts.decodeForShare, status: ResultTexts.downloadForShare });
     if (!fetched) return;
-    const { type, ext } = shareFileType(payloadForm(payload), fetched.bytes, fetched.headerType);
+    const { type, ext } = shareFileType(fetched.form, fetched.bytes, fetched.headerType);
     const fileName = `${SHARE_FILE_PREFIX}${Math.trunc(deps.clock.now())}.${ext}`;
     const path = await deps.files.write('temporary', fileName, fetched.bytes);
     const text = shareMessage(input.prompt, input.userPrompt, deps.storeUrlPrefix, await deps.appInfo.getPackageName());

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../app/Navigator';
 import { NavigatorStore } from '../app/navigatorStore';
-import { encodeBase64 } from '../services/apiResult';
+import { encodeBase64 } from '../services/payload/codec';
 import { fullScreenImageRoute, type FullScreenImageViewerProps } from './FullScreenImageViewer';
 
 const PNG = encodeBase64(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1]));

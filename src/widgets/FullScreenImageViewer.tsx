@@ -8,7 +8,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useRoute } from '../app/Navigator';
 import type { RouteSpec } from '../app/navigatorStore';
-import type { PayloadForm } from '../services/apiResult';
+import type { PayloadForm } from '../services/payload/forms';
 import { usePayloadDisplay } from './payloadImage';
 import { checkerboardBackground } from './CheckerboardPainter';
 import { usePictureUrl } from './pictureUrl';

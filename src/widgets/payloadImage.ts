@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
-import { payloadForm, payloadToBlob, payloadToBlobInSlices, type PayloadForm } from '../services/apiResult';
+import { PayloadError, payloadToBlob, payloadToBlobInSlices } from '../services/payload/decode';
+import { payloadForm, type PayloadForm } from '../services/payload/forms';
 import { nextTask } from '../services/clock';
 
 /** What a screen draws for an image payload. */
@@ -8,9 +9,14 @@ export type PayloadDisplay =
   | { kind: 'network'; src: string }
   /** Decoded bytes; `src` is null for the moment before their object URL exists. */
   | { kind: 'memory'; form: PayloadForm; src: string | null }
-  | { kind: 'corrupt'; form: PayloadForm };
+  /** No picture in it: `empty` when its base64 holds nothing at all rather than something broken. */
+  | { kind: 'corrupt'; form: PayloadForm; empty?: true };
 
-type Decoded = { kind: 'none' } | { kind: 'network'; src: string } | { kind: 'blob'; form: PayloadForm; blob: Blob } | { kind: 'corrupt'; form: PayloadForm } | { kind: 'pending'; form: PayloadForm };
+type Decoded = { kind: 'none' } | { kind: 'network'; src: string } | { kind: 'blob'; form: PayloadForm; blob: Blob } | Extract<PayloadDisplay, { kind: 'corrupt' }> | { kind: 'pending'; form: PayloadForm };
+
+function corrupt(form: PayloadForm, error: unknown): Extract<PayloadDisplay, { kind: 'corrupt' }> {
+  return error instanceof PayloadError && error.reason === 'empty' ? { kind: 'corrupt', form, empty: true } : { kind: 'corrupt', form };
+}
 
 /**
  * Payloads longer than this (characters) are decoded after the screen has drawn, a slice per
@@ -19,7 +25,7 @@ type Decoded = { kind: 'none' } | { kind: 'network'; src: string } | { kind: 'bl
 export const LARGE_PAYLOAD_CHARS = 1_000_000;
 
 /**
- * Turns a payload into something an <img> can show. In-memory forms become an object URL that
+ * The one display decoder: turns a payload into something an <img> can show. In-memory forms become an object URL that
  * belongs to the calling component and is revoked when it unmounts or the payload changes; a
  * payload that does not decode is "corrupt" and is never tried as a network address.
  */
@@ -31,8 +37,8 @@ export function usePayloadDisplay(payload: string | null | undefined): PayloadDi
     if (payload.length > LARGE_PAYLOAD_CHARS) return { kind: 'pending', form };
     try {
       return { kind: 'blob', form, blob: payloadToBlob(payload) };
-    } catch {
-      return { kind: 'corrupt', form };
+    } catch (error) {
+      return corrupt(form, error);
     }
   }, [payload]);
 
@@ -43,7 +49,7 @@ export function usePayloadDisplay(payload: string | null | undefined): PayloadDi
     let live = true;
     payloadToBlobInSlices(payload, nextTask).then(
       (blob) => live && setLate({ payload, decoded: { kind: 'blob', form: immediate.form, blob } }),
-      () => live && setLate({ payload, decoded: { kind: 'corrupt', form: immediate.form } }),
+      (error: unknown) => live && setLate({ payload, decoded: corrupt(immediate.form, error) }),
     );
     return () => {
       live = false;

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { files, isLocalPath } from '../platform/files';
-import { payloadForm } from '../services/apiResult';
+import { payloadForm } from '../services/payload/forms';
 import { ImageUploadService } from '../services/imageUploadService';
 import { usePayloadDisplay } from './payloadImage';
 

@@ -9,7 +9,8 @@ import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing';
 import { settings, type Settings } from '../../config/settings';
 import { files } from '../../platform/files';
 import { ApiKeyService } from '../apiKeyService';
-import { decodeBase64, encodeBase64, EXPAND_MARKER, sniffImageType } from '../apiResult';
+import { decodeBase64, detectImageType, encodeBase64 } from '../payload/codec';
+import { EXPAND_MARKER } from '../payload/forms';
 import type { Clock } from '../clock';
 import type { ConfigValues } from '../configRecords';
 import { GENERIC_ERROR } from '../errors';
@@ -71,10 +72,10 @@ const direct = (output: unknown) => script('POST', IMG2IMG, [{ json: { status: '
 const success = (output: unknown): ScriptedAnswer => ({ json: { status: 'success', output: [output] } });
 
 async function isPicture(payload: string): Promise<boolean> {
-  if (payload.startsWith(EXPAND_MARKER)) return sniffImageType(decodeBase64(payload.slice(EXPAND_MARKER.length))) !== null;
-  if (payload.startsWith('data:image/')) return sniffImageType(decodeBase64(payload.split(',')[1]!)) !== null;
+  if (payload.startsWith(EXPAND_MARKER)) return detectImageType({ bytes: decodeBase64(payload.slice(EXPAND_MARKER.length)) }) !== null;
+  if (payload.startsWith('data:image/')) return detectImageType({ bytes: decodeBase64(payload.split(',')[1]!) }) !== null;
   const response = await fetch(payload);
-  return response.status === 200 && sniffImageType(new Uint8Array(await response.arrayBuffer())) !== null;
+  return response.status === 200 && detectImageType({ bytes: new Uint8Array(await response.arrayBuffer()) }) !== null;
 }
 
 beforeAll(async () => {

@@ -1,14 +1,19 @@
 import { settings } from '../../config/settings';
 import { ApiKeyService } from '../apiKeyService';
-import { ApiResult, DATA_URL_PREFIX, encodeBase64, payloadToBytes } from '../apiResult';
+import { ApiResult } from '../apiResult';
 import { systemClock, type Clock } from '../clock';
 import { AppException, errorText, GENERIC_ERROR } from '../errors';
 import { getRequest, isRecord, postJson, readText, serviceUrl } from '../http';
 import { ImageUploadService, isLocalPicture } from '../imageUploadService';
 import { LogKind, taggedLog } from '../log';
-import { _kellyKontextEdit, KONTEXT_PNG_PREFIX } from '../providers/kellyKontext';
+import { readBase64File } from '../payload/base64File';
+import { encodeBase64 } from '../payload/codec';
+import { payloadToBytes } from '../payload/decode';
+import { DATA_URL_PREFIX, PNG_DATA_URL_PREFIX } from '../payload/forms';
+import { _kellyKontextEdit } from '../providers/kellyKontext';
 import { abbreviate } from '../providers/modelslab';
 import { SimpleApiService } from '../simpleApiService';
+import { ErrorPrefix } from '../wording';
 import { files } from '../../platform/files';
 import { firstOutput, pollJob } from './pollJob';
 
@@ -141,19 +146,14 @@ const jobLogger = (copy: KontextCopy) => copyLogger(copy.jobTag);
 const looksLikeRawBase64 = (text: string) => !text.startsWith('http') && text.length > RAW_BASE64_MIN_LENGTH;
 
 /**
- * Reads a ".base64" result file as a PNG data URL. The service may store the file as a data
- * URL already; adding a second label would corrupt the picture, so that body passes unchanged.
- * Null on a status other than 200 and on an empty body.
+ * A ".base64" result file as a data URL: a PNG label for raw base64; a file stored as a data
+ * URL already passes unchanged, since a second label would corrupt the picture. Null when the
+ * file gives no picture.
  */
 async function fetchBase64File(url: string, logger: Logger): Promise<string | null> {
-  const response = await getRequest(url, {}, logger);
-  logger(LogKind.response, `Base64 file status: ${response.status}`);
-  if (response.status !== 200) return null;
-  const body = await readText(response);
-  // An empty file (or one cut off before its first byte) holds no picture: passing on an empty
-  // data URL would report a picture that is not there.
-  if (body.trim() === '') return null;
-  return body.startsWith(DATA_URL_PREFIX) ? body : KONTEXT_PNG_PREFIX + body;
+  const file = await readBase64File(url, logger);
+  if (file === null) return null;
+  return file.dataUrl ?? PNG_DATA_URL_PREFIX + file.base64;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -175,7 +175,7 @@ async function convertPolled(copy: KontextCopy, output: unknown, logger: Logger)
     }
   }
   if (output.startsWith('http')) return output;
-  if (output.length > RAW_BASE64_MIN_LENGTH && (copy.form === 'A' || !/\s/.test(output))) return KONTEXT_PNG_PREFIX + output;
+  if (output.length > RAW_BASE64_MIN_LENGTH && (copy.form === 'A' || !/\s/.test(output))) return PNG_DATA_URL_PREFIX + output;
   return output;
 }
 
@@ -240,7 +240,7 @@ async function convertDirect(copy: KontextCopy, output: unknown, logger: Logger)
     if (copy.form === 'B') throw new AppException(UNSUPPORTED_FORMAT);
     return output;
   }
-  return KONTEXT_PNG_PREFIX + output;
+  return PNG_DATA_URL_PREFIX + output;
 }
 
 /** What form B does with a polled result once polling is over. */
@@ -253,7 +253,7 @@ async function finishPolled(copy: KontextCopy, polled: string | null, logger: Lo
     return dataUrl;
   }
   // Text with a space in it is no base64; the polling's rule for form B keeps it as it is.
-  if (looksLikeRawBase64(polled) && !/\s/.test(polled)) return KONTEXT_PNG_PREFIX + polled;
+  if (looksLikeRawBase64(polled) && !/\s/.test(polled)) return PNG_DATA_URL_PREFIX + polled;
   return polled;
 }
 
@@ -361,7 +361,7 @@ export async function runKontextEdit(copy: KontextCopy, source: string, instruct
       try {
         return ApiResult.ok(await _kellyKontextEdit(source, instruction));
       } catch (error) {
-        return ApiResult.fail(`Kelly Kontext API failed: ${errorText(error)}`);
+        return ApiResult.fail(ErrorPrefix.kellyKontext + errorText(error));
       }
     }
   }

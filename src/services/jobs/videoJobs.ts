@@ -1,10 +1,10 @@
 import { settings } from '../../config/settings';
-import { encodeBase64 } from '../apiResult';
 import { ApiKeyService } from '../apiKeyService';
 import { systemClock, type Clock } from '../clock';
 import { AppException, GENERIC_ERROR } from '../errors';
 import { isRecord, postJson, readText, serviceUrl, tryParseJson } from '../http';
 import { LogKind, taggedLog } from '../log';
+import { encodeBase64 } from '../payload/codec';
 import { pollJob, type PollSpec } from './pollJob';
 
 export const TEXT_TO_VIDEO_PATH = '/api/v6/video/text2video_ultra';

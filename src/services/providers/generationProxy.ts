@@ -1,5 +1,6 @@
 import { settings } from '../../config/settings';
-import { ApiResult, statusErrorText, Wording, type ServiceWording } from '../apiResult';
+import { ApiResult } from '../apiResult';
+import { type ServiceWording, statusErrorText, Wording } from '../wording';
 import { postEmpty, serviceUrl } from '../http';
 import { log, LogKind } from '../log';
 import { randomInt, systemRandom, type RandomSource } from '../random';

@@ -1,6 +1,7 @@
 import { files } from '../../platform/files';
 import { ApiKeyService } from '../apiKeyService';
-import { ApiResult, ErrorPrefix } from '../apiResult';
+import { ApiResult } from '../apiResult';
+import { ErrorPrefix } from '../wording';
 import { AppException, errorText, GENERIC_ERROR } from '../errors';
 import { log, LogKind } from '../log';
 import { _callKellyOutpaint, _callKellyRemoveBackground, _callKellyUpscale, DEFAULT_EXPAND_SIDE, type ExpandSides } from './kellyEditing';

@@ -1,5 +1,8 @@
 import { settings } from '../../config/settings';
-import { ApiResult, encodeBase64, KELLY_MARKER, responseErrorText, Wording } from '../apiResult';
+import { ApiResult } from '../apiResult';
+import { encodeBase64 } from '../payload/codec';
+import { KELLY_MARKER } from '../payload/forms';
+import { responseErrorText, Wording } from '../wording';
 import { AppException, GENERIC_ERROR } from '../errors';
 import { postJson, readText, serviceUrl } from '../http';
 import { log, LogKind, registerSecret } from '../log';

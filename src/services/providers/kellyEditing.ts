@@ -1,9 +1,11 @@
 import { settings } from '../../config/settings';
-import { mimeFromBytes } from '../../platform/mime';
-import { ApiResult, ErrorPrefix, EXPAND_MARKER } from '../apiResult';
+import { ApiResult } from '../apiResult';
+import { EXPAND_MARKER } from '../payload/forms';
+import { ErrorPrefix } from '../wording';
 import { AppException, errorText, GENERIC_ERROR } from '../errors';
 import { isRecord, postMultipart, readText, serviceUrl } from '../http';
 import { log, LogKind } from '../log';
+import { detectImageType } from '../payload/codec';
 import { kellyAuthHeaders } from './kelly';
 
 export const KELLY_UPSCALE_PATH = '/image/upscale';
@@ -42,7 +44,7 @@ const REMOVE_BG: KellyEdit = { path: KELLY_REMOVE_BG_PATH, name: 'remove backgro
 async function callKellyEdit(edit: KellyEdit, bytes: Uint8Array, fields: [string, string][] = []): Promise<ApiResult> {
   log(LogKind.start, `Kelly ${edit.name}`);
   try {
-    const type = (await mimeFromBytes(bytes)) ?? FALLBACK_TYPE;
+    const type = detectImageType({ bytes, otherwise: FALLBACK_TYPE });
     log(LogKind.info, `Picture type: ${type} (${bytes.length} bytes)`);
     const form = new FormData();
     for (const [name, value] of fields) form.append(name, value);

@@ -1,12 +1,12 @@
 import { settings } from '../../config/settings';
 import { files } from '../../platform/files';
-import { encodeBase64 } from '../apiResult';
 import { AppException, GENERIC_ERROR } from '../errors';
 import { postMultipart, serviceUrl } from '../http';
 import { log, LogKind, registerSecret } from '../log';
+import { encodeBase64 } from '../payload/codec';
+import { PNG_DATA_URL_PREFIX } from '../payload/forms';
 
 export const KELLY_KONTEXT_PATH = '/image/chatgpt';
-export const KONTEXT_PNG_PREFIX = 'data:image/png;base64,';
 
 /**
  * The chat's Kelly edit: the attached picture and the instruction in one multipart upload; the
@@ -36,7 +36,7 @@ export async function _kellyKontextEdit(imagePath: string, instruction: string):
     // An empty body holds no picture; passing it on would report an empty success.
     if (body.length === 0) throw new Error('Kelly Kontext answered without a picture');
     log(LogKind.success, `Kelly Kontext edit finished (${body.length} bytes)`);
-    return KONTEXT_PNG_PREFIX + encodeBase64(body);
+    return PNG_DATA_URL_PREFIX + encodeBase64(body);
   } catch (error) {
     log(LogKind.failure, 'Kelly Kontext error:', error);
     throw new AppException(GENERIC_ERROR);

@@ -1,19 +1,20 @@
 import { settings } from '../../config/settings';
 import { ApiKeyService } from '../apiKeyService';
-import { ApiResult, DATA_URL_PREFIX, encodeBase64, EXPAND_MARKER, responseErrorText, Wording, type ServiceWording } from '../apiResult';
+import { ApiResult } from '../apiResult';
 import { systemClock, type Clock } from '../clock';
 import { AppException, GENERIC_ERROR } from '../errors';
-import { getRequest, isRecord, postJson, readText, serviceUrl, tryParseJson } from '../http';
+import { isRecord, postJson, readText, serviceUrl, tryParseJson } from '../http';
 import { firstOutput, pollJob } from '../jobs/pollJob';
 import { log, LogKind } from '../log';
+import { readBase64File } from '../payload/base64File';
+import { encodeBase64 } from '../payload/codec';
+import { EXPAND_MARKER, PNG_DATA_URL_PREFIX } from '../payload/forms';
+import { responseErrorText, Wording, type ServiceWording } from '../wording';
 
 export const MODELSLAB_UPSCALE_PATH = '/api/v6/image_editing/super_resolution';
 export const MODELSLAB_OUTPAINT_PATH = '/api/v6/image_editing/outpaint';
 export const MODELSLAB_REMOVE_BG_PATH = '/api/v6/image_editing/removebg_mask';
 export const MODELSLAB_UPLOAD_PATH = '/api/v6/image_editing/base64_to_url';
-
-/** The label every picture is sent with, whatever its real format: the service reads the bytes. */
-export const PNG_DATA_URL_PREFIX = 'data:image/png;base64,';
 
 export const IMAGE_JOB_POLLING = {
   firstWaitMs: 3_000,
@@ -256,14 +257,10 @@ export async function _fetchProcessingImageUrl(fetchUrl: string): Promise<string
 /** Reads a ".base64" result file: its base64 text (a data URL loses its label), or null. Never throws. */
 export async function _fetchBase64ImageUrl(url: string): Promise<string | null> {
   try {
-    const response = await getRequest(url);
-    log(LogKind.response, `Base64 file status: ${response.status}`);
-    if (response.status !== 200) return null;
-    const body = await readText(response);
-    const base64 = body.startsWith(DATA_URL_PREFIX) ? (body.split(',')[1] ?? '') : body;
+    const file = await readBase64File(url, log);
     // An empty file holds no picture; passing it on would report an empty success.
-    if (base64.trim() === '') return null;
-    return base64;
+    if (file === null || file.base64.trim() === '') return null;
+    return file.base64;
   } catch (error) {
     log(LogKind.failure, 'Base64 file error:', error);
     return null;

@@ -1,5 +1,6 @@
 import { settings } from '../../config/settings';
-import { ApiResult, ErrorPrefix } from '../apiResult';
+import { ApiResult } from '../apiResult';
+import { ErrorPrefix } from '../wording';
 import { errorText } from '../errors';
 import { getRequest, serviceUrl } from '../http';
 import { log, LogKind } from '../log';

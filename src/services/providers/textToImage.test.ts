@@ -4,7 +4,9 @@ import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing';
 import type { ScriptedAnswer } from '../../../sandbox/server';
 import { settings, type Settings } from '../../config/settings';
 import { ApiKeyService } from '../apiKeyService';
-import { decodeBase64, payloadForm, RATE_LIMIT_TEXT, sniffImageType } from '../apiResult';
+import { decodeBase64, detectImageType } from '../payload/codec';
+import { payloadForm } from '../payload/forms';
+import { RATE_LIMIT_TEXT } from '../wording';
 import type { ConfigValues } from '../configRecords';
 import { clearSecrets, setLogSink } from '../log';
 import { _callDallE, _callDallEDream, _callMidJourney } from './generationProxy';
@@ -48,7 +50,7 @@ async function sent() {
 async function fetchedType(url: string) {
   const response = await fetch(url);
   expect(response.status).toBe(200);
-  return sniffImageType(new Uint8Array(await response.arrayBuffer()));
+  return detectImageType({ bytes: new Uint8Array(await response.arrayBuffer()) });
 }
 
 beforeAll(async () => {
@@ -99,7 +101,7 @@ describe('generateImage routing', () => {
     const payload = result.imageUrl!;
     expect(payloadForm(payload)).toBe(form);
     // Every payload really is a picture the app can show.
-    const type = form === 'kelly' ? sniffImageType(decodeBase64(payload.slice('kelly_binary:'.length))) : await fetchedType(payload);
+    const type = form === 'kelly' ? detectImageType({ bytes: decodeBase64(payload.slice('kelly_binary:'.length)) }) : await fetchedType(payload);
     expect(type).not.toBeNull();
   });
 
@@ -314,7 +316,7 @@ describe('Kelly', () => {
     expect(Object.keys(body)).toEqual(['prompt', 'negative_prompt', 'mode', 'width', 'height', 'batch_size', 'style']);
     expect(body).toEqual({ prompt: 'a lighthouse', negative_prompt: KELLY_NEGATIVE_PROMPT, mode: 'Quality', width: 768, height: 1344, batch_size: 1, style: '' });
     expect(result.imageUrl!.startsWith('kelly_binary:')).toBe(true);
-    expect(sniffImageType(decodeBase64(result.imageUrl!.slice(13)))).toBe('image/webp');
+    expect(detectImageType({ bytes: decodeBase64(result.imageUrl!.slice(13)) })).toBe('image/webp');
   });
 });
 

@@ -1,5 +1,6 @@
 import { ApiKeyService } from '../apiKeyService';
-import { ApiResult, ErrorPrefix } from '../apiResult';
+import { ApiResult } from '../apiResult';
+import { ErrorPrefix } from '../wording';
 import { errorText } from '../errors';
 import { log, LogKind } from '../log';
 import { _callDallE, _callDallEDream, _callMidJourney } from './generationProxy';

@@ -1,6 +1,7 @@
 import { settings } from '../../config/settings';
 import { ApiKeyService } from '../apiKeyService';
-import { ApiResult, responseErrorText, Wording, type ServiceWording } from '../apiResult';
+import { ApiResult } from '../apiResult';
+import { responseErrorText, type ServiceWording, Wording } from '../wording';
 import { AppException, GENERIC_ERROR } from '../errors';
 import { isRecord, postJson, readText, serviceUrl, tryParseJson } from '../http';
 import { log, LogKind } from '../log';

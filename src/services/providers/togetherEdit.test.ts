@@ -8,7 +8,8 @@ import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing';
 import { settings, type Settings } from '../../config/settings';
 import { files } from '../../platform/files';
 import { ApiKeyService } from '../apiKeyService';
-import { encodeBase64, RATE_LIMIT_TEXT, sniffImageType } from '../apiResult';
+import { detectImageType, encodeBase64 } from '../payload/codec';
+import { RATE_LIMIT_TEXT } from '../wording';
 import { GENERIC_ERROR } from '../errors';
 import { ImageUploadService } from '../imageUploadService';
 import { clearSecrets, setLogSink } from '../log';
@@ -82,7 +83,7 @@ describe('editImage', () => {
     expect(result.usable).toBe(true);
     expect(result.id).toMatch(/^edit-/);
     const picture = new Uint8Array(await (await fetch(result.imageUrl!)).arrayBuffer());
-    expect(sniffImageType(picture)).toBe('image/png');
+    expect(detectImageType({ bytes: picture })).toBe('image/png');
     const body = await sentBody();
     expect(Object.keys(body)).toEqual(['model', 'prompt', 'width', 'height', 'steps', 'n', 'response_format', 'image_url']);
     expect(body).toEqual({

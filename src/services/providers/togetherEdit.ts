@@ -1,6 +1,7 @@
 import { settings } from '../../config/settings';
 import { ApiKeyService } from '../apiKeyService';
-import { ApiResult, ErrorPrefix, responseErrorText, Wording } from '../apiResult';
+import { ApiResult } from '../apiResult';
+import { ErrorPrefix, responseErrorText, Wording } from '../wording';
 import { AppException, errorText, GENERIC_ERROR } from '../errors';
 import { postJson, readText, serviceUrl } from '../http';
 import { ImageUploadService, isLocalPicture } from '../imageUploadService';

@@ -17,7 +17,8 @@ import { ScreenTopBar } from '../../widgets/ScreenTopBar';
 import { TabScaffold } from '../../widgets/TabScaffold';
 import { DashedBorderPainter, DashedVariants } from '../../widgets/DashedBorderPainter';
 import { useDisplayUrl } from '../../widgets/useDisplayUrl';
-import type { ChatImageSource, ChatMessage, ChatState } from './chatController';
+import { usePayloadDisplay, type PayloadDisplay } from '../../widgets/payloadImage';
+import type { ChatMessage, ChatState } from './chatController';
 import { ChatColors, ChatTexts } from './chatTexts';
 import { useChatPage } from './useChatPage';
 
@@ -170,20 +171,24 @@ function UserBubble({ message, imagePath }: { message: ChatMessage; imagePath: s
   );
 }
 
-/** `_buildChatImage`: an edited picture, from memory or the network. */
-function ChatImage({ source }: { source: ChatImageSource }) {
+/** The failure panel's text for a payload that holds no picture. */
+function undecodedText(display: Extract<PayloadDisplay, { kind: 'corrupt' }>): string {
+  if (display.empty) return ChatTexts.loadFailed;
+  return display.form === 'dataUrl' ? ChatTexts.decodeFailed : ChatTexts.binaryDecodeFailed;
+}
+
+/** `_buildChatImage`: an edited picture, from memory or the network, through the one display decoder. */
+export function ChatImage({ payload }: { payload: string }) {
+  const display = usePayloadDisplay(payload);
   const [broken, setBroken] = useState<string | null>(null);
-  if (source.kind === 'failed') return <FailurePanel text={source.text} height={200} />;
-  if (broken === source.src) return <FailurePanel text={ChatTexts.loadFailed} height={200} />;
-  return (
-    <Box
-      component="img"
-      src={source.src}
-      alt="Edited picture"
-      onError={() => setBroken(source.src)}
-      sx={{ width: '100%', minHeight: 120, maxHeight: 480, objectFit: 'cover', display: 'block', borderRadius: '11px', bgcolor: '#1F1F1F' }}
-    />
-  );
+  if (display.kind === 'none') return <FailurePanel text={ChatTexts.loadFailed} height={200} />;
+  if (display.kind === 'corrupt') return <FailurePanel text={undecodedText(display)} height={200} />;
+  const image = { width: '100%', minHeight: 120, maxHeight: 480, objectFit: 'cover', display: 'block', borderRadius: '11px', bgcolor: '#1F1F1F' } as const;
+  // A picture of megabytes is still being decoded.
+  if (display.src === null) return <Box sx={image} />;
+  const src = display.src;
+  if (broken === src) return <FailurePanel text={ChatTexts.loadFailed} height={200} />;
+  return <Box component="img" src={src} alt="Edited picture" onError={() => setBroken(src)} sx={image} />;
 }
 
 function AssistantRow({ children, error = false, address, testId }: { children: ReactNode; error?: boolean; address: string; testId: string }) {
@@ -196,15 +201,15 @@ function AssistantRow({ children, error = false, address, testId }: { children: 
 }
 
 /** `_buildAssistantMessage`: an answer, with its edited picture and their two buttons. */
-function AssistantBubble({ message, source, onFullScreen, onDownload }: { message: ChatMessage; source: ChatImageSource | null; onFullScreen(payload: string): void; onDownload(payload: string): void }) {
+function AssistantBubble({ message, onFullScreen, onDownload }: { message: ChatMessage; onFullScreen(payload: string): void; onDownload(payload: string): void }) {
   const payload = message.imageUrl;
   return (
     <AssistantRow error={message.isError === true} address={AVATAR_ADDRESSES.assistant} testId={message.isError ? 'assistant-error' : 'assistant-message'}>
       <Typography sx={bubbleText}>{message.text}</Typography>
-      {payload !== undefined && source && (
+      {payload !== undefined && (
         <Box sx={{ mt: 2, position: 'relative', border: `1px solid ${ChatColors.border}`, borderRadius: '12px' }}>
           <ButtonBase onClick={() => onFullScreen(payload)} aria-label="Open edited picture" sx={{ display: 'block', width: '100%', borderRadius: '11px' }}>
-            <ChatImage source={source} />
+            <ChatImage payload={payload} />
           </ButtonBase>
           <Box sx={{ position: 'absolute', top: 8, right: 8, display: 'flex', gap: 1 }}>
             <IconButton aria-label="Full screen" onClick={() => onFullScreen(payload)} sx={chip}>
@@ -239,21 +244,20 @@ interface HistoryProps {
   imagePath: string | null;
   isProcessing: boolean;
   lastPrompt: string | null;
-  imageSource(message: ChatMessage): ChatImageSource | null;
   onFullScreen(payload: string): void;
   onDownload(payload: string): void;
 }
 
 /** `_buildChatHistory`: one bubble per entry, then the loading bubble while an edit runs. */
 // Kept apart from the composer's text so typing does not redraw the conversation.
-const ChatHistory = memo(function ChatHistory({ messages, imagePath, isProcessing, lastPrompt, imageSource, onFullScreen, onDownload }: HistoryProps) {
+const ChatHistory = memo(function ChatHistory({ messages, imagePath, isProcessing, lastPrompt, onFullScreen, onDownload }: HistoryProps) {
   return (
     <Box role="log" aria-label="Conversation" sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       {messages.map((message, index) =>
         message.type === 'user' ? (
           <UserBubble key={index} message={message} imagePath={imagePath} />
         ) : (
-          <AssistantBubble key={index} message={message} source={imageSource(message)} onFullScreen={onFullScreen} onDownload={onDownload} />
+          <AssistantBubble key={index} message={message} onFullScreen={onFullScreen} onDownload={onDownload} />
         ),
       )}
       {isProcessing && <LoadingBubble prompt={lastPrompt} />}
@@ -322,7 +326,9 @@ function ChatBody() {
             imagePath={state._imagePath}
             isProcessing={state._isProcessing}
             lastPrompt={state._lastPrompt}
-            imageSource={page.imageSource} onFullScreen={page._showFullScreenImage} onDownload={page._downloadImage} />
+            onFullScreen={page._showFullScreenImage}
+            onDownload={page._downloadImage}
+          />
         )}
         {!state._hasImage && <WelcomeCard />}
         <Box sx={{ height: 24 }} />

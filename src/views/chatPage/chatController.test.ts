@@ -50,7 +50,6 @@ function setUp(switches: { kontextProvider?: string | null; kontextUpscale?: str
   const { clock, advance, flush } = manualClock();
   let present = true;
   let dialogOpen = false;
-  let urlCount = 0;
   const calls = { show: 0, hide: 0, scroll: 0, blur: 0 };
   const deps = {
     editImage: vi.fn(async (_path: string, _prompt: string) => ApiResult.ok('https://together.example/edit.png')),
@@ -74,7 +73,6 @@ function setUp(switches: { kontextProvider?: string | null; kontextUpscale?: str
     showImageSourceSheet: vi.fn(async () => 'gallery' as const),
     pickImage: vi.fn(async () => ({ kind: 'picked' as const, path: 'memory://temporary/1/cat.png' })),
     showErrorDialog: vi.fn(),
-    objectUrls: { create: vi.fn((_blob: Blob) => `blob:chat-${++urlCount}`), revoke: vi.fn() },
     discardPicked: vi.fn((_path: string) => {}),
   } satisfies ChatDeps;
   const chat = new ChatController(deps);
@@ -313,46 +311,15 @@ describe('an answer that outlives its conversation', () => {
   });
 });
 
-describe('pictures in memory', () => {
-  it('are shown from object URLs that are revoked when the conversation ends and when the page closes', async () => {
+describe('the picked picture', () => {
+  it("lets go of its local copy when the conversation ends", async () => {
     const { chat, deps, attach, send, advance } = setUp({ kontextProvider: 'kellyKontext' });
     await attach();
     await send('one');
     await advance(700);
-    await send('two');
-    await advance(700);
-    const answers = chat.getSnapshot()._messages.filter((m) => m.type === 'assistant');
-    expect(answers.map((m) => chat.imageSource(m))).toEqual([
-      { kind: 'memory', src: 'blob:chat-1' },
-      { kind: 'memory', src: 'blob:chat-2' },
-    ]);
+    expect(deps.discardPicked).not.toHaveBeenCalled();
     chat._deleteImage();
-    expect(deps.objectUrls.revoke.mock.calls).toEqual([['blob:chat-1'], ['blob:chat-2']]);
-    // The picked picture's local copy goes with its conversation.
     expect(deps.discardPicked).toHaveBeenCalledWith('memory://temporary/1/cat.png');
-
-    await attach();
-    await send('three');
-    await advance(700);
-    chat.dispose();
-    expect(deps.objectUrls.revoke).toHaveBeenLastCalledWith('blob:chat-3');
-  });
-
-  it.each([
-    ['data:image/png;base64,', ChatTexts.loadFailed],
-    ['data:image/png;base64,%%%not-base64', ChatTexts.decodeFailed],
-    ['data:image/png;base64', ChatTexts.decodeFailed],
-    ['kelly_binary:%%%not-base64', ChatTexts.binaryDecodeFailed],
-    ['expand_binary:', ChatTexts.loadFailed],
-  ])('payload %s is drawn as the panel "%s"', async (payload, text) => {
-    const { chat, deps, attach, send } = setUp({ kontextProvider: 'kellyKontext' });
-    deps.kellyKontextEdit.mockResolvedValue(payload);
-    await attach();
-    await send('one');
-    const answer = chat.getSnapshot()._messages[1]!;
-    expect(answer.imageUrl).toBe(payload);
-    expect(chat.imageSource(answer)).toEqual({ kind: 'failed', text });
-    expect(deps.objectUrls.create).not.toHaveBeenCalled();
   });
 });
 

@@ -1,4 +1,4 @@
-import { ApiResult, payloadBase64, payloadForm, payloadToBlob } from '../../services/apiResult';
+import { ApiResult } from '../../services/apiResult';
 import type { Clock } from '../../services/clock';
 import { errorText, GENERIC_ERROR } from '../../services/errors';
 import { log, LogKind } from '../../services/log';
@@ -17,9 +17,6 @@ export interface ChatMessage {
   /** Only on an assistant entry that reports a failure. */
   isError?: true;
 }
-
-/** How an edited picture is drawn: from memory, from the network, or as a failure panel. */
-export type ChatImageSource = { kind: 'memory'; src: string } | { kind: 'network'; src: string } | { kind: 'failed'; text: string };
 
 export interface ChatState {
   _hasImage: boolean;
@@ -74,7 +71,6 @@ export interface ChatDeps {
   /** Lets go of a picked picture's local copy once nothing can read it any more. */
   discardPicked?(path: string): void;
   showErrorDialog(message: string): void;
-  objectUrls: { create(blob: Blob): string; revoke(url: string): void };
 }
 
 export type Listener = () => void;
@@ -89,8 +85,6 @@ export class ChatController {
   private readonly listeners = new Set<Listener>();
   /** Bumped whenever the conversation ends; a request remembers the value it was sent under. */
   private conversation = 0;
-  /** Object URLs of the edited pictures in memory, revoked when the conversation ends. */
-  private readonly sources = new Map<ChatMessage, ChatImageSource>();
   private disposed = false;
 
   constructor(private readonly deps: ChatDeps) {}
@@ -101,11 +95,6 @@ export class ChatController {
   };
 
   getSnapshot = (): ChatState => this.state;
-
-  /** How an assistant entry's picture is drawn. */
-  imageSource(message: ChatMessage): ChatImageSource | null {
-    return this.sources.get(message) ?? null;
-  }
 
   setText = (text: string): void => {
     this.set({ text });
@@ -125,34 +114,7 @@ export class ChatController {
   }
 
   private append(message: ChatMessage, change: Partial<ChatState> = {}): void {
-    if (message.imageUrl !== undefined) this.sources.set(message, this.decodeForDisplay(message.imageUrl));
     this.set({ ...change, _messages: [...this.state._messages, message] });
-  }
-
-  private decodeForDisplay(payload: string): ChatImageSource {
-    const form = payloadForm(payload);
-    if (form === 'network') return { kind: 'network', src: payload };
-    const decodeFailed = { kind: 'failed', text: form === 'dataUrl' ? ChatTexts.decodeFailed : ChatTexts.binaryDecodeFailed } as const;
-    let base64: string | null;
-    try {
-      base64 = payloadBase64(payload);
-    } catch {
-      return decodeFailed;
-    }
-    // Nothing to decode is no decoding error: there is simply no picture to draw.
-    if (!base64 || base64.trim() === '') return { kind: 'failed', text: ChatTexts.loadFailed };
-    try {
-      return { kind: 'memory', src: this.deps.objectUrls.create(payloadToBlob(payload)) };
-    } catch {
-      return decodeFailed;
-    }
-  }
-
-  private releaseSources(): void {
-    for (const source of this.sources.values()) {
-      if (source.kind === 'memory') this.deps.objectUrls.revoke(source.src);
-    }
-    this.sources.clear();
   }
 
   /** `_pickImage`: asks for a source, runs the picker and attaches what it returns. */
@@ -173,7 +135,6 @@ export class ChatController {
   _deleteImage = (): void => {
     const picked = this.state._imagePath;
     this.conversation++;
-    this.releaseSources();
     // Its conversation is over, so no request will read the picture again.
     if (picked !== null) this.deps.discardPicked?.(picked);
     // The dialog blocks the page, so it is normally closed by now; should it not be, the
@@ -268,10 +229,9 @@ export class ChatController {
     this.disposed = false;
   }
 
-  /** The page is closing: its pictures in memory go with it. */
+  /** The page is closing: answers still on their way are dropped. */
   dispose(): void {
     this.disposed = true;
     this.conversation++;
-    this.releaseSources();
   }
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { encodeBase64 } from '../../services/apiResult';
+import { encodeBase64 } from '../../services/payload/codec';
 import { GENERIC_ERROR } from '../../services/errors';
 import { setLogSink } from '../../services/log';
 import type { SaveResult } from '../../platform/gallery';

@@ -11,7 +11,7 @@ import { fullScreenImageRoute } from '../../widgets/FullScreenImageViewer';
 import { SAME_PLACEMENT } from '../../widgets/compare/compareLogic';
 import { ProgressDialogController } from '../../widgets/ProgressDialog';
 import { _showImageSourceSheet } from '../../widgets/ImageSourceSheet';
-import { ChatController, type ChatMessage } from './chatController';
+import { ChatController } from './chatController';
 import { _downloadImage } from './chatSave';
 import { chatEditServices } from './chatServices';
 import { ChatColors, ChatTexts } from './chatTexts';
@@ -66,7 +66,6 @@ export function useChatPage(clock: Clock = systemClock) {
       pickImage: (source, maxSize) => pickImage(source, maxSize, clock),
       discardPicked: (path) => void files.remove(path),
       showErrorDialog: (message) => void showErrorDialog(navigator, message),
-      objectUrls: { create: (blob) => URL.createObjectURL(blob), revoke: (url) => URL.revokeObjectURL(url) },
     });
   });
 
@@ -103,14 +102,11 @@ export function useChatPage(clock: Clock = systemClock) {
     [clock, route],
   );
 
-  const imageSource = useCallback((message: ChatMessage) => controller.imageSource(message), [controller]);
-
   return {
     state,
     bodyRef,
     inputRef,
     setText: controller.setText,
-    imageSource,
     _pickImage: controller._pickImage,
     _deleteImage: controller._deleteImage,
     _sendMessage: controller._sendMessage,

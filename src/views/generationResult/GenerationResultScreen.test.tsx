@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../app/Navigator';
 import { NavigatorStore } from '../../app/navigatorStore';
 import { SnackBarHost, hideSnackBar } from '../../app/snackbar';
-import { encodeBase64 } from '../../services/apiResult';
+import { encodeBase64 } from '../../services/payload/codec';
 import { setLogSink } from '../../services/log';
 import { GenerationResultScreen, type GenerationResultParams } from './GenerationResultScreen';
 

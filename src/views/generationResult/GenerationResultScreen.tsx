@@ -16,7 +16,7 @@ import type { RouteSpec } from '../../app/navigatorStore';
 import { showSnackBar } from '../../app/snackbar';
 import { Colors } from '../../app/theme';
 import { settings } from '../../config/settings';
-import { payloadForm } from '../../services/apiResult';
+import { payloadForm } from '../../services/payload/forms';
 import { systemClock } from '../../services/clock';
 import { appInfo } from '../../platform/appInfo';
 import { files } from '../../platform/files';
