@@ -3,7 +3,7 @@ import { ApiKeyService } from '../apiKeyService';
 import { ApiResult } from '../apiResult';
 import { systemClock, type Clock } from '../clock';
 import { AppException, errorText, GENERIC_ERROR } from '../errors';
-import { getRequest, isRecord, postJson, readText, serviceUrl } from '../http';
+import { getRequest, serviceUrl } from '../http';
 import { ImageUploadService, isLocalPicture } from '../imageUploadService';
 import { LogKind, taggedLog } from '../log';
 import { readBase64File } from '../payload/base64File';
@@ -15,7 +15,8 @@ import { abbreviate } from '../providers/modelslab';
 import { SimpleApiService } from '../simpleApiService';
 import { ErrorPrefix } from '../wording';
 import { files } from '../../platform/files';
-import { firstOutput, pollJob } from './pollJob';
+import { ModelslabJobError, startModelslabJob } from './modelslabJob';
+import { pollJob } from './pollJob';
 
 export const MODELSLAB_KONTEXT_PATH = '/api/v6/images/img2img';
 export const KONTEXT_MODEL_ID = 'flux-kontext-dev';
@@ -272,29 +273,23 @@ async function runModelslabJob(copy: KontextCopy, source: string, instruction: s
     enhance_prompt: null,
     base64: true,
   };
-  const response = await postJson({
-    url: serviceUrl(settings.modelslabBaseUrl, MODELSLAB_KONTEXT_PATH),
-    headers: { accept: 'application/json' },
-    body,
-    logger,
-  });
-  logger(LogKind.response, `Status: ${response.status}`);
-  const text = await readText(response);
-  logger(LogKind.response, 'Response:', text);
-  if (response.status !== 200) throw new AppException(GENERIC_ERROR);
-  // A body that is not JSON raises its own decoding error (the filter shows such errors as they are).
-  const answer: unknown = JSON.parse(text);
-  if (!isRecord(answer)) throw new AppException(GENERIC_ERROR);
-  if (answer.status === 'error') throw new AppException(GENERIC_ERROR);
-
-  const output = firstOutput(answer);
-  if (output !== null) return convertDirect(copy, output, logger);
-
-  const fetchUrl = answer.fetch_result;
-  if (typeof fetchUrl !== 'string' || fetchUrl === '') throw new AppException(copy.noJobMessage);
-  logger(LogKind.polling, 'Job is processing; polling', fetchUrl);
-  const polled = await fetchProcessingImageUrl(copy, fetchUrl, options);
-  return finishPolled(copy, polled, logger);
+  try {
+    return await startModelslabJob<string | null>({
+      url: serviceUrl(settings.modelslabBaseUrl, MODELSLAB_KONTEXT_PATH),
+      headers: { accept: 'application/json' },
+      body,
+      logger,
+      takeOutput: (output) => convertDirect(copy, output, logger),
+      poll: async (fetchUrl) => finishPolled(copy, await fetchProcessingImageUrl(copy, fetchUrl, options), logger),
+    });
+  } catch (error) {
+    if (!(error instanceof ModelslabJobError)) throw error;
+    const { failure } = error;
+    // The decoder's own reason leaves the job of the one copy that keeps its own messages.
+    if (failure.kind === 'notJson') throw new AppException(failure.detail);
+    if (failure.kind === 'noJob') throw new AppException(copy.noJobMessage);
+    throw new AppException(GENERIC_ERROR);
+  }
 }
 
 /**

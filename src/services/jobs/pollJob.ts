@@ -1,6 +1,7 @@
 import type { Clock } from '../clock';
 import { isRecord, readText, tryParseJson } from '../http';
 import { log, LogKind, maskBody } from '../log';
+import { firstOutput, serviceMessage } from './modelslabJob';
 
 type Logger = (kind: LogKind, ...parts: unknown[]) => void;
 
@@ -40,18 +41,6 @@ export type PollOutcome<T> =
   /** Every attempt answered "still running". */
   | { kind: 'exhausted' }
   | { kind: 'cancelled' };
-
-/** The first element of "output" when it is a non-empty array, else null. */
-export function firstOutput(answer: Record<string, unknown>): unknown {
-  const output = answer.output;
-  return Array.isArray(output) && output.length > 0 ? output[0] : null;
-}
-
-/** The service's own explanation of a failed job, for the log: ModelsLab spells it "message" or "messege". */
-function jobMessage(answer: Record<string, unknown>): string {
-  const message = answer.message ?? answer.messege;
-  return typeof message === 'string' && message !== '' ? ` (${message})` : '';
-}
 
 /** Polls a job's "fetch_result" address until it ends, by the rules of the given rules. */
 export async function pollJob<T>(url: string, rules: PollSpec<T>): Promise<PollOutcome<T>> {
@@ -93,7 +82,8 @@ export async function pollJob<T>(url: string, rules: PollSpec<T>): Promise<PollO
         if (typeof status === 'string' && rules.continueStatuses.includes(status)) {
           logger(LogKind.polling, `Still ${status}`);
         } else {
-          unexpected = `job status ${String(status)}${jobMessage(answer)}`;
+          const message = serviceMessage(answer);
+          unexpected = `job status ${String(status)}${message === null ? '' : ` (${message})`}`;
         }
       } else if (rules.retryHttpStatuses.includes(response.status)) {
         logger(LogKind.waiting, `Poll answered ${response.status}; trying again later`);

@@ -2,9 +2,10 @@ import { settings } from '../../config/settings';
 import { ApiKeyService } from '../apiKeyService';
 import { systemClock, type Clock } from '../clock';
 import { AppException, GENERIC_ERROR } from '../errors';
-import { isRecord, postJson, readText, serviceUrl, tryParseJson } from '../http';
+import { serviceUrl } from '../http';
 import { LogKind, taggedLog } from '../log';
 import { encodeBase64 } from '../payload/codec';
+import { startModelslabJob } from './modelslabJob';
 import { pollJob, type PollSpec } from './pollJob';
 
 export const TEXT_TO_VIDEO_PATH = '/api/v6/video/text2video_ultra';
@@ -45,50 +46,45 @@ function keyOf(ctx: VideoJobContext): string {
   return (ctx.getKey ?? (() => ApiKeyService.getModelslabVideoKey()))();
 }
 
+/** The key of a start request; without one the job fails before anything is sent. */
+function startKey(ctx: VideoJobContext): string {
+  try {
+    return keyOf(ctx);
+  } catch {
+    fail('No video key');
+  }
+}
+
 function baseOf(ctx: VideoJobContext): string | null {
   return ctx.baseUrl === undefined ? settings.modelslabBaseUrl : ctx.baseUrl;
 }
 
 /** Sends a start request and follows its answer to the result screen; every failure is the generic one. */
 async function startJob(ctx: VideoJobContext, path: string, body: Record<string, unknown>, key: string): Promise<void> {
-  let answer: unknown;
   try {
-    const response = await postJson({ url: serviceUrl(baseOf(ctx), path), body, headers: { key }, logger: videoLog });
-    videoLog(LogKind.response, `Response status: ${response.status}`);
-    const text = await readText(response);
-    if (response.status !== 200) fail(`Video request failed: HTTP ${response.status}`);
-    answer = tryParseJson(text);
+    await startModelslabJob<void>({
+      url: serviceUrl(baseOf(ctx), path),
+      body,
+      headers: { key },
+      logger: videoLog,
+      strictStatus: true,
+      takeOutput: (output) => {
+        if (typeof output !== 'string' || output === '') fail('Video answer has no output');
+        videoLog(LogKind.success, 'Video ready at once');
+        if (ctx.isMounted()) ctx.openResult(output);
+      },
+      poll: (fetchUrl) => _pollForResult(fetchUrl, ctx),
+    });
   } catch (error) {
     if (error instanceof AppException) throw error;
     fail(`Video request failed: ${String(error)}`);
   }
-  if (!isRecord(answer)) fail('Video answer is not a JSON object');
-
-  const status = answer.status;
-  if (status === 'success' && answer.output !== undefined && answer.output !== null) {
-    const output = answer.output;
-    const first = Array.isArray(output) ? output[0] : undefined;
-    if (typeof first !== 'string' || first === '') fail('Video answer has no output');
-    videoLog(LogKind.success, 'Video ready at once');
-    if (ctx.isMounted()) ctx.openResult(first);
-    return;
-  }
-  if (status === 'processing' && typeof answer.fetch_result === 'string' && answer.fetch_result !== '') {
-    videoLog(LogKind.polling, `Video processing; eta ${String(answer.eta ?? 'unknown')}s`);
-    return _pollForResult(answer.fetch_result, ctx);
-  }
-  fail(`Video job error: ${typeof answer.message === 'string' ? answer.message : 'Unknown error'} (status ${String(status)})`);
 }
 
 /** A text-to-video job from the description. */
 export async function _createTextToVideo(ctx: VideoJobContext): Promise<void> {
   videoLog(LogKind.start, 'Starting text-to-video');
-  let key: string;
-  try {
-    key = keyOf(ctx);
-  } catch {
-    fail('No video key');
-  }
+  const key = startKey(ctx);
   const body = {
     key,
     prompt: ctx.prompt.trim(),
@@ -115,12 +111,7 @@ export async function _createImageToVideo(ctx: VideoJobContext): Promise<void> {
     if (error instanceof AppException) throw error;
     fail(`The picture file cannot be read: ${String(error)}`);
   }
-  let key: string;
-  try {
-    key = keyOf(ctx);
-  } catch {
-    fail('No video key');
-  }
+  const key = startKey(ctx);
   const body = {
     key,
     init_image: initImage,

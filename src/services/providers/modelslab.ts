@@ -4,8 +4,9 @@ import { ApiResult } from '../apiResult';
 import { systemClock, type Clock } from '../clock';
 import { AppException, GENERIC_ERROR } from '../errors';
 import { isRecord, postJson, readText, serviceUrl, tryParseJson } from '../http';
-import { firstOutput, pollJob } from '../jobs/pollJob';
-import { log, LogKind } from '../log';
+import { firstOutput, ModelslabJobError, serviceMessage, startModelslabJob } from '../jobs/modelslabJob';
+import { pollJob } from '../jobs/pollJob';
+import { log, LogKind, taggedLog } from '../log';
 import { readBase64File } from '../payload/base64File';
 import { encodeBase64 } from '../payload/codec';
 import { EXPAND_MARKER, PNG_DATA_URL_PREFIX } from '../payload/forms';
@@ -44,6 +45,10 @@ export function abbreviate(value: unknown): unknown {
 }
 
 const requestLog = (kind: LogKind, ...parts: unknown[]) => log(kind, ...parts.map(abbreviate));
+const jobLogger = (name: string) => {
+  const tagged = taggedLog(`ModelsLab ${name}`);
+  return (kind: LogKind, ...parts: unknown[]) => tagged(kind, ...parts.map(abbreviate));
+};
 
 function imageKey(): string {
   return ApiKeyService.getModelslabKontextKey();
@@ -63,12 +68,6 @@ export function _uint8ToBase64(bytes: Uint8Array): string {
   }
 }
 
-/** The service's explanation of an error answer; it spells the member "message" or "messege". */
-function serviceMessage(answer: Record<string, unknown>): string {
-  const message = answer.message ?? answer.messege;
-  return typeof message === 'string' ? message : 'Unknown error';
-}
-
 /**
  * Sends one image-editing job and follows it to its result: an output at once, or the
  * "fetch_result" address polled after 3 s. Upscale and outpaint results that are ".base64"
@@ -76,38 +75,39 @@ function serviceMessage(answer: Record<string, unknown>): string {
  * which becomes the service's wording.
  */
 async function runImageJob(name: string, path: string, body: Record<string, unknown>, wording: ServiceWording, readsBase64Files: boolean): Promise<ApiResult> {
-  const response = await postJson({ url: serviceUrl(settings.modelslabBaseUrl, path), body, headers: ACCEPT_JSON, logger: requestLog });
-  log(LogKind.response, `ModelsLab ${name} status: ${response.status}`);
-  const text = await readText(response);
-  if (response.status !== 200) {
-    log(LogKind.response, `ModelsLab ${name} response: ${text}`);
-    const message = responseErrorText(response.status, text, wording);
+  const logger = jobLogger(name);
+  const finish = async (result: unknown): Promise<ApiResult> => {
+    if (typeof result !== 'string' || result === '') fail(`ModelsLab ${name}: the output is not a text`);
+    if (readsBase64Files && result.includes('.base64')) {
+      const base64 = await _fetchBase64ImageUrl(result);
+      if (base64 === null) fail(`ModelsLab ${name}: the .base64 result could not be read`);
+      log(LogKind.success, `ModelsLab ${name} finished (${base64.length} base64 chars)`);
+      return ApiResult.ok(EXPAND_MARKER + base64);
+    }
+    log(LogKind.success, `ModelsLab ${name} finished:`, result);
+    return ApiResult.ok(result);
+  };
+  try {
+    return await startModelslabJob({
+      url: serviceUrl(settings.modelslabBaseUrl, path),
+      body,
+      headers: ACCEPT_JSON,
+      logger,
+      takeOutput: finish,
+      poll: async (fetchUrl) => {
+        const polled = await _fetchProcessingImageUrl(fetchUrl);
+        if (polled === null) fail(`ModelsLab ${name}: polling gave no result`);
+        return finish(polled);
+      },
+    });
+  } catch (error) {
+    if (!(error instanceof ModelslabJobError)) throw error;
+    const { failure } = error;
+    if (failure.kind !== 'status') fail(`ModelsLab ${name}: ${error.message}`);
+    const message = responseErrorText(failure.status, failure.body, wording);
     log(LogKind.failure, `ModelsLab ${name} failed: ${message}`);
     return ApiResult.fail(message);
   }
-
-  const answer = tryParseJson(text);
-  if (!isRecord(answer)) fail(`ModelsLab ${name}: the answer is not a JSON object`);
-  if (answer.status === 'error') fail(`ModelsLab ${name} error: ${serviceMessage(answer)}`);
-
-  let result = firstOutput(answer);
-  if (result === null) {
-    const fetchUrl = answer.fetch_result;
-    if (typeof fetchUrl !== 'string' || fetchUrl === '') fail(`ModelsLab ${name}: no output and no fetch_result`);
-    log(LogKind.polling, `ModelsLab ${name} is processing (eta ${String(answer.eta ?? 'unknown')}s)`);
-    result = await _fetchProcessingImageUrl(fetchUrl);
-    if (result === null) fail(`ModelsLab ${name}: polling gave no result`);
-  }
-  if (typeof result !== 'string' || result === '') fail(`ModelsLab ${name}: the output is not a text`);
-
-  if (readsBase64Files && result.includes('.base64')) {
-    const base64 = await _fetchBase64ImageUrl(result);
-    if (base64 === null) fail(`ModelsLab ${name}: the .base64 result could not be read`);
-    log(LogKind.success, `ModelsLab ${name} finished (${base64.length} base64 chars)`);
-    return ApiResult.ok(EXPAND_MARKER + base64);
-  }
-  log(LogKind.success, `ModelsLab ${name} finished:`, result);
-  return ApiResult.ok(result);
 }
 
 /** Runs a job call and turns any failure inside it into the service's "failed" text. */
@@ -212,7 +212,7 @@ export async function _uploadImageToModelslabBase64(bytes: Uint8Array): Promise<
     const answer = tryParseJson(text);
     if (!isRecord(answer)) return null;
     if (answer.status === 'error') {
-      log(LogKind.failure, `Upload error: ${serviceMessage(answer)}`);
+      log(LogKind.failure, `Upload error: ${serviceMessage(answer) ?? 'Unknown error'}`);
       return null;
     }
     const url = firstOutput(answer);
