@@ -1,9 +1,20 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JournalEntry } from '../../../sandbox/server';
+import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing';
+import { settings, type Settings } from '../../config/settings';
+import { files } from '../../platform/files';
+import { ApiKeyService } from '../../services/apiKeyService';
 import { ApiResult } from '../../services/apiResult';
 import type { Clock } from '../../services/clock';
-import { AppException, GENERIC_ERROR } from '../../services/errors';
+import type { ConfigValues } from '../../services/configRecords';
+import { GENERIC_ERROR } from '../../services/errors';
+import { kontextTiming } from '../../services/jobs/kontextJobs';
 import { setLogSink } from '../../services/log';
+import { EXPAND_MARKER, PNG_DATA_URL_PREFIX } from '../../services/payload/forms';
+import { modelslabTiming } from '../../services/providers/modelslab';
 import { ChatController, type ChatDeps } from './chatController';
+import { chatEditServices } from './chatServices';
 import { ChatTexts } from './chatTexts';
 
 /** A clock moved by hand: sleeps resolve once `advance` passes their deadline. */
@@ -44,19 +55,25 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const PNG_DATA_URL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+const PICKED = 'memory://temporary/1/cat.png';
+const PNG_1x1 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
-function setUp(switches: { kontextProvider?: string | null; kontextUpscale?: string | null } = {}) {
-  const { clock, advance, flush } = manualClock();
+interface SetUpOptions {
+  /** The edit the controller runs; by default a fake that answers with a Together URL. */
+  kontextEdit?: ChatDeps['kontextEdit'];
+  /** The picture the picker hands out. */
+  picked?: string;
+  clock?: Clock;
+}
+
+function setUp({ kontextEdit, picked = PICKED, clock: given }: SetUpOptions = {}) {
+  const manual = manualClock();
+  const clock = given ?? manual.clock;
   let present = true;
   let dialogOpen = false;
   const calls = { show: 0, hide: 0, scroll: 0, blur: 0 };
   const deps = {
-    editImage: vi.fn(async (_path: string, _prompt: string) => ApiResult.ok('https://together.example/edit.png')),
-    kellyKontextEdit: vi.fn(async (_path: string, _prompt: string): Promise<string | null> => PNG_DATA_URL),
-    fluxKontextModelslab: vi.fn(async (_path: string, _prompt: string, _isCancelled: () => boolean): Promise<string | null> => 'https://modelslab.example/out.png'),
-    autoUpscale: vi.fn(async (payload: string) => `${payload}?upscaled`),
-    switches: () => ({ kontextProvider: switches.kontextProvider ?? null, kontextUpscale: switches.kontextUpscale ?? null }),
+    kontextEdit: vi.fn(kontextEdit ?? (async (_path: string, _prompt: string, _isCancelled: () => boolean) => ApiResult.ok('https://together.example/edit.png'))),
     clock,
     isPresent: () => present,
     showLoadingDialog: () => {
@@ -71,7 +88,7 @@ function setUp(switches: { kontextProvider?: string | null; kontextUpscale?: str
     scrollToBottom: () => void calls.scroll++,
     blurComposer: () => void calls.blur++,
     showImageSourceSheet: vi.fn(async () => 'gallery' as const),
-    pickImage: vi.fn(async () => ({ kind: 'picked' as const, path: 'memory://temporary/1/cat.png' })),
+    pickImage: vi.fn(async () => ({ kind: 'picked' as const, path: picked })),
     showErrorDialog: vi.fn(),
     discardPicked: vi.fn((_path: string) => {}),
   } satisfies ChatDeps;
@@ -84,87 +101,166 @@ function setUp(switches: { kontextProvider?: string | null; kontextUpscale?: str
   const send = async (text: string) => {
     chat.setText(text);
     void chat._sendMessage();
-    await flush();
+    await manual.flush();
   };
-  return { chat, deps, calls, advance, flush, attach, send, leave: () => void (present = false) };
+  return { chat, deps, calls, advance: manual.advance, flush: manual.flush, attach, send, leave: () => void (present = false) };
 }
 
-beforeEach(() => {
+// The chat against the dispatch the app runs, and the stand-in services behind it.
+const KELLY_TOKEN = 'kelly-chat-unit-token-5e1d9c3b7a2f4e6d8c0b';
+const TOGETHER = '/together/v1/images/generations';
+const KELLY_EDIT = '/kelly/image/chatgpt';
+const IMG2IMG = '/modelslab/api/v6/images/img2img';
+const POLL = '/modelslab/api/v6/images/fetch/';
+const MODELSLAB_UPSCALE = '/modelslab/api/v6/image_editing/super_resolution';
+
+let sandbox: TestSandbox;
+let photoPath: string;
+const original: Settings = { ...settings };
+const originalClocks = { kontext: kontextTiming.clock, modelslab: modelslabTiming.clock };
+/** Called at every wait of a running job; lets no time pass. */
+let onJobWait: (() => void) | null = null;
+const instantClock: Clock = { now: () => 1_700_000_000_000, sleep: async () => {} };
+const jobClock: Clock = { now: () => 1_700_000_000_000, sleep: async () => onJobWait?.() };
+
+async function loadConfig(values: ConfigValues) {
+  await sandbox.setState({ config: values });
+  ApiKeyService.reset();
+  await ApiKeyService.initializeApiKeys();
+}
+
+/** The requests that started work (no polls, no result downloads). */
+async function started(): Promise<string[]> {
+  const journal: JournalEntry[] = await sandbox.journal();
+  return journal.filter((e) => e.method === 'POST' && e.service !== 'config' && !e.path.includes('/fetch/')).map((e) => e.path);
+}
+
+beforeAll(async () => {
+  sandbox = await startTestSandbox();
+  process.env.SANDBOX_KELLY_TOKEN = KELLY_TOKEN;
+  kontextTiming.clock = jobClock;
+  modelslabTiming.clock = jobClock;
+  photoPath = await files.write('temporary', 'photo.png', Buffer.from(PNG_1x1, 'base64'));
+});
+afterAll(async () => {
+  Object.assign(settings, original);
+  kontextTiming.clock = originalClocks.kontext;
+  modelslabTiming.clock = originalClocks.modelslab;
+  delete process.env.SANDBOX_KELLY_TOKEN;
+  ApiKeyService.reset();
+  await sandbox.close();
+});
+beforeEach(async () => {
   setLogSink(() => {});
+  onJobWait = null;
+  await sandbox.reset();
+  Object.assign(settings, {
+    togetherBaseUrl: `${sandbox.origin}/together`,
+    modelslabBaseUrl: `${sandbox.origin}/modelslab`,
+    kellyBaseUrl: `${sandbox.origin}/kelly`,
+    kellyToken: KELLY_TOKEN,
+  } satisfies Partial<Settings>);
+  ApiKeyService.baseUrl = () => `${sandbox.origin}/config`;
 });
 
-describe('sending a message', () => {
+/** A chat whose edits go through the app's own dispatch; every wait passes at once. */
+async function dispatchedChat(config: ConfigValues, picked = photoPath) {
+  await loadConfig(config);
+  const chat = setUp({ kontextEdit: chatEditServices.kontextEdit, picked, clock: instantClock });
+  await chat.attach();
+  return chat;
+}
+
+describe('sending a message through the Kontext dispatch', () => {
   const branches = [
-    { provider: null, upscale: 'kontextUpscaleYes', service: 'editImage', payload: 'https://together.example/edit.png' },
-    { provider: 'togetherKontext', upscale: 'kontextUpscaleYes', service: 'editImage', payload: 'https://together.example/edit.png' },
-    { provider: 'kellyKontext', upscale: 'kontextUpscaleYes', service: 'kellyKontextEdit', payload: PNG_DATA_URL },
-    { provider: '', upscale: null, service: 'fluxKontextModelslab', payload: 'https://modelslab.example/out.png' },
-    { provider: 'modelslabKontext', upscale: 'kontextUpscaleYes', service: 'fluxKontextModelslab', payload: 'https://modelslab.example/out.png?upscaled' },
-    { provider: 'modelslabKontext', upscale: 'no', service: 'fluxKontextModelslab', payload: 'https://modelslab.example/out.png' },
+    { provider: null, upscale: 'kontextUpscaleYes', requests: [TOGETHER], payload: 'network' },
+    { provider: 'togetherKontext', upscale: 'kontextUpscaleYes', requests: [TOGETHER], payload: 'network' },
+    { provider: 'kellyKontext', upscale: 'kontextUpscaleYes', requests: [KELLY_EDIT], payload: 'dataUrl' },
+    { provider: '', upscale: null, requests: [IMG2IMG], payload: 'dataUrl' },
+    { provider: 'modelslabKontext', upscale: 'kontextUpscaleYes', requests: [IMG2IMG, MODELSLAB_UPSCALE], payload: 'upscaled' },
+    { provider: 'modelslabKontext', upscale: 'no', requests: [IMG2IMG], payload: 'dataUrl' },
   ] as const;
-  it.each(branches)('provider $provider (upscale $upscale) edits with $service', async ({ provider, upscale, service, payload }) => {
-    const { chat, deps, send } = setUp({ kontextProvider: provider, kontextUpscale: upscale });
-    await chat._pickImage();
-    await send('make it blue');
-    expect(deps[service].mock.calls.map((call) => call.slice(0, 2))).toEqual([['memory://temporary/1/cat.png', 'make it blue']]);
-    const others = (['editImage', 'kellyKontextEdit', 'fluxKontextModelslab'] as const).filter((name) => name !== service);
-    for (const name of others) expect(deps[name]).not.toHaveBeenCalled();
-    expect(deps.autoUpscale).toHaveBeenCalledTimes(service === 'fluxKontextModelslab' && upscale === 'kontextUpscaleYes' ? 1 : 0);
+  it.each(branches)('provider $provider (upscale $upscale) edits with $requests', async ({ provider, upscale, requests, payload }) => {
+    const { chat } = await dispatchedChat({ kontextProvider: provider, kontextUpscale: upscale });
+    // The configuration document cannot carry an empty switch; the value is set as it would be held.
+    if (provider === '') ApiKeyService.kontextProvider = '';
+    chat.setText('make it blue');
+    await chat._sendMessage();
+    expect(await started()).toEqual(requests);
+    const [first] = (await sandbox.journal()).filter((e) => e.path === requests[0]);
+    expect((first!.body as Record<string, unknown>).prompt).toBe('make it blue');
     const [user, answer] = chat.getSnapshot()._messages;
     expect(user).toEqual({ type: 'user', text: 'make it blue', timestamp: expect.any(Date) });
-    expect(answer).toEqual({ type: 'assistant', text: ChatTexts.edited, imageUrl: payload, timestamp: expect.any(Date) });
+    expect(answer).toEqual({ type: 'assistant', text: ChatTexts.edited, imageUrl: expect.any(String), timestamp: expect.any(Date) });
+    const prefix = { network: `${sandbox.origin}/`, dataUrl: PNG_DATA_URL_PREFIX, upscaled: EXPAND_MARKER }[payload];
+    expect(answer!.imageUrl!.startsWith(prefix)).toBe(true);
   });
 
-  const failures: { name: string; provider: string | null; arrange(deps: ReturnType<typeof setUp>['deps']): void; text: string }[] = [
+  const failures = [
     {
       name: 'a failed Together result',
-      provider: null,
-      arrange: (deps) => deps.editImage.mockResolvedValue(ApiResult.fail('Rate limit reached. Please wait a moment and try again.')),
+      config: {},
+      arrange: () => sandbox.script('POST', TOGETHER, [{ status: 429, json: { error: { message: 'slow down' } } }]),
       text: "Sorry, I couldn't edit your image. Rate limit reached. Please wait a moment and try again.",
     },
     {
       name: 'a Kelly error',
-      provider: 'kellyKontext',
-      arrange: (deps) => deps.kellyKontextEdit.mockRejectedValue(new AppException(GENERIC_ERROR)),
+      config: { kontextProvider: 'kellyKontext' },
+      arrange: () => sandbox.script('POST', KELLY_EDIT, [{ status: 500, json: {} }]),
       text: "Sorry, I couldn't edit your image. Kelly Kontext API failed: Exception: Something went wrong. Please try again.",
     },
     {
       name: 'a ModelsLab job whose polling gave up',
-      provider: 'modelslab',
-      arrange: (deps) => deps.fluxKontextModelslab.mockResolvedValue(null),
+      config: { kontextProvider: 'modelslab' },
+      arrange: () => sandbox.script('POST', `${POLL}*`, [{ json: { status: 'error', message: 'failed' } }]),
       text: "Sorry, I couldn't edit your image. ",
     },
     {
       name: 'a ModelsLab job that throws',
-      provider: 'modelslab',
-      arrange: (deps) => deps.fluxKontextModelslab.mockRejectedValue(new AppException(GENERIC_ERROR)),
+      config: { kontextProvider: 'modelslab' },
+      arrange: () => sandbox.script('POST', IMG2IMG, [{ status: 500, json: { message: 'down' } }]),
       text: ChatTexts.threw,
     },
     {
       name: 'a Together edit that throws (unreadable picture)',
-      provider: 'togetherKontext',
-      arrange: (deps) => deps.editImage.mockRejectedValue(new AppException(GENERIC_ERROR)),
+      config: { kontextProvider: 'togetherKontext' },
+      picked: 'memory://temporary/0/gone.png',
+      arrange: async () => {},
       text: ChatTexts.threw,
     },
   ];
-  it.each(failures)('$name ends in one error entry', async ({ provider, arrange, text }) => {
-    const { chat, deps, calls, attach, send, advance } = setUp({ kontextProvider: provider, kontextUpscale: 'kontextUpscaleYes' });
-    arrange(deps);
-    await attach();
-    await send('make it blue');
-    await advance(700);
+  it.each(failures)('$name ends in one error entry, without an upscale', async ({ config, picked, arrange, text }) => {
+    const { chat, calls } = await dispatchedChat({ ...config, kontextUpscale: 'kontextUpscaleYes' }, picked);
+    await arrange();
+    chat.setText('make it blue');
+    await chat._sendMessage();
     const messages = chat.getSnapshot()._messages;
     expect(messages).toHaveLength(2);
     expect(messages[1]).toEqual({ type: 'assistant', text, isError: true, timestamp: expect.any(Date) });
-    expect(deps.autoUpscale).not.toHaveBeenCalled();
+    expect(await started()).not.toContain(MODELSLAB_UPSCALE);
     expect(calls).toMatchObject({ show: 1, hide: 1, scroll: 1 });
     expect(chat.getSnapshot()).toMatchObject({ _isProcessing: false, _isCallingApi: false, _inputLocked: false });
   });
 
+  it('stops the ModelsLab polling and skips the upscale once its conversation has ended', async () => {
+    const { chat } = await dispatchedChat({ kontextProvider: 'modelslab', kontextUpscale: 'kontextUpscaleYes' });
+    await sandbox.script('POST', IMG2IMG, [{ json: { status: 'processing', fetch_result: `${sandbox.origin}${POLL}77`, output: [] } }]);
+    await sandbox.script('POST', `${POLL}*`, [{ json: { status: 'processing' }, times: 10 }]);
+    // The user removes the picture while the job waits between two polls.
+    onJobWait = () => chat._deleteImage();
+    chat.setText('blue');
+    await chat._sendMessage();
+    expect((await sandbox.journal()).filter((e) => e.path.startsWith(POLL))).toHaveLength(1);
+    expect(await started()).toEqual([IMG2IMG]);
+    expect(chat.getSnapshot()._messages).toHaveLength(0);
+  });
+});
+
+describe('sending a message', () => {
   it('locks, shows the dialog, and after the answer scrolls at 200 ms and unlocks at 700 ms', async () => {
     const { chat, deps, calls, attach, advance } = setUp();
     const answer = deferred<ApiResult>();
-    deps.editImage.mockReturnValue(answer.promise);
+    deps.kontextEdit.mockReturnValue(answer.promise);
     await attach();
     chat.setText('add a hat');
     const sending = chat._sendMessage();
@@ -189,13 +285,13 @@ describe('sending a message', () => {
   it('sends a text of spaces unchanged, and nothing for an empty text or without a picture', async () => {
     const { chat, deps, attach, send } = setUp();
     await send('blue');
-    expect(deps.editImage).not.toHaveBeenCalled();
+    expect(deps.kontextEdit).not.toHaveBeenCalled();
     expect(chat.getSnapshot()._messages).toHaveLength(0);
     await attach();
     await send('');
-    expect(deps.editImage).not.toHaveBeenCalled();
+    expect(deps.kontextEdit).not.toHaveBeenCalled();
     await send('   ');
-    expect(deps.editImage).toHaveBeenCalledWith(expect.any(String), '   ');
+    expect(deps.kontextEdit).toHaveBeenCalledWith(expect.any(String), '   ', expect.any(Function));
     expect(chat.getSnapshot()._messages[0]?.text).toBe('   ');
   });
 
@@ -208,7 +304,7 @@ describe('sending a message', () => {
     const second = chat._sendMessage();
     await advance(700);
     await Promise.all([first, second]);
-    expect(deps.editImage).toHaveBeenCalledTimes(1);
+    expect(deps.kontextEdit).toHaveBeenCalledTimes(1);
     expect(chat.getSnapshot()._messages.filter((m) => m.type === 'user')).toHaveLength(1);
   });
 
@@ -218,7 +314,7 @@ describe('sending a message', () => {
     await send('one');
     await advance(700);
     await send('two');
-    expect(deps.editImage.mock.calls.map(([path]) => path)).toEqual(['memory://temporary/1/cat.png', 'memory://temporary/1/cat.png']);
+    expect(deps.kontextEdit.mock.calls.map(([path]) => path)).toEqual([PICKED, PICKED]);
     expect(chat.getSnapshot()._messages).toHaveLength(4);
   });
 });
@@ -228,7 +324,7 @@ describe('an answer that outlives its conversation', () => {
     const { chat, deps, calls, attach, advance } = setUp();
     const late = deferred<ApiResult>();
     const current = deferred<ApiResult>();
-    deps.editImage.mockReturnValueOnce(late.promise).mockReturnValueOnce(current.promise);
+    deps.kontextEdit.mockReturnValueOnce(late.promise).mockReturnValueOnce(current.promise);
     await attach();
     chat.setText('first picture');
     const first = chat._sendMessage();
@@ -256,28 +352,10 @@ describe('an answer that outlives its conversation', () => {
     expect(chat.getSnapshot()._inputLocked).toBe(false);
   });
 
-  it('stops the ModelsLab polling and skips the upscale once its conversation has ended', async () => {
-    const { chat, deps, attach, flush } = setUp({ kontextProvider: 'modelslab', kontextUpscale: 'kontextUpscaleYes' });
-    const job = deferred<string | null>();
-    deps.fluxKontextModelslab.mockReturnValue(job.promise);
-    await attach();
-    chat.setText('blue');
-    void chat._sendMessage();
-    await flush();
-    const isCancelled = deps.fluxKontextModelslab.mock.calls[0]![2];
-    expect(isCancelled()).toBe(false);
-    chat._deleteImage();
-    expect(isCancelled()).toBe(true);
-    job.resolve('https://modelslab.example/out.png');
-    await flush();
-    expect(deps.autoUpscale).not.toHaveBeenCalled();
-    expect(chat.getSnapshot()._messages).toHaveLength(0);
-  });
-
   it('is dropped, and its tail stops, once the page is gone', async () => {
     const { chat, deps, calls, attach, leave, advance } = setUp();
     const answer = deferred<ApiResult>();
-    deps.editImage.mockReturnValue(answer.promise);
+    deps.kontextEdit.mockReturnValue(answer.promise);
     await attach();
     chat.setText('blue');
     const sending = chat._sendMessage();
@@ -297,7 +375,7 @@ describe('an answer that outlives its conversation', () => {
     chat._deleteImage();
     await attach();
     const pending = deferred<ApiResult>();
-    deps.editImage.mockReturnValueOnce(pending.promise);
+    deps.kontextEdit.mockReturnValueOnce(pending.promise);
     chat.setText('red');
     const editing = chat._sendMessage();
     // The old answer's unlock falls due while the new edit still runs.
@@ -313,13 +391,13 @@ describe('an answer that outlives its conversation', () => {
 
 describe('the picked picture', () => {
   it("lets go of its local copy when the conversation ends", async () => {
-    const { chat, deps, attach, send, advance } = setUp({ kontextProvider: 'kellyKontext' });
+    const { chat, deps, attach, send, advance } = setUp();
     await attach();
     await send('one');
     await advance(700);
     expect(deps.discardPicked).not.toHaveBeenCalled();
     chat._deleteImage();
-    expect(deps.discardPicked).toHaveBeenCalledWith('memory://temporary/1/cat.png');
+    expect(deps.discardPicked).toHaveBeenCalledWith(PICKED);
   });
 });
 

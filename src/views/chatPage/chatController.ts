@@ -1,9 +1,8 @@
-import { ApiResult } from '../../services/apiResult';
+import type { ApiResult } from '../../services/apiResult';
 import type { Clock } from '../../services/clock';
 import { errorText, GENERIC_ERROR } from '../../services/errors';
 import { log, LogKind } from '../../services/log';
 import type { ImageSource, PickResult } from '../../platform/picker';
-import { KONTEXT_PROVIDER, KONTEXT_UPSCALE_ON } from '../../services/jobs/kontextJobs';
 import { CHAT_PICK_MAX_SIZE, ChatTexts, SCROLL_AFTER_MS, UNLOCK_AFTER_SCROLL_MS } from './chatTexts';
 
 /** One entry of the conversation. */
@@ -43,21 +42,13 @@ export const INITIAL_CHAT_STATE: ChatState = {
   text: '',
 };
 
-export interface KontextSwitches {
-  kontextProvider: string | null;
-  kontextUpscale: string | null;
-}
-
-/** The editing services, the platform pieces and the page's own drawing hooks the chat needs. */
+/** The editing service, the platform pieces and the page's own drawing hooks the chat needs. */
 export interface ChatDeps {
-  editImage(imagePath: string, prompt: string): Promise<ApiResult>;
-  kellyKontextEdit(imagePath: string, prompt: string): Promise<string | null>;
-  /** Polling stops once `isCancelled` says the answer is no longer wanted. */
-  fluxKontextModelslab(imagePath: string, prompt: string, isCancelled: () => boolean): Promise<string | null>;
-  /** Replaces an edited payload by its upscaled version where that works; never throws. */
-  autoUpscale(payload: string): Promise<string>;
-  /** Read at send time. */
-  switches(): KontextSwitches;
+  /**
+   * The Kontext dispatch with the chat's own entry: the provider the remote switch names at send
+   * time. A running job stops once `isCancelled` says the answer is no longer wanted.
+   */
+  kontextEdit(imagePath: string, prompt: string, isCancelled: () => boolean): Promise<ApiResult>;
   clock: Clock;
   /** False once the page is gone: later steps then do nothing. */
   isPresent(): boolean;
@@ -167,7 +158,7 @@ export class ChatController {
     try {
       this.set({ _isCallingApi: true });
       this.deps.showLoadingDialog();
-      const result = await this.edit(imagePath, text, () => !current());
+      const result = await this.deps.kontextEdit(imagePath, text, () => !current());
       if (!current()) return this.dropLate(conversation);
       const answer = result.usable
         ? this.entry('assistant', ChatTexts.edited, { imageUrl: result.imageUrl! })
@@ -192,36 +183,6 @@ export class ChatController {
   private dropLate(conversation: number): void {
     if (this.alive()) log(LogKind.info, `Dropping the answer of chat conversation ${conversation}: its picture was removed`);
     else log(LogKind.info, 'Dropping a chat answer: the page is gone');
-  }
-
-  /** The branch the remote switch names. */
-  private async edit(imagePath: string, prompt: string, isCancelled: () => boolean): Promise<ApiResult> {
-    const { kontextProvider, kontextUpscale } = this.deps.switches();
-    const provider = kontextProvider ?? KONTEXT_PROVIDER.together;
-    if (provider === KONTEXT_PROVIDER.together) {
-      log(LogKind.provider, 'Chat edit provider: Together Kontext');
-      return this.deps.editImage(imagePath, prompt);
-    }
-    if (provider === KONTEXT_PROVIDER.kelly) {
-      log(LogKind.provider, 'Chat edit provider: Kelly Kontext');
-      try {
-        const payload = await this.deps.kellyKontextEdit(imagePath, prompt);
-        return payload ? ApiResult.ok(payload) : ApiResult.noPayload();
-      } catch (error) {
-        return ApiResult.fail(ChatTexts.kellyFailedPrefix + errorText(error));
-      }
-    }
-    log(LogKind.provider, 'Chat edit provider: ModelsLab Kontext');
-    let payload = await this.deps.fluxKontextModelslab(imagePath, prompt, isCancelled);
-    if (payload && kontextUpscale === KONTEXT_UPSCALE_ON && !isCancelled()) {
-      try {
-        payload = await this.deps.autoUpscale(payload);
-      } catch (error) {
-        // The upscale only ever improves an edit; the edit stands without it.
-        log(LogKind.failure, 'Auto-upscale failed:', errorText(error));
-      }
-    }
-    return payload ? ApiResult.ok(payload) : ApiResult.noPayload();
   }
 
   /** The page is shown (again: a development re-mount follows a dispose). */

@@ -11,7 +11,6 @@ export const ChatTexts = {
   edited: "Here's your edited image!",
   failedPrefix: "Sorry, I couldn't edit your image. ",
   threw: 'Sorry, something went wrong while editing your image.',
-  kellyFailedPrefix: 'Kelly Kontext API failed: ',
   dialogTitle: 'Editing Your Image',
   dialogMessage: "Please don't close the app.",
   decodeFailed: 'Failed to decode image data',

@@ -4,7 +4,6 @@ import { showSnackBar } from '../../app/snackbar';
 import { files } from '../../platform/files';
 import { gallery } from '../../platform/gallery';
 import { pickImage } from '../../platform/picker';
-import { ApiKeyService } from '../../services/apiKeyService';
 import { systemClock, type Clock } from '../../services/clock';
 import { showErrorDialog } from '../../widgets/ErrorDialog';
 import { fullScreenImageRoute } from '../../widgets/FullScreenImageViewer';
@@ -50,7 +49,6 @@ export function useChatPage(clock: Clock = systemClock) {
     const dialog = new ProgressDialogController(navigator, isPresent);
     return new ChatController({
       ...chatEditServices,
-      switches: () => ({ kontextProvider: ApiKeyService.kontextProvider, kontextUpscale: ApiKeyService.kontextUpscale }),
       clock,
       isPresent,
       showLoadingDialog: () => dialog.show({ title: ChatTexts.dialogTitle, message: ChatTexts.dialogMessage, spinnerColor: ChatColors.accent, closeStyle: 'chip', clock }),
