@@ -440,6 +440,28 @@ for (const tap of DOUBLE_TAPS) {
   });
 }
 
+/** The actions whose answer may come at once, as a cached or very fast service gives it. */
+const INSTANT = ['Create', 'Expand Image', 'Generate Professional Portrait', 'Create Sticker', 'Create (videos)'];
+
+for (const tap of DOUBLE_TAPS.filter((t) => INSTANT.includes(t.name))) {
+  for (const taps of [2, 3]) {
+    test(`"${tap.name}" tapped ${taps === 2 ? 'twice' : 'three times'} with an instant answer runs once; the taps after the first do not reach the next screen`, async ({ page, sandbox }) => {
+      await sandbox.script(tap.method, tap.path, [tap.path === TEXT_TO_VIDEO ? READY_VIDEO : { passthrough: true }]);
+      const control = await tap.open(page, sandbox);
+      // In view and at rest (a trial click waits for both without tapping).
+      await control.click({ trial: true });
+      const box = (await control.boundingBox())!;
+      for (let i = 0; i < taps; i++) {
+        // A hurried finger: taps about a tenth of a second apart, all on the same spot.
+        if (i > 0) await page.waitForTimeout(100);
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      }
+      await tap.done(page);
+      expect(await sandbox.journal({ path: tap.path, method: tap.method })).toHaveLength(1);
+    });
+  }
+}
+
 test('"Share" and "Download Video" tapped twice quickly run once', async ({ page, context, sandbox }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const downloads: string[] = [];

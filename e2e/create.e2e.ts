@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openApp, activeTab, type SandboxControl } from './fixtures';
+import { slowAnimations } from './gestures';
 
 const GENERATIONS = '/together/v1/images/generations';
 const GENERIC = 'Something went wrong. Please try again.';
@@ -299,4 +300,31 @@ test('backing out of the generating screen before the answer: nothing else happe
   await expect(page.locator('[data-route="error-result"]')).toHaveCount(0);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(createTab(page).getByRole('textbox', { name: 'Prompt' })).toHaveValue('a slow snail');
+});
+
+test('with an instant answer, a tap on the result screen while it slides in is ignored; once in place it works', async ({ page, sandbox }) => {
+  await openApp(page);
+  await typePrompt(page, 'a paper crane');
+  const restore = await slowAnimations(page, 0.05);
+  await tapCreate(page);
+
+  // The answer is there at once; the result screen is still on its way in (5.6 s at this speed).
+  const screen = resultScreen(page);
+  const tryAgain = screen.getByRole('button', { name: 'Try Again' });
+  await expect(tryAgain).toBeAttached();
+  await expect.poll(async () => (await screen.boundingBox())?.x ?? 390).toBeLessThan(100);
+  expect(await screen.evaluate((el) => el.getAnimations().some((a) => a.playState === 'running'))).toBe(true);
+  // The second and third taps of a finger that meant "Create", landing on "Try Again".
+  const box = (await tryAgain.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+
+  await restore();
+  await expect.poll(() => screen.evaluate((el) => el.getAnimations().length)).toBe(0);
+  await expectPictureShown(page);
+  expect(await sentBodies(sandbox)).toHaveLength(1);
+
+  await tryAgain.click();
+  await expect(screen).toHaveCount(0);
+  await expect(createTab(page).getByRole('textbox', { name: 'Prompt' })).toHaveValue('a paper crane');
 });

@@ -30,3 +30,17 @@ export async function pinch(page: Page, centre: Point, fromGap: number, toGap: n
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/**
+ * Runs the page's CSS animations at a fraction of their speed (DevTools' animation speed), so a
+ * test can act in the middle of a screen's slide. Returns a function that restores full speed.
+ */
+export async function slowAnimations(page: Page, rate: number): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: rate });
+  return async () => {
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await cdp.detach();
+  };
+}

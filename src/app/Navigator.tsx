@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import Box from '@mui/material/Box';
@@ -21,6 +21,27 @@ export function useRoute(): RouteContext {
   return ctx;
 }
 
+/** The keyframes a pushed screen slides in with (global.css). */
+const SLIDE_IN = 'vireo-slide-in';
+
+/**
+ * Marks the screen while it slides in (global.css lets taps through it then). A tap meant for
+ * the screen below (a second tap on the button that opened this one) must not land on whatever
+ * of the new screen is moving under the finger. The mark is set on the element itself, so the
+ * screen does not draw again for it.
+ */
+function useSlidingIn(element: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const el = element.current;
+    // No animation to wait for (the first screen, or an engine without them): nothing to mark.
+    const slide = el?.getAnimations?.().find((a) => (a as CSSAnimation).animationName === SLIDE_IN);
+    if (!el || !slide) return;
+    el.dataset.entering = '';
+    const done = () => delete el.dataset.entering;
+    slide.finished.then(done, done);
+  }, [element]);
+}
+
 function RouteView({ route, store, covered, onTop }: { route: Route; store: NavigatorStore; covered: boolean; onTop: boolean }) {
   const ctx = useMemo<RouteContext>(
     () => ({ id: route.id, close: (result) => void store.remove(route.id, result), isPresent: () => store.isPresent(route.id) }),
@@ -35,6 +56,8 @@ function RouteView({ route, store, covered, onTop }: { route: Route; store: Navi
       <RouteErrorBoundary onBack={store.depth > 1 ? () => ctx.close() : undefined}>{rendered}</RouteErrorBoundary>
     </RouteCtx.Provider>
   );
+  const screenRef = useRef<HTMLDivElement | null>(null);
+  useSlidingIn(screenRef);
   const open = !route.leaving;
   const dismiss = route.dismissible ? () => ctx.close() : undefined;
   // The dialog element is MUI's paper; a route's label names it.
@@ -56,6 +79,7 @@ function RouteView({ route, store, covered, onTop }: { route: Route; store: Navi
   }
   return (
     <Box
+      ref={screenRef}
       data-route={route.name}
       className={`vireo-screen${route.leaving ? ' vireo-screen-leaving' : ''}${covered ? ' vireo-screen-covered' : ''}`}
       inert={!onTop || route.leaving}
