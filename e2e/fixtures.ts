@@ -1,14 +1,23 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { E2E_SANDBOX_PORT } from '../scripts/e2eEnv.mjs';
-import type { JournalEntry, ScriptedAnswer } from '../sandbox/server';
+import { e2ePorts } from '../scripts/e2eEnv.mjs';
+import type { JournalEntry, Sandbox, ScriptedAnswer } from '../sandbox/server';
 import type { ConfigValues } from '../src/services/configRecords';
+import { startAppServer, startWorkerSandbox, type AppServer } from './servers';
 
-export const SANDBOX = `http://127.0.0.1:${E2E_SANDBOX_PORT}`;
+// Tests run side by side, one Playwright worker per parallel index, and each worker has a sandbox
+// and an app server of its own (ports from scripts/e2eEnv.mjs). Playwright names the index of the
+// worker process in TEST_PARALLEL_INDEX, so a spec can use SANDBOX anywhere, even at module level.
+const WORKER = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
 
-/** The test's handle on the sandbox: scripted answers, configuration and the request journal. */
+/** This worker's sandbox origin: the app under test calls it, and addresses it hands out start with it. */
+export const SANDBOX = `http://127.0.0.1:${e2ePorts(WORKER).sandbox}`;
+
+/** The test's handle on its worker's sandbox: scripted answers, configuration and the request journal. */
 export class SandboxControl {
+  constructor(readonly origin: string = SANDBOX) {}
+
   private async post(what: string, body: unknown): Promise<void> {
-    const response = await fetch(`${SANDBOX}/__control/${what}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    const response = await fetch(`${this.origin}/__control/${what}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
     if (!response.ok) throw new Error(`sandbox control ${what} failed: ${response.status}`);
   }
 
@@ -32,7 +41,7 @@ export class SandboxControl {
   }
 
   async journal(filter?: { service?: string; path?: string | RegExp; method?: string }): Promise<JournalEntry[]> {
-    const all = (await (await fetch(`${SANDBOX}/__control/journal`)).json()) as JournalEntry[];
+    const all = (await (await fetch(`${this.origin}/__control/journal`)).json()) as JournalEntry[];
     return all.filter(
       (e) =>
         (!filter?.service || e.service === filter.service) &&
@@ -43,6 +52,7 @@ export class SandboxControl {
 }
 
 interface Fixtures {
+  /** The worker's sandbox, reset before every test (whether the test asks for it or not). */
   sandbox: SandboxControl;
   /** Every console line of the page, in order. */
   consoleLines: string[];
@@ -52,14 +62,46 @@ interface Fixtures {
   cspViolations: string[];
 }
 
+interface WorkerFixtures {
+  /** The worker's sandbox server, started once per worker on the worker's port. */
+  sandboxServer: Sandbox;
+  /** The worker's static server of the built app, whose settings point at the worker's sandbox. */
+  appServer: AppServer;
+}
+
 const CSP_VIOLATION = 'CSP violation:';
 
-export const test = base.extend<Fixtures>({
-  sandbox: async ({}, use) => {
-    const control = new SandboxControl();
-    await control.reset();
-    await use(control);
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  sandboxServer: [
+    async ({}, use, workerInfo) => {
+      if (workerInfo.parallelIndex !== WORKER) throw new Error(`worker ${workerInfo.parallelIndex} runs with TEST_PARALLEL_INDEX ${WORKER}`);
+      const server = await startWorkerSandbox(workerInfo.parallelIndex);
+      if (server.origin !== SANDBOX) throw new Error(`the sandbox listens on ${server.origin}, not ${SANDBOX}`);
+      await use(server);
+      server.server.closeAllConnections();
+      await server.close();
+    },
+    { scope: 'worker', auto: true, timeout: 30_000 },
+  ],
+  appServer: [
+    async ({ sandboxServer }, use, workerInfo) => {
+      const server = await startAppServer(workerInfo.parallelIndex, sandboxServer.origin);
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker', auto: true, timeout: 30_000 },
+  ],
+  baseURL: async ({ appServer }, use) => {
+    await use(appServer.url);
   },
+  sandbox: [
+    async ({ sandboxServer }, use) => {
+      const control = new SandboxControl(sandboxServer.origin);
+      await control.reset();
+      await use(control);
+    },
+    { auto: true },
+  ],
   consoleLines: [
     async ({ page }, use) => {
       const lines: string[] = [];

@@ -1,5 +1,11 @@
+export const E2E_MAX_WORKERS: number;
+export const E2E_PORT_OFFSET: number;
+export function e2ePorts(workerIndex: number): { app: number; sandbox: number };
+export const E2E_BUILD_SANDBOX_ORIGIN: string;
+export function e2eWorkers(): number;
 export const E2E_SANDBOX_PORT: number;
 export const E2E_APP_PORT: number;
 export const E2E_OUT_DIR: string;
 export const E2E_KELLY_TOKEN: string;
+export const E2E_BUILD_ENV: Record<string, string>;
 export const E2E_ENV: Record<string, string>;
