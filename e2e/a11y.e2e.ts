@@ -3,10 +3,11 @@ import { expectAccessible } from './accessibility';
 import { expectResultPicture, openTool, photo, pickFile, screen, TOOLS, uploadBox, type ToolTitle } from './screens';
 
 test('the splash screen', async ({ page, sandbox }) => {
-  await sandbox.script('GET', '/config/apiKey', [{ passthrough: true, delayMs: 4000 }]);
+  await sandbox.script('GET', '/config/apiKey', [{ passthrough: true, hold: true }]);
   await page.goto('/');
   await expect(page.getByRole('status')).toHaveText('Loading...');
   await expectAccessible(page, 'the splash screen');
+  await sandbox.release();
 });
 
 test('the four tabs and the settings drawer', async ({ page }) => {
@@ -97,7 +98,7 @@ test('the chat with a conversation', async ({ page }) => {
 });
 
 test('the videos page in image mode, its progress dialog and the video result screen', async ({ page, sandbox }) => {
-  await sandbox.script('POST', '/modelslab/api/v6/video/text2video_ultra', [{ json: { status: 'success', output: [`${SANDBOX}/modelslab/videos/ready.mp4`] }, delayMs: 2500 }]);
+  await sandbox.script('POST', '/modelslab/api/v6/video/text2video_ultra', [{ json: { status: 'success', output: [`${SANDBOX}/modelslab/videos/ready.mp4`] }, hold: true }]);
   await openApp(page);
   await page.getByRole('tab', { name: 'Videos' }).click();
   const videos = activeTab(page, 'Videos');
@@ -108,6 +109,7 @@ test('the videos page in image mode, its progress dialog and the video result sc
   await videos.getByRole('button', { name: 'Create', exact: true }).click();
   await expect(page.getByRole('dialog').filter({ hasText: 'Creating Your Video' })).toBeVisible();
   await expectAccessible(page, 'the video progress dialog');
+  await sandbox.release();
   await expect(page.getByRole('heading', { name: 'Video Result' })).toBeVisible({ timeout: 10_000 });
   await expectAccessible(page, 'the video result screen');
 });

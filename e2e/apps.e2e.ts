@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { E2E_KELLY_TOKEN } from '../scripts/e2eEnv.mjs';
-import { test, expect, openApp, activeTab, SANDBOX, type SandboxControl } from './fixtures';
+import { test, expect, openApp, activeTab, showTab, SANDBOX, type SandboxControl } from './fixtures';
 
 const MODELSLAB_KEY = (JSON.parse(readFileSync(new URL('../sandbox/config.json', import.meta.url), 'utf8')) as { modelslabKontextKey: string }).modelslabKontextKey;
 const ML = '/modelslab/api/v6/image_editing';
@@ -31,8 +31,7 @@ const TOOL_SCREEN: Record<Tool, { route: string; action: string }> = {
 };
 
 async function openTool(page: Page, title: Tool): Promise<Locator> {
-  await page.getByRole('tab', { name: 'Apps' }).click();
-  const apps = activeTab(page, 'Apps');
+  const apps = await showTab(page, 'Apps');
   await apps.getByRole('article', { name: title }).getByRole('button', { name: /^Run/ }).click();
   const screen = page.locator(`[data-route="${TOOL_SCREEN[title].route}"]`);
   await expect(screen.getByRole('button', { name: 'Tap to upload image' })).toBeVisible();

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { renderPicture } from '../sandbox/pictures';
-import { test, expect, openApp, activeTab, SANDBOX } from './fixtures';
+import { test, expect, openApp, activeTab, showTab, SANDBOX } from './fixtures';
 
 const TOGETHER = '/together/v1/images/generations';
 const IMG2IMG = '/modelslab/api/v6/images/img2img';
@@ -63,7 +63,7 @@ async function runUntilVisible(page: Page, locator: Locator, seconds = 30): Prom
 const loaded = (image: Locator) => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
 
 test('an instruction shows the user bubble, the loading bubble and the dialog, then the edited picture; the field unlocks 700 ms after the answer', async ({ page, sandbox }) => {
-  await sandbox.script('POST', TOGETHER, [{ passthrough: true, delayMs: 1_200 }]);
+  await sandbox.script('POST', TOGETHER, [{ passthrough: true, hold: true }]);
   const chat = await openChat(page);
   await expect(chat.getByText('Ready to edit? Upload or drop your image here!')).toBeVisible();
   await expect(messageField(chat)).toHaveAttribute('placeholder', 'Upload an image first to start editing');
@@ -89,6 +89,7 @@ test('an instruction shows the user bubble, the loading bubble and the dialog, t
   await expect(messageField(chat)).toHaveValue('');
   await expect(messageField(chat)).toBeDisabled();
   await expect(sendButton(chat)).toBeDisabled();
+  await sandbox.release();
 
   const answer = chat.getByTestId('assistant-message');
   await expect(answer).toContainText(EDITED, { timeout: 10_000 });
@@ -187,11 +188,13 @@ test('ModelsLab: the job is polled and its result upscaled; a job whose polling 
 
 test('removing the picture empties the conversation; the dialog ignores back, offers its close control after 300 s, and a late answer is not shown', async ({ page, sandbox, consoleLines }) => {
   await sandbox.script('POST', TOGETHER, [
-    { passthrough: true, delayMs: 4_000 },
-    { passthrough: true, delayMs: 4_000 },
+    { passthrough: true, hold: true },
+    { passthrough: true, hold: true },
   ]);
   const chat = await openChat(page);
   await attach(page, chat);
+  // Only the page clock moves the dialog's time on, however long the steps below take.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
   await send(chat, 'first picture, purple sky');
   await expect(progressDialog(page)).toBeVisible();
   await page.keyboard.press('Escape');
@@ -200,6 +203,7 @@ test('removing the picture empties the conversation; the dialog ignores back, of
   await page.clock.runFor(299_000);
   await expect(progressDialog(page).getByRole('button', { name: 'Close' })).toHaveCount(0);
   await page.clock.runFor(2_000);
+  await page.clock.resume();
   await progressDialog(page).getByRole('button', { name: 'Close' }).click();
   await expect(progressDialog(page)).toHaveCount(0);
   await expect(chat.getByTestId('loading-message')).toBeVisible();
@@ -214,10 +218,13 @@ test('removing the picture empties the conversation; the dialog ignores back, of
   await attach(page, chat, 'A green kite over hills');
   await send(chat, 'second picture, add clouds');
   await expect(progressDialog(page)).toBeVisible();
+  // The first picture's answer comes late, while the second is still out.
+  await sandbox.release();
   await expect.poll(() => consoleLines.some((line) => line.includes('Dropping the answer of chat conversation')), { timeout: 10_000 }).toBe(true);
   await expect(progressDialog(page)).toBeVisible();
   await expect(chat.getByText(EDITED)).toHaveCount(0);
   await expect(messageField(chat)).toBeDisabled();
+  await sandbox.release();
 
   await expect(chat.getByTestId('assistant-message')).toContainText(EDITED, { timeout: 10_000 });
   await expect(progressDialog(page)).toHaveCount(0);
@@ -268,7 +275,7 @@ test('saving: a "kelly_binary:" payload, a data URL and a network URL reach the 
 
 test('"Chat to Edit" from the Apps catalogue is its own screen with a back arrow; the Chat tab keeps its own state', async ({ page }) => {
   await openApp(page);
-  await page.getByRole('tab', { name: 'Apps' }).click();
+  await showTab(page, 'Apps');
   await activeTab(page, 'Apps').getByRole('article', { name: 'Chat to Edit' }).getByRole('button', { name: /^Run/ }).click();
   const screen = page.getByRole('region', { name: 'Chat to Edit' });
   await expect(screen.getByRole('heading', { name: 'Chat to Edit' })).toBeVisible();

@@ -46,7 +46,7 @@ async function openAdvanceSettings(page: Page) {
 }
 
 test('the defaults send FLUX.1-pro at 1024x1024 with 12 steps and no seed, then show the picture and its details', async ({ page, sandbox }) => {
-  await sandbox.script('POST', GENERATIONS, [{ passthrough: true, delayMs: 700 }]);
+  await sandbox.script('POST', GENERATIONS, [{ passthrough: true, hold: true }]);
   await openApp(page);
   await typePrompt(page, '  A Red Fox in the Snow ');
   await tapCreate(page);
@@ -54,6 +54,7 @@ test('the defaults send FLUX.1-pro at 1024x1024 with 12 steps and no seed, then 
   const screen = resultScreen(page);
   await expect(screen.getByText('Generating your image...')).toBeVisible();
   await expect(detail(screen, 'Model')).toHaveText('Flux Pro');
+  await sandbox.release();
   await expectPictureShown(page);
   await expect(screen.getByText('Generating your image...')).toHaveCount(0);
 
@@ -284,7 +285,7 @@ test('"Go Back" on the failure screen returns to the page as it was', async ({ p
 });
 
 test('backing out of the generating screen before the answer: nothing else happens', async ({ page, sandbox }) => {
-  await sandbox.script('POST', GENERATIONS, [{ passthrough: true, delayMs: 1500 }]);
+  await sandbox.script('POST', GENERATIONS, [{ passthrough: true, hold: true }]);
   await openApp(page);
   await typePrompt(page, 'a slow snail');
   await tapCreate(page);
@@ -295,7 +296,10 @@ test('backing out of the generating screen before the answer: nothing else happe
 
   // Let the answer arrive, and a little more.
   await expect.poll(async () => (await sandbox.journal({ path: GENERATIONS })).length).toBe(1);
-  await page.waitForTimeout(2500);
+  const answered = page.waitForEvent('requestfinished', (request) => new URL(request.url()).pathname === GENERATIONS);
+  await sandbox.release();
+  await answered;
+  await page.waitForTimeout(1000);
   await expect(page.locator('[data-route="generation-result"]')).toHaveCount(0);
   await expect(page.locator('[data-route="error-result"]')).toHaveCount(0);
   await expect(page.getByRole('dialog')).toHaveCount(0);

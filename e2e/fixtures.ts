@@ -30,6 +30,14 @@ export class SandboxControl {
     return this.post('script', { method, path, answers });
   }
 
+  /**
+   * Lets the oldest answer scripted with `hold: true` go, waiting for its request when it has not
+   * come yet. Use it instead of a delay when a test looks at the app while an answer is pending.
+   */
+  release(): Promise<void> {
+    return this.post('release', {});
+  }
+
   /** Overrides values of the remote configuration document. */
   setConfig(values: ConfigValues): Promise<void> {
     return this.post('state', { config: values });
@@ -143,7 +151,46 @@ export async function openApp(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: 'Apps' })).toBeVisible({ timeout: 15_000 });
 }
 
+type TabLabel = 'Create' | 'Videos' | 'Chat' | 'Apps';
+
 /** The tab page currently shown (the other pages are inert). */
-export function activeTab(page: Page, label: 'Create' | 'Videos' | 'Chat' | 'Apps') {
+export function activeTab(page: Page, label: TabLabel) {
   return page.getByRole('region', { name: label });
+}
+
+/** Taps a main tab and waits for its page to finish sliding in, so a tap inside it lands where it aims. */
+export async function showTab(page: Page, label: TabLabel) {
+  await page.getByRole('tab', { name: label }).click();
+  const tab = activeTab(page, label);
+  await expect.poll(async () => (await tab.boundingBox())?.x).toBe(0);
+  return tab;
+}
+
+/**
+ * Starts counting the timers the page sets, by delay. Call it after `page.clock.install()`, once
+ * the app is open; then `expectTimers` before a `page.clock.runFor` makes sure the app has set
+ * the wait the test means to run, however slowly its answer arrived.
+ */
+export async function countTimers(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __timersByDelay?: Record<number, number> };
+    if (w.__timersByDelay) return;
+    const counts: Record<number, number> = {};
+    w.__timersByDelay = counts;
+    const setTimer = window.setTimeout;
+    window.setTimeout = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
+      const ms = Number(delay ?? 0);
+      counts[ms] = (counts[ms] ?? 0) + 1;
+      return setTimer(handler, delay, ...rest);
+    }) as typeof window.setTimeout;
+  });
+}
+
+/** Waits until the page has set `count` timers of `delayMs` in all since `countTimers`. */
+export async function expectTimers(page: Page, delayMs: number, count: number): Promise<void> {
+  await expect
+    .poll(() => page.evaluate((ms) => (window as unknown as { __timersByDelay?: Record<number, number> }).__timersByDelay?.[ms] ?? 0, delayMs), {
+      message: `timers of ${delayMs} ms set by the page`,
+    })
+    .toBe(count);
 }

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import type { ConfigValues } from '../src/services/configRecords';
-import { test, expect, openApp, activeTab, type SandboxControl } from './fixtures';
+import { test, expect, openApp, activeTab, showTab, type SandboxControl } from './fixtures';
 
 const GENERIC = 'Something went wrong. Please try again.';
 const TOGETHER = '/together/v1/images/generations';
@@ -49,7 +49,7 @@ async function photo(): Promise<{ name: string; mimeType: string; buffer: Buffer
 async function start(page: Page, sandbox: SandboxControl, config: ConfigValues = {}): Promise<void> {
   if (Object.keys(config).length > 0) await sandbox.setConfig(config);
   await openApp(page);
-  await page.getByRole('tab', { name: 'Apps' }).click();
+  await showTab(page, 'Apps');
 }
 
 async function openTool(page: Page, tool: ToolName): Promise<Locator> {
@@ -109,10 +109,11 @@ async function onlyBody(sandbox: SandboxControl, path: string): Promise<Record<s
 const assetBase64 = (name: string) => readFileSync(new URL(`../src/assets/images/${name}`, import.meta.url)).toString('base64');
 
 test('filter defaults: a waiting screen, then Together edits the picked PNG sent as a data URL', async ({ page, sandbox }) => {
-  await sandbox.script('POST', TOGETHER, [{ passthrough: true, delayMs: 1_200 }]);
+  await sandbox.script('POST', TOGETHER, [{ passthrough: true, hold: true }]);
   const screen = await openWithPhoto(page, sandbox, 'filter');
   await screen.getByRole('button', { name: 'Create' }).click();
   await expect(resultScreen(page).getByText('Generating your image...')).toBeVisible();
+  await sandbox.release();
   await expectResult(page);
   const body = await onlyBody(sandbox, TOGETHER);
   expect(Object.keys(body)).toEqual(['model', 'prompt', 'width', 'height', 'steps', 'n', 'response_format', 'image_url']);

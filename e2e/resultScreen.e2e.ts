@@ -49,7 +49,7 @@ async function pinch(page: Page, center: { x: number; y: number }, from: number,
 }
 
 test('the generating screen gives way to the picture with its details', async ({ page, sandbox }) => {
-  await sandbox.script('POST', '/together/v1/images/generations', [{ passthrough: true, delayMs: 1500 }]);
+  await sandbox.script('POST', '/together/v1/images/generations', [{ passthrough: true, hold: true }]);
   await openApp(page);
   const create = activeTab(page, 'Create');
   await create.getByRole('textbox', { name: 'Prompt' }).fill(PROMPT);
@@ -58,6 +58,7 @@ test('the generating screen gives way to the picture with its details', async ({
   await expect(waiting.getByText('Generating your image...')).toBeVisible();
   await expect(waiting.getByText('Creating your masterpiece...')).toBeVisible();
   await expect(waiting.getByRole('button', { name: 'Download Image' })).toHaveCount(0);
+  await sandbox.release();
 
   const result = page.locator('[data-route="generation-result"]');
   await expect(result.getByRole('img', { name: 'Generated image' })).toBeVisible({ timeout: 15_000 });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { activeTab, expect } from './fixtures';
+import { activeTab, expect, showTab } from './fixtures';
 
 /** A picture as the file chooser hands it over. */
 export interface PickedFile {
@@ -39,7 +39,7 @@ export function screen(page: Page, route: string): Locator {
 }
 
 export async function openTool(page: Page, title: ToolTitle): Promise<Locator> {
-  await page.getByRole('tab', { name: 'Apps' }).click();
+  await showTab(page, 'Apps');
   await activeTab(page, 'Apps').getByRole('article', { name: title }).getByRole('button', { name: /^Run/ }).click();
   const tool = screen(page, TOOLS[title].route);
   await expect(tool.getByRole('button', { name: 'Back', exact: true })).toBeVisible();

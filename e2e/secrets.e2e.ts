@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { E2E_KELLY_TOKEN } from '../scripts/e2eEnv.mjs';
 import { renderPicture } from '../sandbox/pictures';
 import type { ConfigValues } from '../src/services/configRecords';
-import { test, expect, openApp, activeTab, SANDBOX, type SandboxControl } from './fixtures';
+import { test, expect, openApp, activeTab, countTimers, showTab, expectTimers, SANDBOX, type SandboxControl } from './fixtures';
 
 // Recognisable values: any of them outside its own service is a leak.
 const TOGETHER_KEY = 'tk-e2e-secret-together-8d41c7a9f2';
@@ -144,7 +144,7 @@ for (const { family, generationMode, path } of GENERATORS) {
 }
 
 async function runTool(page: Page, tool: string, action: string) {
-  await page.getByRole('tab', { name: 'Apps' }).click();
+  await showTab(page, 'Apps');
   await activeTab(page, 'Apps').getByRole('article', { name: tool }).getByRole('button', { name: /^Run/ }).click();
   const upload = page.getByRole('button', { name: 'Tap to upload image' });
   await expect(upload).toBeVisible();
@@ -178,9 +178,11 @@ test('a video job and its poll carry only the video key, to ModelsLab', async ({
   await page.getByRole('tab', { name: 'Videos' }).click();
   const videos = activeTab(page, 'Videos');
   await expect.poll(async () => (await videos.boundingBox())?.x).toBe(0);
+  await countTimers(page);
   await videos.getByRole('textbox', { name: 'Description' }).fill('a heron over a lake');
   await videos.getByRole('button', { name: 'Create', exact: true }).click();
   await expect.poll(async () => (await sandbox.journal({ path: '/modelslab/api/v6/video/text2video_ultra' })).length).toBe(1);
+  await expectTimers(page, 120_000, 1);
   await page.clock.runFor(121_000);
   await expect(page.getByRole('heading', { name: 'Video Result' })).toBeVisible();
   const [poll] = await sandbox.journal({ path: /^\/modelslab\/api\/v6\/video\/fetch\// });

@@ -43,6 +43,8 @@ test('a configuration endpoint that stalls mid-answer lets start-up go on after 
   await recordStatuses(page);
   await sandbox.script('GET', '/config/apiKey', [{ json: { data: [] }, stall: true }]);
   await page.clock.install();
+  // Only the test moves the page's time on, so a slow machine adds nothing to the 15 s.
+  await page.clock.pauseAt(Date.now() + 1_000);
   await page.goto('/');
   await page.clock.runFor(300);
   await expect(page.getByRole('status')).toHaveText('Loading...');

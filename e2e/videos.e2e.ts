@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { renderPicture } from '../sandbox/pictures';
-import { test, expect, openApp, activeTab, SANDBOX, type SandboxControl } from './fixtures';
+import { test, expect, openApp, activeTab, countTimers, expectTimers, SANDBOX, type SandboxControl } from './fixtures';
 
 const KEY = 'sandbox-modelslab-video-key'; // the sandbox's configuration file
 const TEXT_PATH = '/modelslab/api/v6/video/text2video_ultra';
@@ -16,6 +16,16 @@ async function openVideos(page: Page) {
   await expect(activeTab(page, 'Videos').getByRole('heading', { name: 'Videos' })).toBeVisible();
   // Let the pager finish sliding before the tests move the clock in big jumps.
   await expect.poll(async () => (await activeTab(page, 'Videos').boundingBox())?.x).toBe(0);
+  await countTimers(page);
+}
+
+/** The job's waits: 120 s before the first poll, 25 s after each. */
+const FIRST_WAIT = 120_000;
+const POLL_WAIT = 25_000;
+
+/** From here on only the test moves the page's time, so a slow machine adds no seconds to it. */
+async function pauseClock(page: Page) {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
 }
 
 const videos = (page: Page) => activeTab(page, 'Videos');
@@ -30,6 +40,7 @@ test('a text job sends its body and key, polls no sooner than 120 s, plays the v
   await openVideos(page);
   await expect(videos(page).getByTestId('video-quota')).toContainText('6/6');
   await describeVideo(page, '  a heron lifting off a misty lake  ');
+  await pauseClock(page);
   await create(page);
 
   await expect(progressDialog(page)).toBeVisible();
@@ -51,11 +62,13 @@ test('a text job sends its body and key, polls no sooner than 120 s, plays the v
     model_id: 'wan2.2',
   });
 
+  await expectTimers(page, FIRST_WAIT, 1);
   await page.clock.runFor(119_000);
   await expect(progressDialog(page).getByRole('timer')).toHaveText(/^1:5\d$/);
   expect(await sandbox.journal({ path: FETCH_PATHS })).toHaveLength(0);
   await page.clock.runFor(1_500);
   await expect.poll(async () => (await sandbox.journal({ path: FETCH_PATHS })).length).toBe(1);
+  await page.clock.resume();
   const [poll] = await sandbox.journal({ path: FETCH_PATHS });
   expect(poll!.body).toEqual({ key: KEY });
   expect(poll!.headers.key).toBe(KEY);
@@ -124,6 +137,7 @@ test('an image job asks for the picture before the description and sends the pic
     num_frames: '82',
     fps: '18',
   });
+  await expectTimers(page, FIRST_WAIT, 1);
   await page.clock.runFor(121_000);
   await expect(page.getByRole('heading', { name: 'Video Result' })).toBeVisible();
 });
@@ -166,12 +180,16 @@ test('a result address that cannot be played shows "Video not available" and can
   expect((await download).suggestedFilename()).toMatch(/^vireo_video_\d+\.mp4$/);
 });
 
-/** Lets the 120 s wait pass, then each 25 s wait once the previous poll has arrived. */
+/** Lets the 120 s wait pass, then each 25 s wait once the previous poll has arrived and been read. */
 async function runPolls(page: Page, sandbox: SandboxControl, count: number) {
+  await expectTimers(page, FIRST_WAIT, 1);
   await page.clock.runFor(120_000);
   for (let n = 1; n <= count; n++) {
     await expect.poll(async () => (await sandbox.journal({ path: FETCH_PATHS })).length).toBe(n);
-    if (n < count) await page.clock.runFor(25_000);
+    if (n < count) {
+      await expectTimers(page, POLL_WAIT, n);
+      await page.clock.runFor(25_000);
+    }
   }
 }
 
@@ -184,14 +202,17 @@ for (const { name, answer, lastWait } of pollEndings) {
     await sandbox.script('POST', '/modelslab/api/v6/video/fetch/*', [{ ...answer, times: 24 }]);
     await openVideos(page);
     await describeVideo(page, 'A heron');
+    await pauseClock(page);
     await create(page);
     await expect.poll(async () => (await sandbox.journal({ path: TEXT_PATH })).length).toBe(1);
     await runPolls(page, sandbox, 24);
     if (lastWait) {
+      await expectTimers(page, POLL_WAIT, 24);
       await page.clock.runFor(24_000);
       await expect(progressDialog(page)).toBeVisible();
       await page.clock.runFor(1_500);
     }
+    await page.clock.resume();
     await expect(snack(page, GENERIC)).toBeVisible();
     await expect(progressDialog(page)).toHaveCount(0);
     expect(await sandbox.journal({ path: FETCH_PATHS })).toHaveLength(24);
@@ -212,6 +233,7 @@ test('the progress dialog ignores back and outside taps, offers its close contro
   await sandbox.script('POST', '/modelslab/api/v6/video/fetch/*', [{ json: { status: 'processing' }, times: 8 }, { passthrough: true }]);
   await openVideos(page);
   await describeVideo(page, 'A heron');
+  await pauseClock(page);
   await create(page);
   await expect(progressDialog(page)).toBeVisible();
   await page.keyboard.press('Escape');
@@ -219,10 +241,13 @@ test('the progress dialog ignores back and outside taps, offers its close contro
   await expect(progressDialog(page)).toBeVisible();
 
   await runPolls(page, sandbox, 7); // 120 s + 6 x 25 s = 270 s
+  await expectTimers(page, POLL_WAIT, 7);
   await page.clock.runFor(25_000); // 295 s
   await expect(progressDialog(page).getByRole('timer')).toHaveText(/^4:5\d$/);
   await expect(progressDialog(page).getByRole('button', { name: 'Close' })).toHaveCount(0);
+  await expectTimers(page, POLL_WAIT, 8);
   await page.clock.runFor(6_000); // 301 s
+  await page.clock.resume();
   await progressDialog(page).getByRole('button', { name: 'Close' }).click();
   await expect(progressDialog(page)).toHaveCount(0);
   await expect(videos(page).getByRole('button', { name: 'Creating...' })).toBeDisabled();

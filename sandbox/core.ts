@@ -42,6 +42,11 @@ export interface SandboxAnswer {
   stall?: boolean;
   /** Answer with the service's normal behaviour (used inside scripts, e.g. after N failures). */
   passthrough?: boolean;
+  /**
+   * Keep the answer back until the test lets it go (POST /__control/release), so a test can look
+   * at the app while it waits, however slowly the machine runs. A reset lets every held answer go.
+   */
+  hold?: boolean;
 }
 
 export type Handler = (req: SandboxRequest, ctx: ServiceContext) => SandboxAnswer | Promise<SandboxAnswer>;

@@ -51,7 +51,42 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   const state: SandboxState = { memory: new Map(), counter: 0 };
   let origin = '';
 
+  // Answers held back for the test, oldest first, and releases asked for before their answer came.
+  let held: (() => void)[] = [];
+  let releases: ((released: boolean) => void)[] = [];
+  const holdAnswer = () =>
+    new Promise<void>((resolve) => {
+      const release = releases.shift();
+      if (release) {
+        release(true);
+        resolve();
+      } else held.push(resolve);
+    });
+  /** Lets the oldest held answer go; waits for one to be held when none is yet. */
+  const releaseAnswer = (timeoutMs: number) =>
+    new Promise<boolean>((resolve) => {
+      const answer = held.shift();
+      if (answer) {
+        answer();
+        resolve(true);
+        return;
+      }
+      const waiting = (released: boolean) => {
+        clearTimeout(timer);
+        resolve(released);
+      };
+      const timer = setTimeout(() => {
+        releases = releases.filter((r) => r !== waiting);
+        resolve(false);
+      }, timeoutMs);
+      releases.push(waiting);
+    });
+
   const reset = () => {
+    for (const answer of held) answer();
+    for (const release of releases) release(false);
+    held = [];
+    releases = [];
     journal = [];
     scripts = [];
     state.memory.clear();
@@ -125,6 +160,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
 
         const request: SandboxRequest = { method, path, subPath, query: url.searchParams, headers, rawBody, body, files, origin };
         const scripted = takeScripted(method, path);
+        if (scripted?.hold) await holdAnswer();
         if (scripted && !scripted.passthrough) return sendAnswer(res, scripted);
 
         if (!service || !route) return sendAnswer(res, { status: 404, json: { error: { message: 'Not found' } } });
@@ -146,6 +182,11 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       case 'POST reset':
         reset();
         return sendAnswer(res, { json: { ok: true } });
+      case 'POST release': {
+        const { timeoutMs = 15_000 } = input as { timeoutMs?: number };
+        if (await releaseAnswer(timeoutMs)) return sendAnswer(res, { json: { ok: true } });
+        return sendAnswer(res, { status: 409, json: { error: `no answer was held within ${timeoutMs} ms` } });
+      }
       case 'GET journal':
         return sendAnswer(res, { json: journal });
       case 'POST script': {
