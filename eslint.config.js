@@ -4,6 +4,19 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import vireo from './scripts/lint/screenBoundaries.mjs';
 
+const COLOUR_MESSAGE = 'Name the colour in the theme (src/app/theme.ts) and use it by name.';
+// Screens whose colours have not moved into the theme yet.
+const UNTHEMED = [
+  'src/views/appsPage/**',
+  'src/views/chatPage/**',
+  'src/views/generationResult/**',
+  'src/views/modelSelection/**',
+  'src/views/stylePalettes/**',
+  'src/views/tools/**',
+  'src/views/videoResult/**',
+  'src/views/videosPage/**',
+];
+
 export default tseslint.config(
   { ignores: ['dist/', '.e2e-dist*/', 'android/', 'node_modules/', 'test-results/', 'playwright-report/', 'bench-results/'] },
   js.configs.recommended,
@@ -35,6 +48,18 @@ export default tseslint.config(
     files: ['src/views/**/*.{ts,tsx}'],
     plugins: { vireo },
     rules: { 'vireo/screen-boundaries': 'error' },
+  },
+  {
+    // Colours come from the theme by name (src/app/theme.ts), not as literals in the drawing code.
+    files: ['src/{app,views,widgets}/**/*.{ts,tsx}'],
+    ignores: ['src/app/theme.ts', 'src/app/seedScheme.ts', '**/*.test.{ts,tsx}', ...UNTHEMED],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: String.raw`Literal[value=/(^|[^&\w])#[0-9a-fA-F]{3,8}\b|\brgba?\(|\bhsla?\(/]`, message: COLOUR_MESSAGE },
+        { selector: String.raw`TemplateElement[value.raw=/(^|[^&\w])#[0-9a-fA-F]{3,8}\b|\brgba?\(|\bhsla?\(/]`, message: COLOUR_MESSAGE },
+      ],
+    },
   },
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node } } },
   {

@@ -84,7 +84,7 @@ function RouteView({ route, store, covered, onTop }: { route: Route; store: Navi
       className={`vireo-screen${route.leaving ? ' vireo-screen-leaving' : ''}${covered ? ' vireo-screen-covered' : ''}`}
       inert={!onTop || route.leaving}
       aria-hidden={covered || route.leaving || undefined}
-      sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: '#292929' }}
+      sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'surface.app' }}
     >
       {content}
     </Box>

@@ -26,7 +26,7 @@ export class RouteErrorBoundary extends Component<Props, { failed: boolean }> {
     if (!this.state.failed) return this.props.children;
     const { onBack } = this.props;
     return (
-      <Box role="alert" sx={{ height: '100%', bgcolor: '#292929', color: '#FFFFFF', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 4, textAlign: 'center' }}>
+      <Box role="alert" sx={{ height: '100%', bgcolor: 'surface.app', color: 'common.white', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 4, textAlign: 'center' }}>
         <Typography sx={{ fontSize: 18, fontWeight: 600 }}>Something went wrong. Please try again.</Typography>
         {onBack ? (
           <Button variant="contained" onClick={onBack}>

@@ -1,6 +1,5 @@
 import { lazy, Suspense } from 'react';
 import Box from '@mui/material/Box';
-import { Colors } from './theme';
 import type { RouteContext, RouteSpec } from './navigatorStore';
 
 type Builder<A extends unknown[]> = (...args: A) => RouteSpec;
@@ -40,7 +39,7 @@ export function lazyRoute<A extends unknown[]>(shape: Omit<RouteSpec, 'render'>,
     return {
       ...shape,
       render: (ctx) => (
-        <Suspense fallback={<Box sx={{ height: '100%', bgcolor: Colors.background }} />}>
+        <Suspense fallback={<Box sx={{ height: '100%', bgcolor: 'surface.app' }} />}>
           <Deferred ctx={ctx} />
         </Suspense>
       ),

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
+import type { ColorName } from './theme';
 
 export type SnackKind = 'error' | 'success' | 'info';
 
@@ -10,10 +11,10 @@ interface Snack {
   kind: SnackKind;
   durationMs: number;
   /** A screen's own fill instead of the kind's colour. */
-  color?: string;
+  color?: ColorName;
 }
 
-const COLORS: Record<SnackKind, string> = { error: '#D32F2F', success: '#2E7D32', info: '#323232' };
+const COLORS: Record<SnackKind, ColorName> = { error: 'snack.error', success: 'snack.success', info: 'snack.info' };
 
 let current: Snack | null = null;
 let nextId = 1;
@@ -27,7 +28,7 @@ const emit = () => listeners.forEach((l) => l());
 export const MAX_SNACK_LENGTH = 240;
 
 /** Shows a snack bar: red for failures, green for successes. A new one replaces the old. */
-export function showSnackBar(message: string, kind: SnackKind = 'info', durationMs = 4000, color?: string): void {
+export function showSnackBar(message: string, kind: SnackKind = 'info', durationMs = 4000, color?: ColorName): void {
   const text = message.length > MAX_SNACK_LENGTH ? `${message.slice(0, MAX_SNACK_LENGTH - 1).trimEnd()}…` : message;
   current = { id: nextId++, message: text, kind, durationMs, color };
   emit();
@@ -61,7 +62,7 @@ export function SnackBarHost() {
         role="alert"
         data-kind={snack?.kind}
         message={snack?.message}
-        sx={{ bgcolor: snack?.color ?? COLORS[snack?.kind ?? 'info'], color: '#FFFFFF', fontWeight: 500, borderRadius: '8px' }}
+        sx={{ bgcolor: snack?.color ?? COLORS[snack?.kind ?? 'info'], color: 'common.white', fontWeight: 500, borderRadius: '8px' }}
       />
     </Snackbar>
   );

@@ -10,7 +10,7 @@ export function lazyScreen(name: string, load: () => Promise<{ default: Componen
   return () => ({
     name,
     render: () => (
-      <Suspense fallback={<Box sx={{ height: '100%', bgcolor: '#121212' }} />}>
+      <Suspense fallback={<Box sx={{ height: '100%', bgcolor: 'surface.tool' }} />}>
         <Screen />
       </Suspense>
     ),

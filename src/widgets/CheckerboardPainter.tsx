@@ -1,8 +1,8 @@
-import { Colors } from '../app/theme';
+import { colorOf } from '../app/theme';
 
 export const CHECKER_CELL = 4;
 /** The mid-grey of the Material palette at 30 % opacity. */
-export const CHECKER_FILL = Colors.checkerCell;
+export const CHECKER_FILL = colorOf('checker.cell');
 
 /**
  * The squares a transparency checkerboard paints on a width x height area: cells of 4 where
@@ -37,7 +37,7 @@ export function CheckerboardPainter({ width, height }: { width: number; height: 
  */
 export function checkerboardBackground(cell = CHECKER_CELL): { backgroundColor: string; backgroundImage: string; backgroundSize: string; backgroundPosition: string } {
   return {
-    backgroundColor: Colors.checkerBase,
+    backgroundColor: colorOf('checker.base'),
     backgroundImage: `repeating-conic-gradient(from 90deg, ${CHECKER_FILL} 0% 25%, transparent 0% 50%)`,
     backgroundSize: `${cell * 2}px ${cell * 2}px`,
     backgroundPosition: '0 0',

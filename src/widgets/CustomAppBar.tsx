@@ -4,6 +4,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import logoMark from '../assets/svg/logo-mark.svg';
 import nameLogo from '../assets/svg/name-logo.svg';
 import { TintedSvg } from './TintedSvg';
+import { colorOf } from '../app/theme';
 
 export const APP_BAR_HEIGHT = 60;
 
@@ -13,8 +14,8 @@ export function CustomAppBar({ onMenu }: { onMenu(): void }) {
     <Box
       component="header"
       sx={{
-        bgcolor: '#000000',
-        boxShadow: '0 2px 8px #878787',
+        bgcolor: 'common.black',
+        boxShadow: `0 2px 8px ${colorOf('shadow')}`,
         position: 'relative',
         zIndex: 2,
         pt: 'env(safe-area-inset-top)',
@@ -22,7 +23,7 @@ export function CustomAppBar({ onMenu }: { onMenu(): void }) {
       }}
     >
       <Box sx={{ height: APP_BAR_HEIGHT, px: 2, display: 'flex', alignItems: 'center', gap: 1 }}>
-        <IconButton aria-label="Menu" onClick={onMenu} sx={{ color: '#FFFFFF', ml: -1 }}>
+        <IconButton aria-label="Menu" onClick={onMenu} sx={{ color: 'common.white', ml: -1 }}>
           <MenuIcon />
         </IconButton>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>

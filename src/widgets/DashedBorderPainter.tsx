@@ -1,12 +1,16 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { appColors } from '../app/theme';
 
 export const DASH_LENGTH = 12;
 export const GAP_LENGTH = 6;
 
+/** A palette colour (#RRGGBB) as an opaque ARGB colour. */
+const opaque = (hex: string): number => (0xff000000 | parseInt(hex.slice(1), 16)) >>> 0;
+
 /** The two outlines the app draws dashed. */
 export const DashedVariants = {
-  uploadBox: { strokeColor: 0xff888888, strokeWidth: 2, cornerRadius: 16 },
-  chatPictureBox: { strokeColor: 0xff2b3cfb, strokeWidth: 3, cornerRadius: 20 },
+  uploadBox: { strokeColor: opaque(appColors.border.dashed), strokeWidth: 2, cornerRadius: 16 },
+  chatPictureBox: { strokeColor: opaque(appColors.accent.bright), strokeWidth: 3, cornerRadius: 20 },
 } as const;
 
 /** An ARGB colour (0xAARRGGBB) as CSS. */
@@ -15,6 +19,7 @@ export function argbToCss(argb: number): string {
   const r = (argb >>> 16) & 0xff;
   const g = (argb >>> 8) & 0xff;
   const b = argb & 0xff;
+  // eslint-disable-next-line no-restricted-syntax -- writes a colour out, names none
   return `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`;
 }
 

@@ -5,18 +5,17 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useRoute } from '../app/Navigator';
 import type { RouteSpec } from '../app/navigatorStore';
-import { Colors } from '../app/theme';
 
 function DocScaffold({ title, children }: { title: string; children: ReactNode }) {
   const route = useRoute();
   return (
-    <Box sx={{ height: '100%', bgcolor: Colors.docPage, display: 'flex', flexDirection: 'column' }}>
-      <Box component="header" sx={{ pt: 'env(safe-area-inset-top)', bgcolor: Colors.docPage, flexShrink: 0 }}>
+    <Box sx={{ height: '100%', bgcolor: 'surface.page', display: 'flex', flexDirection: 'column' }}>
+      <Box component="header" sx={{ pt: 'env(safe-area-inset-top)', bgcolor: 'surface.page', flexShrink: 0 }}>
         <Box sx={{ height: 56, display: 'flex', alignItems: 'center', px: 1, position: 'relative' }}>
-          <IconButton aria-label="Back" onClick={() => route.close()} sx={{ color: '#FFFFFF', zIndex: 1 }}>
+          <IconButton aria-label="Back" onClick={() => route.close()} sx={{ color: 'common.white', zIndex: 1 }}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography component="h1" sx={{ position: 'absolute', left: 0, right: 0, textAlign: 'center', color: '#FFFFFF', fontSize: 20, fontWeight: 500 }}>
+          <Typography component="h1" sx={{ position: 'absolute', left: 0, right: 0, textAlign: 'center', color: 'common.white', fontSize: 20, fontWeight: 500 }}>
             {title}
           </Typography>
         </Box>
@@ -29,7 +28,7 @@ function DocScaffold({ title, children }: { title: string; children: ReactNode }
 function StaticDocPage({ title, body }: { title: string; body: string }) {
   return (
     <DocScaffold title={title}>
-      <Typography sx={{ color: 'rgba(255,255,255,0.7)', lineHeight: 1.5, p: 2 }}>{body}</Typography>
+      <Typography sx={{ color: 'text.faded', lineHeight: 1.5, p: 2 }}>{body}</Typography>
     </DocScaffold>
   );
 }
@@ -50,9 +49,9 @@ function WebDocPage({ title, url }: { title: string; url: string }) {
   return (
     <DocScaffold title={title}>
       {url ? (
-        <Box component="iframe" title={title} src={url} sx={{ flex: 1, border: 0, width: '100%', bgcolor: '#FFFFFF' }} />
+        <Box component="iframe" title={title} src={url} sx={{ flex: 1, border: 0, width: '100%', bgcolor: 'common.white' }} />
       ) : (
-        <Typography sx={{ color: 'rgba(255,255,255,0.7)', p: 2 }}>{PRIVACY_BODY}</Typography>
+        <Typography sx={{ color: 'text.faded', p: 2 }}>{PRIVACY_BODY}</Typography>
       )}
     </DocScaffold>
   );

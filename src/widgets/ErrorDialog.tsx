@@ -5,7 +5,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { NavigatorStore, RouteHandle } from '../app/navigatorStore';
 
-const ERROR_RED = '#EF4444';
+
 
 /** The "Error" dialog, titled in red, with one "OK" button. */
 export function showErrorDialog(navigator: NavigatorStore, message: string, title = 'Error'): RouteHandle {
@@ -14,7 +14,7 @@ export function showErrorDialog(navigator: NavigatorStore, message: string, titl
     name: 'error-dialog',
     render: (route) => (
       <>
-        <DialogTitle sx={{ color: ERROR_RED }}>{title}</DialogTitle>
+        <DialogTitle sx={{ color: 'status.error' }}>{title}</DialogTitle>
         <DialogContent>
           <DialogContentText>{message}</DialogContentText>
         </DialogContent>

@@ -96,9 +96,9 @@ function useNetworkProgress(url: string | null): NetworkLoad {
 
 function FailureText({ text }: { text: string }) {
   return (
-    <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, color: '#FFFFFF', px: 3, textAlign: 'center' }}>
+    <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, color: 'common.white', px: 3, textAlign: 'center' }}>
       <ErrorOutlineIcon sx={{ fontSize: 64 }} />
-      <Typography sx={{ color: '#FFFFFF' }}>{text}</Typography>
+      <Typography sx={{ color: 'common.white' }}>{text}</Typography>
     </Box>
   );
 }
@@ -190,7 +190,7 @@ function FullScreenImage({ imageUrl, variant, transparent, compare }: FullScreen
         <CircularProgress
           aria-label="Loading image"
           size={48}
-          sx={{ color: '#FFFFFF' }}
+          sx={{ color: 'common.white' }}
           variant={network.progress === null ? 'indeterminate' : 'determinate'}
           value={network.progress === null ? undefined : network.progress * 100}
         />
@@ -212,14 +212,14 @@ export function FullScreenImageViewer({ imageUrl, title, variant = 'result', sou
   const canCompare = !!source && !sourceUrl.failed && !sourceFailed;
   const compare = canCompare && comparing && sourceUrl.src !== null ? { source, sourceSrc: sourceUrl.src } : null;
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000000' }}>
-      <Box component="header" sx={{ pt: 'env(safe-area-inset-top)', bgcolor: '#000000', flexShrink: 0 }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.black' }}>
+      <Box component="header" sx={{ pt: 'env(safe-area-inset-top)', bgcolor: 'common.black', flexShrink: 0 }}>
         <Box sx={{ height: 56, display: 'flex', alignItems: 'center', px: 0.5, position: 'relative' }}>
-          <IconButton aria-label="Close" onClick={() => route.close()} sx={{ color: '#FFFFFF', zIndex: 1 }}>
+          <IconButton aria-label="Close" onClick={() => route.close()} sx={{ color: 'common.white', zIndex: 1 }}>
             <CloseIcon />
           </IconButton>
           {/* Kept centred on the screen, clear of the controls on either side. */}
-          <Typography component="h1" sx={{ position: 'absolute', left: canCompare ? 124 : 56, right: canCompare ? 124 : 56, textAlign: 'center', color: '#FFFFFF', fontSize: 18, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <Typography component="h1" sx={{ position: 'absolute', left: canCompare ? 124 : 56, right: canCompare ? 124 : 56, textAlign: 'center', color: 'common.white', fontSize: 18, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {heading}
           </Typography>
           {canCompare && (

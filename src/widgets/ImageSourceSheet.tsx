@@ -10,15 +10,15 @@ import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import type { NavigatorStore, RouteContext, RouteSpec } from '../app/navigatorStore';
 import type { ImageSource } from '../platform/picker';
 
-export const SHEET_BACKGROUND = '#1E1E1E';
+
 
 function SourceRow({ icon, text, onClick, divider = false }: { icon: ReactNode; text: string; onClick(): void; divider?: boolean }) {
   return (
     // The rule between the rows is the first row's border: a list holds list items only.
-    <ListItem disablePadding divider={divider} sx={{ borderColor: '#333333' }}>
+    <ListItem disablePadding divider={divider} sx={{ borderColor: 'border.subtle' }}>
       <ListItemButton onClick={onClick} sx={{ py: 1.5, px: 2 }}>
-        <ListItemIcon sx={{ color: '#FFFFFF', minWidth: 48 }}>{icon}</ListItemIcon>
-        <ListItemText primary={text} slotProps={{ primary: { sx: { color: '#FFFFFF', fontSize: 16 } } }} />
+        <ListItemIcon sx={{ color: 'common.white', minWidth: 48 }}>{icon}</ListItemIcon>
+        <ListItemText primary={text} slotProps={{ primary: { sx: { color: 'common.white', fontSize: 16 } } }} />
       </ListItemButton>
     </ListItem>
   );
@@ -26,7 +26,7 @@ function SourceRow({ icon, text, onClick, divider = false }: { icon: ReactNode; 
 
 export function ImageSourceSheet({ route }: { route: Pick<RouteContext, 'close'> }) {
   return (
-    <Box sx={{ bgcolor: SHEET_BACKGROUND, borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
+    <Box sx={{ bgcolor: 'card.main', borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
       <List disablePadding sx={{ pt: 1 }}>
         <SourceRow icon={<PhotoLibraryIcon />} text="Pick from gallery" onClick={() => route.close('gallery' satisfies ImageSource)} divider />
         <SourceRow icon={<CameraAltIcon />} text="Use camera" onClick={() => route.close('camera' satisfies ImageSource)} />

@@ -7,6 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import type { NavigatorStore, RouteHandle, RouteSpec } from '../app/navigatorStore';
+import { colorOf, type ColorName } from '../app/theme';
 import { systemClock, type Clock } from '../services/clock';
 
 /** The close control appears this long after the dialog was built, so a stuck job can be left. */
@@ -17,8 +18,8 @@ export const PROGRESS_DIALOG_ROUTE = 'progress-dialog';
 export interface ProgressDialogLook {
   title: string;
   message: string;
-  spinnerColor?: string;
-  messageColor?: string;
+  spinnerColor?: ColorName;
+  messageColor?: ColorName;
   messageSize?: number;
   /** 'chip': a small red square with a white cross; 'plain': a bare white cross. */
   closeStyle?: 'chip' | 'plain';
@@ -70,14 +71,14 @@ function ElapsedLine({ since, clock }: { since: number; clock: Clock }) {
   const [now, setNow] = useState(() => clock.now());
   useTicker(clock, 1000, () => setNow(clock.now()));
   return (
-    <Typography role="timer" aria-label="Time elapsed" sx={{ mt: 2, color: '#9E9E9E', fontSize: 14, fontVariantNumeric: 'tabular-nums' }}>
+    <Typography role="timer" aria-label="Time elapsed" sx={{ mt: 2, color: 'text.muted', fontSize: 14, fontVariantNumeric: 'tabular-nums' }}>
       {formatElapsed(now - since)}
     </Typography>
   );
 }
 
 function ProgressDialogContent(options: ProgressDialogOptions) {
-  const { title, message, spinnerColor = '#2B3CFB', messageColor = '#B3B3B3', messageSize = 14, closeStyle = 'chip', elapsedSince, onClose } = options;
+  const { title, message, spinnerColor = 'accent.bright', messageColor = 'text.dialog', messageSize = 14, closeStyle = 'chip', elapsedSince, onClose } = options;
   const clock = options.clock ?? systemClock;
   const [showClose, setShowClose] = useState(false);
   // A fresh timer each time the dialog is built; unmounting drops it.
@@ -91,7 +92,7 @@ function ProgressDialogContent(options: ProgressDialogOptions) {
       <GlobalStyles
         styles={{
           [`[data-route="${PROGRESS_DIALOG_ROUTE}"] .MuiDialog-paper`]: {
-            backgroundColor: '#1A1A1A',
+            backgroundColor: colorOf('surface.toolBar'),
             backgroundImage: 'none',
             borderRadius: 16,
             width: 'calc(100% - 80px)',
@@ -105,19 +106,19 @@ function ProgressDialogContent(options: ProgressDialogOptions) {
           <IconButton
             aria-label="Close"
             onClick={onClose}
-            sx={{ position: 'absolute', top: 8, right: 8, width: 32, height: 32, borderRadius: '16px', bgcolor: '#EF4444', color: '#FFFFFF', '&:hover': { bgcolor: '#DC2626' } }}
+            sx={{ position: 'absolute', top: 8, right: 8, width: 32, height: 32, borderRadius: '16px', bgcolor: 'status.error', color: 'common.white', '&:hover': { bgcolor: 'status.errorHover' } }}
           >
             <CloseIcon sx={{ fontSize: 16 }} />
           </IconButton>
         ) : (
-          <IconButton aria-label="Close" onClick={onClose} sx={{ position: 'absolute', top: 8, right: 8, p: 0, color: '#FFFFFF' }}>
+          <IconButton aria-label="Close" onClick={onClose} sx={{ position: 'absolute', top: 8, right: 8, p: 0, color: 'common.white' }}>
             <CloseIcon sx={{ fontSize: 24 }} />
           </IconButton>
         ))}
       {options.badge && <Box sx={{ mb: 2.5 }}>{options.badge}</Box>}
       <CircularProgress size={options.spinnerSize ?? 60} thickness={((options.spinnerStroke ?? 4) * 44) / (options.spinnerSize ?? 60)} sx={{ color: spinnerColor }} aria-label={title} />
       {/* A dialog title names the dialog for assistive technology (the dialog takes its id). */}
-      <DialogTitle sx={{ p: 0, mt: 3, color: '#FFFFFF', fontSize: 20, fontWeight: 600, lineHeight: 1.5 }}>{title}</DialogTitle>
+      <DialogTitle sx={{ p: 0, mt: 3, color: 'common.white', fontSize: 20, fontWeight: 600, lineHeight: 1.5 }}>{title}</DialogTitle>
       <Typography sx={{ mt: 1.5, color: messageColor, fontSize: messageSize }}>{message}</Typography>
       {elapsedSince !== undefined && <ElapsedLine since={elapsedSince} clock={clock} />}
       {options.footer && <Box sx={{ mt: 2, width: '100%' }}>{options.footer}</Box>}

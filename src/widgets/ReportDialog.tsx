@@ -7,12 +7,13 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import ReportIcon from '@mui/icons-material/Report';
 import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import type { NavigatorStore, RouteHandle } from '../app/navigatorStore';
 import { showSnackBar } from '../app/snackbar';
-import { Colors } from '../app/theme';
+import { colorOf, line } from '../app/theme';
 import { log, LogKind } from '../services/log';
 
 export const REPORT_REASONS = [
@@ -41,10 +42,9 @@ export function _submitReport(
   notify(REPORT_SUBMITTED, 'success', 4000);
 }
 
-function _buildReportOption({ reason, selected, onSelect }: { reason: string; selected: boolean; onSelect(): void }) {
+function ReportOption({ reason, selected, onSelect }: { reason: string; selected: boolean; onSelect(): void }) {
   return (
     <ButtonBase
-      key={reason}
       role="radio"
       aria-checked={selected}
       onClick={onSelect}
@@ -55,13 +55,13 @@ function _buildReportOption({ reason, selected, onSelect }: { reason: string; se
         px: 1.5,
         py: 1.1,
         borderRadius: '10px',
-        color: '#FFFFFF',
-        bgcolor: selected ? Colors.accent : 'transparent',
-        border: `1px solid ${selected ? Colors.accent : 'rgba(255,255,255,0.12)'}`,
+        color: 'common.white',
+        bgcolor: selected ? 'accent.main' : 'transparent',
+        border: line(selected ? 'accent.main' : 'veil.hairline'),
         transition: 'background-color 120ms',
       }}
     >
-      {selected ? <RadioButtonCheckedIcon sx={{ fontSize: 20 }} /> : <RadioButtonUncheckedIcon sx={{ fontSize: 20, color: 'rgba(255,255,255,0.6)' }} />}
+      {selected ? <RadioButtonCheckedIcon sx={{ fontSize: 20 }} /> : <RadioButtonUncheckedIcon sx={{ fontSize: 20, color: alpha(colorOf('common.white'), 0.6) }} />}
       <Typography sx={{ fontSize: 15 }}>{reason}</Typography>
     </ButtonBase>
   );
@@ -72,21 +72,23 @@ export function ReportDialogContent({ onCancel, onSubmit }: { onCancel(): void; 
   const [selectedReason, setSelectedReason] = useState('');
   const [details, setDetails] = useState('');
   return (
-    <Box sx={{ bgcolor: '#1E1E1E', color: '#FFFFFF' }}>
+    <Box sx={{ bgcolor: 'card.main', color: 'common.white' }}>
       <DialogTitle component="div" sx={{ display: 'flex', alignItems: 'center', gap: 1, pb: 1 }}>
-        <ReportIcon sx={{ color: '#FF9800' }} />
+        <ReportIcon sx={{ color: 'status.warning' }} />
         <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600 }}>
           Report Content
         </Typography>
       </DialogTitle>
       <DialogContent>
-        <Typography id="report-reason-label" sx={{ color: 'rgba(255,255,255,0.8)', mb: 1 }}>
+        <Typography id="report-reason-label" sx={{ color: 'text.dialogLabel', mb: 1 }}>
           Select a reason:
         </Typography>
         <Box role="radiogroup" aria-labelledby="report-reason-label" sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-          {REPORT_REASONS.map((reason) => _buildReportOption({ reason, selected: selectedReason === reason, onSelect: () => setSelectedReason(reason) }))}
+          {REPORT_REASONS.map((reason) => (
+            <ReportOption key={reason} reason={reason} selected={selectedReason === reason} onSelect={() => setSelectedReason(reason)} />
+          ))}
         </Box>
-        <Typography component="label" htmlFor="report-details" sx={{ display: 'block', color: 'rgba(255,255,255,0.8)', mt: 2, mb: 1 }}>
+        <Typography component="label" htmlFor="report-details" sx={{ display: 'block', color: 'text.dialogLabel', mt: 2, mb: 1 }}>
           Additional details (optional):
         </Typography>
         <InputBase
@@ -97,18 +99,18 @@ export function ReportDialogContent({ onCancel, onSubmit }: { onCancel(): void; 
           value={details}
           onChange={(e) => setDetails(e.target.value)}
           placeholder="Provide more context..."
-          sx={{ width: '100%', color: '#FFFFFF', bgcolor: '#2A2A2A', borderRadius: '10px', px: 1.5, py: 1, border: '1px solid #404040' }}
+          sx={{ width: '100%', color: 'common.white', bgcolor: 'surface.bar', borderRadius: '10px', px: 1.5, py: 1, border: line('border.strong') }}
         />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onCancel} sx={{ color: 'rgba(255,255,255,0.8)' }}>
+        <Button onClick={onCancel} sx={{ color: 'text.dialogLabel' }}>
           Cancel
         </Button>
         <Button
           variant="contained"
           disabled={selectedReason === ''}
           onClick={() => onSubmit(selectedReason, details.trim())}
-          sx={{ bgcolor: Colors.accent, color: '#FFFFFF', '&.Mui-disabled': { bgcolor: '#404040', color: 'rgba(255,255,255,0.4)' } }}
+          sx={{ bgcolor: 'accent.main', color: 'common.white', '&.Mui-disabled': { bgcolor: 'control.off', color: alpha(colorOf('common.white'), 0.4) } }}
         >
           Submit Report
         </Button>

@@ -3,18 +3,19 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import type { ColorName } from '../app/theme';
 
 /** The top bar of a pushed screen: a back arrow, the centred title and an optional action. */
-export function ScreenTopBar({ title, onBack, action, background = 'transparent' }: { title: string; onBack(): void; action?: ReactNode; background?: string }) {
+export function ScreenTopBar({ title, onBack, action, background = 'transparent' }: { title: string; onBack(): void; action?: ReactNode; background?: ColorName | 'transparent' }) {
   return (
     <Box component="header" sx={{ pt: 'env(safe-area-inset-top)', bgcolor: background, flexShrink: 0 }}>
       <Box sx={{ height: 56, display: 'flex', alignItems: 'center', px: 0.5, position: 'relative' }}>
-        <IconButton aria-label="Back" onClick={onBack} sx={{ color: '#FFFFFF', zIndex: 1 }}>
+        <IconButton aria-label="Back" onClick={onBack} sx={{ color: 'common.white', zIndex: 1 }}>
           <ArrowBackIcon />
         </IconButton>
         <Typography
           component="h1"
-          sx={{ position: 'absolute', left: 56, right: 56, textAlign: 'center', color: '#FFFFFF', fontSize: 20, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          sx={{ position: 'absolute', left: 56, right: 56, textAlign: 'center', color: 'common.white', fontSize: 20, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
         >
           {title}
         </Typography>

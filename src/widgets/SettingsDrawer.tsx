@@ -6,6 +6,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import ShareIcon from '@mui/icons-material/Share';
 import FeedbackOutlinedIcon from '@mui/icons-material/FeedbackOutlined';
 import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
@@ -20,18 +21,18 @@ import { useNavigator, useRoute } from '../app/Navigator';
 import { TintedSvg } from './TintedSvg';
 import { settingsActions } from './settingsActions';
 import { webDocRoute } from './DocPages';
-import { Colors } from '../app/theme';
+import { colorOf, type ColorName } from '../app/theme';
 
 export const VERSION_TEXT = 'Version 1.0.1';
 export const SUBTITLE = 'Creative AI Suite';
 
 /** One entry; `dividerColor` draws a rule under it (a list may hold list items only, so no rule of its own). */
-export function DrawerEntry({ icon, title, onClick, dividerColor }: { icon: ReactNode; title: string; onClick(): void; dividerColor?: string }) {
+export function DrawerEntry({ icon, title, onClick, dividerColor }: { icon: ReactNode; title: string; onClick(): void; dividerColor?: ColorName }) {
   return (
     <ListItem disablePadding divider={dividerColor !== undefined} sx={{ borderColor: dividerColor }}>
       <ListItemButton onClick={onClick} sx={{ py: 1.5 }}>
-        <ListItemIcon sx={{ color: '#FFFFFF', minWidth: 44 }}>{icon}</ListItemIcon>
-        <ListItemText primary={title} slotProps={{ primary: { sx: { color: '#FFFFFF' } } }} />
+        <ListItemIcon sx={{ color: 'common.white', minWidth: 44 }}>{icon}</ListItemIcon>
+        <ListItemText primary={title} slotProps={{ primary: { sx: { color: 'common.white' } } }} />
       </ListItemButton>
     </ListItem>
   );
@@ -50,10 +51,10 @@ export function SettingsDrawer() {
     openWebDoc: (title, url) => navigator.push(webDocRoute(title, url)),
   });
   return (
-    <Box component="nav" aria-label="Settings" sx={{ width: 304, maxWidth: '85vw', height: '100%', bgcolor: Colors.drawer, display: 'flex', flexDirection: 'column' }}>
+    <Box component="nav" aria-label="Settings" sx={{ width: 304, maxWidth: '85vw', height: '100%', bgcolor: 'surface.deep', display: 'flex', flexDirection: 'column' }}>
       <Box
         sx={{
-          background: `linear-gradient(135deg, ${Colors.accent} 0%, ${Colors.violet} 100%)`,
+          background: `linear-gradient(135deg, ${colorOf('accent.main')} 0%, ${colorOf('brand.violet')} 100%)`,
           px: 2.5,
           pt: 'calc(env(safe-area-inset-top) + 32px)',
           pb: 3,
@@ -67,8 +68,8 @@ export function SettingsDrawer() {
             width: 42,
             height: 42,
             borderRadius: '10px',
-            bgcolor: 'rgba(255,255,255,0.15)',
-            border: '1px solid rgba(255,255,255,0.2)',
+            bgcolor: alpha(colorOf('common.white'), 0.15),
+            border: `1px solid ${alpha(colorOf('common.white'), 0.2)}`,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -78,17 +79,17 @@ export function SettingsDrawer() {
         </Box>
         <Box>
           <TintedSvg src={nameLogo} label="Vireo" height={26} ratio={116 / 40} />
-          <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.7)', mt: 0.5 }}>{SUBTITLE}</Typography>
+          <Typography sx={{ fontSize: 12, color: 'text.faded', mt: 0.5 }}>{SUBTITLE}</Typography>
         </Box>
       </Box>
       <Box sx={{ height: 8 }} />
       <List disablePadding>
-        <DrawerEntry icon={<ShareIcon />} title="Share app" onClick={() => void actions.shareApp()} dividerColor={Colors.bar} />
-        <DrawerEntry icon={<FeedbackOutlinedIcon />} title="Feedback or suggestions" onClick={() => void actions.feedback()} dividerColor={Colors.bar} />
+        <DrawerEntry icon={<ShareIcon />} title="Share app" onClick={() => void actions.shareApp()} dividerColor="surface.bar" />
+        <DrawerEntry icon={<FeedbackOutlinedIcon />} title="Feedback or suggestions" onClick={() => void actions.feedback()} dividerColor="surface.bar" />
         <DrawerEntry icon={<PrivacyTipOutlinedIcon />} title="Privacy Policy" onClick={() => void actions.privacyPolicy()} />
       </List>
       <Box sx={{ flex: 1 }} />
-      <Typography sx={{ color: 'grey.500', p: 2, fontSize: 14 }}>{VERSION_TEXT}</Typography>
+      <Typography sx={{ color: 'text.muted', p: 2, fontSize: 14 }}>{VERSION_TEXT}</Typography>
     </Box>
   );
 }

@@ -8,7 +8,7 @@ import { openSettingsDrawer } from './SettingsDrawer';
 export function TabScaffold({ children, label }: { children: ReactNode; label: string }) {
   const navigator = useNavigator();
   return (
-    <Box component="section" aria-label={label} sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#292929' }}>
+    <Box component="section" aria-label={label} sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'surface.app' }}>
       <CustomAppBar onMenu={() => openSettingsDrawer(navigator)} />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'auto' }}>{children}</Box>
     </Box>

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import type { ColorName } from '../app/theme';
 
 interface Props {
   src: string;
@@ -7,11 +8,11 @@ interface Props {
   height: number;
   /** Intrinsic aspect ratio (width / height) when only the height is given. */
   ratio?: number;
-  color?: string;
+  color?: ColorName;
 }
 
 /** An SVG asset drawn in one colour (the asset's shape used as a mask). */
-export function TintedSvg({ src, label, width, height, ratio = 1, color = '#FFFFFF' }: Props) {
+export function TintedSvg({ src, label, width, height, ratio = 1, color = 'common.white' }: Props) {
   const w = width ?? Math.round(height * ratio);
   return (
     <Box

@@ -343,7 +343,7 @@ function StandaloneChat() {
   const route = useRoute();
   return (
     <Box component="section" aria-label={ChatTexts.title} sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: ChatColors.body }}>
-      <ScreenTopBar title={ChatTexts.title} onBack={() => route.close()} background={ChatColors.panel} />
+      <ScreenTopBar title={ChatTexts.title} onBack={() => route.close()} background="surface.toolBar" />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <ChatBody />
       </Box>

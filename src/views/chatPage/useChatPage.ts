@@ -13,7 +13,7 @@ import { _showImageSourceSheet } from '../../widgets/ImageSourceSheet';
 import { ChatController } from './chatController';
 import { _downloadImage } from './chatSave';
 import { chatEditServices } from './chatServices';
-import { ChatColors, ChatTexts } from './chatTexts';
+import { ChatTexts } from './chatTexts';
 
 export const SCROLL_ANIMATION_MS = 600;
 
@@ -51,7 +51,7 @@ export function useChatPage(clock: Clock = systemClock) {
       ...chatEditServices,
       clock,
       isPresent,
-      showLoadingDialog: () => dialog.show({ title: ChatTexts.dialogTitle, message: ChatTexts.dialogMessage, spinnerColor: ChatColors.accent, closeStyle: 'chip', clock }),
+      showLoadingDialog: () => dialog.show({ title: ChatTexts.dialogTitle, message: ChatTexts.dialogMessage, spinnerColor: 'accent.bright', closeStyle: 'chip', clock }),
       hideLoadingDialog: () => dialog.hide(),
       isLoadingDialogShowing: () => dialog.isShowing,
       scrollToBottom: () => {
@@ -94,7 +94,7 @@ export function useChatPage(clock: Clock = systemClock) {
         files,
         fetcher: (input, init) => fetch(input, init),
         clock,
-        notify: (text, kind) => showSnackBar(text, kind, 4000, kind === 'error' ? ChatColors.snackError : ChatColors.snackSuccess),
+        notify: (text, kind) => showSnackBar(text, kind, 4000, kind === 'error' ? 'status.error' : 'status.success'),
         isPresent: () => mounted.current && route.isPresent(),
       }),
     [clock, route],

@@ -16,33 +16,26 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import TuneIcon from '@mui/icons-material/Tune';
-import { Colors } from '../../app/theme';
+import { colorOf, line } from '../../app/theme';
 import { TabScaffold } from '../../widgets/TabScaffold';
 import { roundSteps } from './createGeneration';
 import { OUTPUT_SIZES, outputSizeFor, stylePresets } from './createOptions';
 import { ADVANCE_ANIMATION_MS, useCreatePage } from './useCreatePage';
 
-const BOX_BG = '#1E1E1E';
-const BOX_BORDER = '#3A3A3A';
-const RULE = '#424242';
-const MUTED = '#9E9E9E';
-const LINK_BLUE = '#64B5F6';
-const GLYPH_FILL = '#9E9E9E';
-
-const boxSx = { bgcolor: BOX_BG, border: `1px solid ${BOX_BORDER}`, borderRadius: '12px' } as const;
-const decorative = { color: MUTED, fontSize: 18 } as const;
+const boxSx = { bgcolor: 'card.main', border: line('border.main'), borderRadius: '12px' } as const;
+const decorative = { color: 'text.muted', fontSize: 18 } as const;
 
 const PRESETS = stylePresets();
 
 function SectionRule({ last = false }: { last?: boolean }) {
-  return <Box role="separator" sx={{ height: '1px', bgcolor: RULE, mt: '12px', mb: last ? '20px' : '12px' }} />;
+  return <Box role="separator" sx={{ height: '1px', bgcolor: 'border.rule', mt: '12px', mb: last ? '20px' : '12px' }} />;
 }
 
 function Heading({ children, icon, trailing }: { children: ReactNode; icon?: ReactNode; trailing?: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5, minHeight: 24 }}>
       {icon}
-      <Typography component="h2" sx={{ color: '#FFFFFF', fontSize: 16, fontWeight: 700 }}>
+      <Typography component="h2" sx={{ color: 'common.white', fontSize: 16, fontWeight: 700 }}>
         {children}
       </Typography>
       {trailing}
@@ -58,7 +51,7 @@ function SizeGlyph({ label, filled }: { label: string; filled: boolean }) {
       <Box
         aria-hidden
         data-glyph={`${width}x${height}`}
-        sx={{ width, height, boxSizing: 'border-box', borderRadius: '2px', border: `2px solid ${filled ? '#FFFFFF' : MUTED}`, bgcolor: filled ? GLYPH_FILL : 'transparent' }}
+        sx={{ width, height, boxSizing: 'border-box', borderRadius: '2px', border: line(filled ? 'common.white' : 'text.muted', 2), bgcolor: filled ? 'text.muted' : 'transparent' }}
       />
     </Box>
   );
@@ -66,7 +59,7 @@ function SizeGlyph({ label, filled }: { label: string; filled: boolean }) {
 
 function Thumb({ src, size = 40 }: { src: string; size?: number }) {
   return (
-    <Box sx={{ width: size, height: size, borderRadius: '6px', overflow: 'hidden', bgcolor: '#333333', flexShrink: 0 }}>
+    <Box sx={{ width: size, height: size, borderRadius: '6px', overflow: 'hidden', bgcolor: 'surface.plate', flexShrink: 0 }}>
       {src && <Box component="img" src={src} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />}
     </Box>
   );
@@ -74,7 +67,7 @@ function Thumb({ src, size = 40 }: { src: string; size?: number }) {
 
 function PanelRow({ onClick, children }: { onClick(): void; children: ReactNode }) {
   return (
-    <ButtonBase onClick={onClick} sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 1.5, py: 1, borderRadius: '8px', color: '#FFFFFF' }}>
+    <ButtonBase onClick={onClick} sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 1.5, py: 1, borderRadius: '8px', color: 'common.white' }}>
       {children}
     </ButtonBase>
   );
@@ -87,17 +80,17 @@ export function CindralCreatePage() {
 
   return (
     <TabScaffold label="Create">
-      <Box ref={page.scrollRef} data-testid="create-body" sx={{ height: '100%', overflowY: 'auto', bgcolor: Colors.background }}>
+      <Box ref={page.scrollRef} data-testid="create-body" sx={{ height: '100%', overflowY: 'auto', bgcolor: 'surface.app' }}>
         <Box sx={{ px: 2, pt: 2.5 }}>
           {/* Style */}
-          <Heading icon={<TuneIcon sx={{ color: '#FFFFFF', fontSize: 22 }} />} trailing={<InfoOutlinedIcon aria-hidden sx={{ ...decorative, fontSize: 16 }} />}>
+          <Heading icon={<TuneIcon sx={{ color: 'common.white', fontSize: 22 }} />} trailing={<InfoOutlinedIcon aria-hidden sx={{ ...decorative, fontSize: 16 }} />}>
             Custom Settings
           </Heading>
           <ButtonBase
             onClick={page.toggleStylePanel}
             aria-expanded={page.isStylePanelOpen}
             aria-label={`Style: ${page.selectedStyle}`}
-            sx={{ ...boxSx, width: '100%', height: 52, px: 2, justifyContent: 'space-between', color: '#FFFFFF' }}
+            sx={{ ...boxSx, width: '100%', height: 52, px: 2, justifyContent: 'space-between', color: 'common.white' }}
           >
             <Typography sx={{ fontSize: 15 }}>{page.selectedStyle}</Typography>
             {page.isStylePanelOpen ? <KeyboardArrowUpIcon /> : <KeyboardArrowDownIcon />}
@@ -105,13 +98,13 @@ export function CindralCreatePage() {
           <Collapse in={page.isStylePanelOpen} timeout={200} unmountOnExit>
             <Box role="group" aria-label="Style presets" sx={{ ...boxSx, mt: 1, p: 1 }}>
               <PanelRow onClick={() => page.chooseStyle('None')}>
-                <Box sx={{ width: 40, height: 40, borderRadius: '6px', bgcolor: '#424242', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-                  <BlockIcon sx={{ color: '#BDBDBD', fontSize: 22 }} />
+                <Box sx={{ width: 40, height: 40, borderRadius: '6px', bgcolor: 'surface.failed', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+                  <BlockIcon sx={{ color: 'text.soft', fontSize: 22 }} />
                 </Box>
                 <Typography sx={{ fontSize: 15 }}>None</Typography>
               </PanelRow>
-              <Box sx={{ height: '1px', bgcolor: RULE, my: 1 }} />
-              <Typography sx={{ color: MUTED, fontSize: 13, fontWeight: 600, px: 1.5, py: 0.5 }}>By Vireo</Typography>
+              <Box sx={{ height: '1px', bgcolor: 'border.rule', my: 1 }} />
+              <Typography sx={{ color: 'text.muted', fontSize: 13, fontWeight: 600, px: 1.5, py: 0.5 }}>By Vireo</Typography>
               {PRESETS.map((preset) => (
                 <PanelRow key={preset.name} onClick={() => page.chooseStyle(preset.name)}>
                   <Thumb src={preset.image} />
@@ -119,8 +112,8 @@ export function CindralCreatePage() {
                 </PanelRow>
               ))}
               <PanelRow onClick={page.openStylePalettes}>
-                <Typography sx={{ fontSize: 15, color: LINK_BLUE, fontWeight: 500 }}>View more style presets</Typography>
-                <ArrowForwardIcon sx={{ color: LINK_BLUE, fontSize: 18 }} />
+                <Typography sx={{ fontSize: 15, color: 'link', fontWeight: 500 }}>View more style presets</Typography>
+                <ArrowForwardIcon sx={{ color: 'link', fontSize: 18 }} />
               </PanelRow>
             </Box>
           </Collapse>
@@ -128,17 +121,17 @@ export function CindralCreatePage() {
 
           {/* Model */}
           <Heading trailing={<KeyboardArrowDownIcon aria-hidden sx={decorative} />}>Model or Character</Heading>
-          <Box sx={{ position: 'relative', height: 80, borderRadius: '12px', overflow: 'hidden', bgcolor: BOX_BG }}>
+          <Box sx={{ position: 'relative', height: 80, borderRadius: '12px', overflow: 'hidden', bgcolor: 'card.main' }}>
             {page.modelImageUrl && <Box component="img" src={page.modelImageUrl} alt="" sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />}
-            <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.6)' }} />
+            <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'veil.shade' }} />
             <Box sx={{ position: 'relative', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2 }}>
-              <Typography data-testid="model-name" sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 17 }}>
+              <Typography data-testid="model-name" sx={{ color: 'common.white', fontWeight: 700, fontSize: 17 }}>
                 {page.selectedModelDisplayName}
               </Typography>
               <Button
                 onClick={page.openModelSelection}
                 endIcon={<ArrowForwardIosIcon sx={{ fontSize: '12px !important' }} />}
-                sx={{ bgcolor: '#000000', color: '#FFFFFF', borderRadius: '20px', px: 2, height: 36, '&:hover': { bgcolor: '#1A1A1A' } }}
+                sx={{ bgcolor: 'common.black', color: 'common.white', borderRadius: '20px', px: 2, height: 36, '&:hover': { bgcolor: 'surface.toolBar' } }}
               >
                 Switch
               </Button>
@@ -164,7 +157,7 @@ export function CindralCreatePage() {
               sx={{
                 height: '100%',
                 alignItems: 'flex-start',
-                color: '#FFFFFF',
+                color: 'common.white',
                 fontSize: 15,
                 p: 0,
                 '& textarea': { height: '100% !important', overflowY: 'auto !important' },
@@ -175,19 +168,19 @@ export function CindralCreatePage() {
 
           {/* Output size */}
           <ButtonBase onClick={page._toggleOutputSizeDropdown} sx={{ display: 'flex', width: '100%', justifyContent: 'flex-start', borderRadius: '8px', mb: 1.5 }} aria-label="Output Size">
-            <Typography component="h2" sx={{ color: '#FFFFFF', fontSize: 16, fontWeight: 700 }}>
+            <Typography component="h2" sx={{ color: 'common.white', fontSize: 16, fontWeight: 700 }}>
               Output Size
             </Typography>
-            {page.isOutputSizeOpen ? <KeyboardArrowUpIcon sx={{ color: '#FFFFFF', ml: 1 }} /> : <KeyboardArrowDownIcon sx={{ color: '#FFFFFF', ml: 1 }} />}
+            {page.isOutputSizeOpen ? <KeyboardArrowUpIcon sx={{ color: 'common.white', ml: 1 }} /> : <KeyboardArrowDownIcon sx={{ color: 'common.white', ml: 1 }} />}
           </ButtonBase>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-            <Typography sx={{ color: '#E0E0E0', fontSize: 15, width: 40 }}>Size</Typography>
+            <Typography sx={{ color: 'text.label', fontSize: 15, width: 40 }}>Size</Typography>
             <ButtonBase
               onClick={page._toggleOutputSizeDropdown}
               aria-haspopup="listbox"
               aria-expanded={page.isOutputSizeOpen}
               aria-label={`Size: ${selectedSize}`}
-              sx={{ ...boxSx, flex: 1, height: 52, px: 1.5, gap: 1, justifyContent: 'flex-start', color: '#FFFFFF' }}
+              sx={{ ...boxSx, flex: 1, height: 52, px: 1.5, gap: 1, justifyContent: 'flex-start', color: 'common.white' }}
             >
               <SizeGlyph label={selectedSize} filled />
               <Typography sx={{ fontSize: 15, flex: 1, textAlign: 'left' }}>{selectedSize}</Typography>
@@ -202,15 +195,15 @@ export function CindralCreatePage() {
             aria-expanded={page.isAdvanceOpen}
             sx={{ display: 'flex', width: '100%', justifyContent: 'space-between', borderRadius: '8px', minHeight: 32 }}
           >
-            <Typography component="h2" sx={{ color: '#FFFFFF', fontSize: 16, fontWeight: 700 }}>
+            <Typography component="h2" sx={{ color: 'common.white', fontSize: 16, fontWeight: 700 }}>
               Advance Settings
             </Typography>
-            {page.isAdvanceOpen ? <KeyboardArrowDownIcon sx={{ color: '#FFFFFF' }} /> : <ChevronRightIcon sx={{ color: '#FFFFFF' }} />}
+            {page.isAdvanceOpen ? <KeyboardArrowDownIcon sx={{ color: 'common.white' }} /> : <ChevronRightIcon sx={{ color: 'common.white' }} />}
           </ButtonBase>
           <Collapse in={page.isAdvanceOpen} timeout={ADVANCE_ANIMATION_MS} easing="ease-in-out">
             <Box role="group" aria-label="Advance settings" sx={{ pt: 1.5 }}>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                <Typography sx={{ color: '#FFFFFF', fontSize: 15 }}>Have a Seed</Typography>
+                <Typography sx={{ color: 'common.white', fontSize: 15 }}>Have a Seed</Typography>
                 <InfoOutlinedIcon aria-hidden sx={{ ...decorative, fontSize: 16 }} />
                 <Switch
                   checked={page.hasSeed}
@@ -227,20 +220,20 @@ export function CindralCreatePage() {
                     onChange={(event) => page.changeSeedField(event.target.value)}
                     placeholder="Enter seed value..."
                     slotProps={{ input: { 'aria-label': 'Seed', inputMode: 'numeric' } }}
-                    sx={{ color: '#FFFFFF', fontSize: 15 }}
+                    sx={{ color: 'common.white', fontSize: 15 }}
                   />
                 ) : (
-                  <Typography data-testid="seed-text" sx={{ color: MUTED, fontSize: 15 }}>
+                  <Typography data-testid="seed-text" sx={{ color: 'text.muted', fontSize: 15 }}>
                     {page.seedText}
                   </Typography>
                 )}
               </Box>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 2 }}>
-                <Typography sx={{ color: '#FFFFFF', fontSize: 15 }}>Steps</Typography>
+                <Typography sx={{ color: 'common.white', fontSize: 15 }}>Steps</Typography>
                 <InfoOutlinedIcon aria-hidden sx={{ ...decorative, fontSize: 16 }} />
                 <Box
                   data-testid="steps-value"
-                  sx={{ ...boxSx, ml: 'auto', minWidth: 48, height: 32, px: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#FFFFFF', fontSize: 15, boxSizing: 'border-box' }}
+                  sx={{ ...boxSx, ml: 'auto', minWidth: 48, height: 32, px: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: 'common.white', fontSize: 15, boxSizing: 'border-box' }}
                 >
                   {roundSteps(page.steps)}
                 </Box>
@@ -254,7 +247,7 @@ export function CindralCreatePage() {
                   step={0.01}
                   onChange={(_event, value) => page.setSteps(value as number)}
                   aria-label="Steps"
-                  sx={{ color: Colors.accent, mt: 1 }}
+                  sx={{ color: 'accent.main', mt: 1 }}
                 />
               </Box>
             </Box>
@@ -265,7 +258,7 @@ export function CindralCreatePage() {
             fullWidth
             variant="contained"
             onClick={page._generateImage}
-            sx={{ height: 56, borderRadius: '14px', bgcolor: Colors.accent, color: '#FFFFFF', fontSize: 17, fontWeight: 700, '&:hover': { bgcolor: '#2038F0' } }}
+            sx={{ height: 56, borderRadius: '14px', bgcolor: 'accent.main', color: 'common.white', fontSize: 17, fontWeight: 700, '&:hover': { bgcolor: 'accent.hover' } }}
           >
             Create
           </Button>
@@ -286,10 +279,10 @@ export function CindralCreatePage() {
             // Never past the bottom of a short screen, so every label stays reachable.
             maxHeight: 'min(400px, max(160px, calc(100dvh - 496px)))',
             overflowY: 'auto',
-            bgcolor: '#262626',
+            bgcolor: 'surface.raised',
             borderRadius: '12px',
-            boxShadow: '0 8px 24px rgba(0,0,0,0.6)',
-            border: `1px solid ${BOX_BORDER}`,
+            boxShadow: `0 8px 24px ${colorOf('veil.shade')}`,
+            border: line('border.main'),
             py: 0.5,
             outline: 'none',
           }}
@@ -302,7 +295,7 @@ export function CindralCreatePage() {
                 role="option"
                 aria-selected={selected}
                 onClick={() => page.chooseOutputSize(option.label)}
-                sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 1.5, height: 48, color: '#FFFFFF' }}
+                sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 1.5, height: 48, color: 'common.white' }}
               >
                 <SizeGlyph label={option.label} filled={selected} />
                 <Typography sx={{ fontSize: 15, fontWeight: selected ? 600 : 400 }}>{option.label}</Typography>

@@ -14,7 +14,7 @@ import ReportOutlinedIcon from '@mui/icons-material/ReportOutlined';
 import { useNavigator, useRoute } from '../../app/Navigator';
 import type { RouteSpec } from '../../app/navigatorStore';
 import { showSnackBar } from '../../app/snackbar';
-import { Colors } from '../../app/theme';
+import { colorOf } from '../../app/theme';
 import { settings } from '../../config/settings';
 import { payloadForm } from '../../services/payload/forms';
 import { systemClock } from '../../services/clock';
@@ -107,7 +107,7 @@ function _buildStatusCard() {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          background: `linear-gradient(135deg, ${INDIGO_30} calc((var(--vireo-sweep) - 0.3) * 100%), ${Colors.indigo} calc(var(--vireo-sweep) * 100%))`,
+          background: `linear-gradient(135deg, ${INDIGO_30} calc((var(--vireo-sweep) - 0.3) * 100%), ${colorOf('brand.indigo')} calc(var(--vireo-sweep) * 100%))`,
           animation: `${sweep} 2s ease-in-out infinite`,
         }}
       >
@@ -132,7 +132,7 @@ function _buildLoadingPlaceholder() {
         background: `linear-gradient(135deg, rgba(63,81,181,0.12), rgba(139,92,246,0.12))`,
       }}
     >
-      <AutoAwesomeIcon aria-hidden sx={{ color: Colors.indigo, fontSize: 48, animation: `${spin} 2s linear infinite` }} />
+      <AutoAwesomeIcon aria-hidden sx={{ color: 'brand.indigo', fontSize: 48, animation: `${spin} 2s linear infinite` }} />
       <Typography sx={{ color: 'rgba(255,255,255,0.75)', fontSize: 15 }}>Creating your masterpiece...</Typography>
     </Box>
   );
@@ -150,7 +150,7 @@ function _buildErrorPlaceholder() {
 function _buildInlineImageLoading({ minHeight }: { minHeight?: number }) {
   return (
     <Box sx={{ position: 'absolute', inset: 0, minHeight, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#333333' }}>
-      <CircularProgress aria-label="Loading image" size={36} sx={{ color: Colors.indigo }} />
+      <CircularProgress aria-label="Loading image" size={36} sx={{ color: 'brand.indigo' }} />
     </Box>
   );
 }
@@ -285,7 +285,7 @@ export function GenerationResultScreen(props: GenerationResultParams & { collabo
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: Colors.background }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'surface.app' }}>
       <ScreenTopBar
         title="Generation Result"
         onBack={() => route.close()}
@@ -308,7 +308,7 @@ export function GenerationResultScreen(props: GenerationResultParams & { collabo
               {title}
             </Typography>
             {canCompare && <CompareToggle pressed={comparing} onToggle={() => setComparing((on) => !on)} />}
-            <Box sx={{ bgcolor: Colors.indigo, color: '#FFFFFF', fontSize: 12, fontWeight: 600, px: 1.25, py: 0.4, borderRadius: '12px' }}>{aspectRatio}</Box>
+            <Box sx={{ bgcolor: 'brand.indigo', color: '#FFFFFF', fontSize: 12, fontWeight: 600, px: 1.25, py: 0.4, borderRadius: '12px' }}>{aspectRatio}</Box>
           </Box>
           <Box sx={{ borderRadius: '12px', overflow: 'hidden' }}>
             {isLoading ? (
@@ -349,7 +349,7 @@ export function GenerationResultScreen(props: GenerationResultParams & { collabo
                 aria-label="Share"
                 aria-busy={isSharing || undefined}
                 onClick={() => void _shareImage()}
-                sx={{ flex: 1, height: 52, borderRadius: '12px', bgcolor: Colors.accent, color: '#FFFFFF', pointerEvents: isSharing ? 'none' : undefined }}
+                sx={{ flex: 1, height: 52, borderRadius: '12px', bgcolor: 'accent.main', color: '#FFFFFF', pointerEvents: isSharing ? 'none' : undefined }}
               >
                 {isSharing ? <CircularProgress size={20} thickness={5} sx={{ color: '#FFFFFF' }} /> : 'Share'}
               </Button>
@@ -359,7 +359,7 @@ export function GenerationResultScreen(props: GenerationResultParams & { collabo
                 variant="contained"
                 startIcon={<DownloadIcon />}
                 onClick={() => void downloadImage(payload, deps)}
-                sx={{ height: 54, borderRadius: '12px', bgcolor: Colors.accent, color: '#FFFFFF' }}
+                sx={{ height: 54, borderRadius: '12px', bgcolor: 'accent.main', color: '#FFFFFF' }}
               >
                 Download Image
               </Button>

@@ -13,7 +13,7 @@ import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
-import { Colors } from '../../app/theme';
+import { colorOf } from '../../app/theme';
 import { useNavigator, useRoute } from '../../app/Navigator';
 import { DrawerEntry, SUBTITLE, VERSION_TEXT } from '../../widgets/SettingsDrawer';
 import { staticDocRoute } from '../../widgets/DocPages';
@@ -42,10 +42,9 @@ const TABS: Tab[] = [
 
 export const TAB_ANIMATION_MS = 300;
 
-function _buildBottomNavItem(icon: ReactNode, label: string, index: number, selected: boolean, onTap: (index: number) => void) {
+function BottomNavItem({ icon, label, index, selected, onTap }: { icon: ReactNode; label: string; index: number; selected: boolean; onTap: (index: number) => void }) {
   return (
     <ButtonBase
-      key={label}
       role="tab"
       aria-selected={selected}
       onClick={() => onTap(index)}
@@ -54,8 +53,8 @@ function _buildBottomNavItem(icon: ReactNode, label: string, index: number, sele
         height: 66,
         py: 1,
         borderRadius: '12px',
-        bgcolor: selected ? Colors.accent : 'transparent',
-        color: '#FFFFFF',
+        bgcolor: selected ? 'accent.main' : 'transparent',
+        color: 'common.white',
         display: 'flex',
         flexDirection: 'column',
         gap: '4px',
@@ -63,7 +62,7 @@ function _buildBottomNavItem(icon: ReactNode, label: string, index: number, sele
       }}
     >
       {icon}
-      <Typography component="span" sx={{ fontSize: 12, fontWeight: 500, color: '#FFFFFF', lineHeight: 1.2 }}>
+      <Typography component="span" sx={{ fontSize: 12, fontWeight: 500, color: 'common.white', lineHeight: 1.2 }}>
         {label}
       </Typography>
     </ButtonBase>
@@ -79,18 +78,18 @@ function MainSettingsDrawer() {
     navigator.push(staticDocRoute(page));
   };
   return (
-    <Box sx={{ width: 304, height: '100%', bgcolor: Colors.docPage, display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ width: 304, height: '100%', bgcolor: 'surface.page', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ p: 2, pt: 'calc(env(safe-area-inset-top) + 24px)' }}>
-        <Typography sx={{ fontSize: 20, fontWeight: 700, color: '#FFFFFF' }}>Vireo</Typography>
-        <Typography sx={{ color: 'grey.500' }}>{SUBTITLE}</Typography>
+        <Typography sx={{ fontSize: 20, fontWeight: 700, color: 'common.white' }}>Vireo</Typography>
+        <Typography sx={{ color: 'text.muted' }}>{SUBTITLE}</Typography>
       </Box>
-      <Divider sx={{ borderColor: '#303030' }} />
+      <Divider sx={{ borderColor: 'border.divider' }} />
       <List disablePadding>
         <DrawerEntry icon={<PrivacyTipOutlinedIcon />} title="Privacy Policy" onClick={() => open('privacy')} />
         <DrawerEntry icon={<DescriptionOutlinedIcon />} title="Terms of Service" onClick={() => open('terms')} />
       </List>
       <Box sx={{ flex: 1 }} />
-      <Typography sx={{ color: 'grey.500', p: 2, fontSize: 14 }}>{VERSION_TEXT}</Typography>
+      <Typography sx={{ color: 'text.muted', p: 2, fontSize: 14 }}>{VERSION_TEXT}</Typography>
     </Box>
   );
 }
@@ -129,7 +128,7 @@ export function MainTabView({ pages }: { pages: MainTabPages }) {
   }, []);
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: Colors.background }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'surface.app' }}>
       <Box sx={{ flex: 1, minHeight: 0, '--swiper-wrapper-transition-timing-function': 'ease-in-out' }}>
         <Swiper
           style={{ height: '100%' }}
@@ -143,8 +142,8 @@ export function MainTabView({ pages }: { pages: MainTabPages }) {
             const Page = pages[page];
             return (
             <SwiperSlide key={label} style={{ height: '100%' }} inert={index !== selectedIndex} aria-hidden={index !== selectedIndex || undefined}>
-              <Suspense fallback={<Box sx={{ height: '100%', bgcolor: Colors.background }} />}>
-                {index === FIRST_PAGE || index === selectedIndex || firstFramePainted ? <Page /> : <Box sx={{ height: '100%', bgcolor: Colors.background }} />}
+              <Suspense fallback={<Box sx={{ height: '100%', bgcolor: 'surface.app' }} />}>
+                {index === FIRST_PAGE || index === selectedIndex || firstFramePainted ? <Page /> : <Box sx={{ height: '100%', bgcolor: 'surface.app' }} />}
               </Suspense>
             </SwiperSlide>
             );
@@ -160,8 +159,8 @@ export function MainTabView({ pages }: { pages: MainTabPages }) {
           boxSizing: 'border-box',
           p: '12px',
           pb: 'calc(12px + env(safe-area-inset-bottom))',
-          bgcolor: Colors.bar,
-          boxShadow: `0 -2px 8px ${Colors.shadow}`,
+          bgcolor: 'surface.bar',
+          boxShadow: `0 -2px 8px ${colorOf('shadow')}`,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'space-around',
@@ -170,7 +169,9 @@ export function MainTabView({ pages }: { pages: MainTabPages }) {
           flexShrink: 0,
         }}
       >
-        {TABS.map(({ icon, label }, index) => _buildBottomNavItem(icon, label, index, index === selectedIndex, _onItemTapped))}
+        {TABS.map(({ icon, label }, index) => (
+          <BottomNavItem key={label} icon={icon} label={label} index={index} selected={index === selectedIndex} onTap={_onItemTapped} />
+        ))}
       </Box>
     </Box>
   );

@@ -38,10 +38,10 @@ export function SplashScreen() {
   }, [navigator, route]);
 
   return (
-    <Box sx={{ height: '100%', bgcolor: '#292929', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box sx={{ height: '100%', bgcolor: 'surface.app', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '30px' }}>
         <Logo />
-        <Typography role="status" sx={{ color: '#FFFFFF', fontSize: 16, fontWeight: 500 }}>
+        <Typography role="status" sx={{ color: 'common.white', fontSize: 16, fontWeight: 500 }}>
           {status}
         </Typography>
       </Box>

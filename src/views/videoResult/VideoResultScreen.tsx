@@ -11,7 +11,7 @@ import ReportOutlinedIcon from '@mui/icons-material/ReportOutlined';
 import { useNavigator, useRoute } from '../../app/Navigator';
 import type { RouteSpec } from '../../app/navigatorStore';
 import { showSnackBar } from '../../app/snackbar';
-import { Colors } from '../../app/theme';
+import { colorOf } from '../../app/theme';
 import { files } from '../../platform/files';
 import { gallery } from '../../platform/gallery';
 import { systemClock } from '../../services/clock';
@@ -42,8 +42,8 @@ export const VIDEO_RESULT_ROUTE = 'video-result';
 
 /** The player's progress bar: played and handle in the accent blue, buffered light grey. */
 const PLAYER_COLOURS = {
-  '--media-range-bar-color': Colors.accent,
-  '--media-range-thumb-background': Colors.accent,
+  '--media-range-bar-color': colorOf('accent.main'),
+  '--media-range-thumb-background': colorOf('accent.main'),
   '--media-time-range-buffered-color': '#BDBDBD',
   '--media-range-track-background': '#757575',
   '--media-control-background': 'rgba(0,0,0,0.55)',
@@ -173,12 +173,12 @@ export function VideoResultScreen({ videoUrl }: { videoUrl: string }) {
             mt: 3,
             height: 56,
             borderRadius: '16px',
-            bgcolor: Colors.accent,
+            bgcolor: 'accent.main',
             color: '#FFFFFF',
             fontSize: 16,
             fontWeight: 600,
             '&:hover': { bgcolor: '#0B20C0' },
-            '&.Mui-disabled': { bgcolor: Colors.accent, color: '#FFFFFF', opacity: 0.85 },
+            '&.Mui-disabled': { bgcolor: 'accent.main', color: '#FFFFFF', opacity: 0.85 },
           }}
         >
           {isDownloading ? 'Downloading...' : 'Download Video'}

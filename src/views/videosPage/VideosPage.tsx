@@ -10,7 +10,6 @@ import BlockIcon from '@mui/icons-material/Block';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import RemoveIcon from '@mui/icons-material/Remove';
-import { Colors } from '../../app/theme';
 import { files } from '../../platform/files';
 import { TabScaffold } from '../../widgets/TabScaffold';
 import { SpeechBubbleTail } from './SpeechBubbleTail';
@@ -244,11 +243,11 @@ export function VideosPage() {
             mb: 5,
             height: 56,
             borderRadius: '16px',
-            bgcolor: Colors.accent,
+            bgcolor: 'accent.main',
             color: '#FFFFFF',
             boxShadow: 'none',
             '&:hover': { bgcolor: '#0B20C0' },
-            '&.Mui-disabled': { bgcolor: Colors.accent, color: '#FFFFFF' },
+            '&.Mui-disabled': { bgcolor: 'accent.main', color: '#FFFFFF' },
           }}
         >
           {page.isCreating ? (

@@ -98,8 +98,8 @@ export function useVideosPage(clock: Clock = systemClock) {
           dialog.show({
             title: 'Creating Your Video',
             message: "Please don't close the app.",
-            spinnerColor: '#0D27E2',
-            messageColor: 'rgba(255,255,255,0.7)',
+            spinnerColor: 'accent.main',
+            messageColor: 'text.faded',
             messageSize: 16,
             closeStyle: 'plain',
             elapsedSince: clock.now(),

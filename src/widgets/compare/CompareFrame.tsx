@@ -5,7 +5,7 @@ import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CompareIcon from '@mui/icons-material/Compare';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { Colors } from '../../app/theme';
+import { colorOf, line } from '../../app/theme';
 import { checkerboardBackground } from '../CheckerboardPainter';
 import { compareLayout, DIVIDER_MAX, DIVIDER_MIN, DIVIDER_START, DividerDrag, positionAfterKey, rectStyle, sliderValue, type Size, type SourcePlacement } from './compareLogic';
 
@@ -60,8 +60,8 @@ function Label({ text, side }: { text: string; side: 'left' | 'right' }) {
         px: 1.25,
         py: 0.25,
         borderRadius: '12px',
-        bgcolor: Colors.compareLabel,
-        color: Colors.compareDivider,
+        bgcolor: 'compare.label',
+        color: 'compare.divider',
         fontSize: 12,
         fontWeight: 600,
         letterSpacing: 0.3,
@@ -77,7 +77,7 @@ function Label({ text, side }: { text: string; side: 'left' | 'right' }) {
 function Divider({ position, onKey }: { position: number; onKey(event: KeyboardEvent<HTMLElement>): void }) {
   return (
     <Box sx={{ position: 'absolute', top: 0, bottom: 0, left: `${position}%`, width: 0, pointerEvents: 'none' }}>
-      <Box sx={{ position: 'absolute', top: 0, bottom: 0, left: -1, width: 2, bgcolor: Colors.compareDivider, boxShadow: '0 0 4px rgba(0,0,0,0.45)' }} />
+      <Box sx={{ position: 'absolute', top: 0, bottom: 0, left: -1, width: 2, bgcolor: 'compare.divider', boxShadow: `0 0 4px ${colorOf('compare.shadow')}` }} />
       <Box
         role="slider"
         tabIndex={0}
@@ -96,16 +96,16 @@ function Divider({ position, onKey }: { position: number; onKey(event: KeyboardE
           height: 40,
           mt: '-20px',
           borderRadius: '50%',
-          bgcolor: Colors.compareDivider,
-          color: Colors.background,
-          boxShadow: '0 2px 8px rgba(0,0,0,0.45)',
+          bgcolor: 'compare.divider',
+          color: 'surface.app',
+          boxShadow: `0 2px 8px ${colorOf('compare.shadow')}`,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
           pointerEvents: 'auto',
           cursor: 'ew-resize',
           outline: 'none',
-          '&:focus-visible': { boxShadow: `0 0 0 3px ${Colors.accent}, 0 2px 8px rgba(0,0,0,0.45)` },
+          '&:focus-visible': { boxShadow: `0 0 0 3px ${colorOf('accent.main')}, 0 2px 8px ${colorOf('compare.shadow')}` },
         }}
       >
         <ChevronLeftIcon sx={{ fontSize: 20, mr: '-6px' }} />
@@ -223,7 +223,7 @@ export function CompareFrame(props: CompareFrameProps) {
           sx={{
             position: 'absolute',
             inset: 0,
-            bgcolor: Colors.compareBackdrop,
+            bgcolor: 'compare.backdrop',
             clipPath: clip,
             visibility: showSource ? 'visible' : 'hidden',
             pointerEvents: 'none',
@@ -261,11 +261,11 @@ export function CompareToggle({ pressed, onToggle, disabled = false, tone = 'car
         borderRadius: '15px',
         fontSize: 13,
         fontWeight: 600,
-        color: Colors.compareDivider,
-        border: `1px solid ${pressed ? Colors.indigo : tone === 'viewer' ? 'rgba(255,255,255,0.35)' : 'rgba(255,255,255,0.25)'}`,
-        bgcolor: pressed ? Colors.indigo : 'transparent',
+        color: 'compare.divider',
+        border: line(pressed ? 'brand.indigo' : tone === 'viewer' ? 'compare.edgeViewer' : 'compare.edge'),
+        bgcolor: pressed ? 'brand.indigo' : 'transparent',
         transition: 'background-color 150ms, border-color 150ms',
-        '&.Mui-focusVisible': { outline: `2px solid ${Colors.compareDivider}`, outlineOffset: 2 },
+        '&.Mui-focusVisible': { outline: line('compare.divider', 2), outlineOffset: 2 },
         '&.Mui-disabled': { opacity: 0.5 },
       }}
     >

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import PaletteIcon from '@mui/icons-material/Palette';
 import { useNavigator } from '../../../app/Navigator';
 import type { RouteSpec } from '../../../app/navigatorStore';
+import { colorOf } from '../../../app/theme';
 import { progressDialogRoute } from '../../../widgets/ProgressDialog';
 import { ToolScreenFrame } from '../frame/ToolScreenFrame';
 import { DashedUploadBox } from '../frame/DashedUploadBox';
@@ -12,23 +13,22 @@ import { _deleteImage, pickWithSheet } from '../frame/picking';
 import { _generateGhibliStyle, GHIBLI_TEXTS } from './kontextRuns';
 import { useGhibliServices } from './kontextWiring';
 
-export const SKY_GRADIENT = 'linear-gradient(135deg, #4FC3F7 0%, #29B6F6 50%, #0288D1 100%)';
-const SKY_BLUE = '#4FC3F7';
+const SKY_GRADIENT = `linear-gradient(135deg, ${colorOf('sky.light')} 0%, ${colorOf('sky.mid')} 50%, ${colorOf('sky.deep')} 100%)`;
 
 /** "Creating Ghibli Magic": a palette badge, the sky-blue spinner, the texts and a gradient bar. */
 export function ghibliDialogRoute(): RouteSpec {
   const look = {
     title: GHIBLI_TEXTS.dialogTitle,
     message: GHIBLI_TEXTS.dialogMessage,
-    spinnerColor: SKY_BLUE,
+    spinnerColor: 'sky.light' as const,
     spinnerSize: 40,
     spinnerStroke: 3,
     badge: (
       <Box aria-hidden sx={{ width: 60, height: 60, borderRadius: '50%', background: SKY_GRADIENT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <PaletteIcon sx={{ color: '#FFFFFF', fontSize: 30 }} />
+        <PaletteIcon sx={{ color: 'common.white', fontSize: 30 }} />
       </Box>
     ),
-    footer: <Box aria-hidden sx={{ height: 4, borderRadius: '2px', bgcolor: '#333333', backgroundImage: SKY_GRADIENT }} />,
+    footer: <Box aria-hidden sx={{ height: 4, borderRadius: '2px', bgcolor: 'surface.plate', backgroundImage: SKY_GRADIENT }} />,
   };
   const base = progressDialogRoute({ ...look, onClose: () => {} });
   // The close control, once it appears, closes exactly this dialog; the run carries on.

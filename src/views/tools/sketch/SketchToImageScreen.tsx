@@ -31,7 +31,7 @@ import {
 /** An example sketch shows from the app's own files, a picked picture from the phone's. */
 const resolveSketchUrl: UrlResolver = async (path) => ImageUploadService.appAssetUrl(path) ?? files.displayUrl(path);
 
-const confirmSelection = (message: string) => showSnackBar(message, 'info', 4000, '#2B3CFB');
+const confirmSelection = (message: string) => showSnackBar(message, 'info', 4000, 'accent.bright');
 
 function ExampleStrip({ onSelect }: { onSelect(index: number): void }) {
   return (
