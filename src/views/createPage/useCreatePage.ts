@@ -46,6 +46,9 @@ function animateScrollToEnd(element: HTMLElement, durationMs: number): void {
   requestAnimationFrame(step);
 }
 
+/** What the Create page's sections draw and call. */
+export type CreatePageState = ReturnType<typeof useCreatePage>;
+
 export interface CreatePageOptions {
   generateImage?: CreateCollaborators['generateImage'];
   clock?: Clock;
