@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { renderPicture } from '../sandbox/pictures';
 import { swipe } from './gestures';
 import { expectAccessible } from './accessibility';
-import { test, expect, openApp, activeTab, SANDBOX, type SandboxControl } from './fixtures';
+import { test, expect, openApp, activeTab, showTab, SANDBOX, type SandboxControl } from './fixtures';
 import { expectResultPicture, openTool, photo, pickFile, screen, uploadBox } from './screens';
 
 type Rgb = [number, number, number];
@@ -266,8 +266,7 @@ test('a removed background: drawn over the checkerboard in the card, the compare
 
 test('a chat version opens in the viewer with the compare against the attached picture', async ({ page }, testInfo) => {
   await openApp(page);
-  await page.getByRole('tab', { name: 'Chat' }).click();
-  const chat = activeTab(page, 'Chat');
+  const chat = await showTab(page, 'Chat');
   const attached = await renderPicture({ text: 'A red bicycle by the sea', width: 480, height: 360 });
   const chooser = page.waitForEvent('filechooser');
   await chat.getByRole('button', { name: 'Upload Image' }).click();
