@@ -150,6 +150,13 @@ export const appColors = {
     note: 'rgba(26,43,61,0.8)',
     noteBorder: 'rgba(255,215,0,0.3)',
   },
+  /** Behind the sticker examples' emoji. */
+  stickerTint: {
+    sky: '#E8F2FF',
+    peach: '#FFF2E8',
+    ice: '#E8F8FF',
+    lilac: '#F8E8FF',
+  },
   /** The Videos page's two mode tiles. */
   videoMode: {
     text: '#F5D800',
@@ -204,6 +211,7 @@ declare module '@mui/material/styles' {
     sky: AppColors['sky'];
     gold: AppColors['gold'];
     videoMode: AppColors['videoMode'];
+    stickerTint: AppColors['stickerTint'];
   }
   interface PaletteOptions {
     surface?: AppColors['surface'];
@@ -222,6 +230,7 @@ declare module '@mui/material/styles' {
     sky?: AppColors['sky'];
     gold?: AppColors['gold'];
     videoMode?: AppColors['videoMode'];
+    stickerTint?: AppColors['stickerTint'];
   }
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merges the app's names into MUI's
   interface TypeText extends AppTextColors {}

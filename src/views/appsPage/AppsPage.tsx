@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import OpenInFullIcon from '@mui/icons-material/OpenInFull';
@@ -15,14 +16,8 @@ import { TabScaffold } from '../../widgets/TabScaffold';
 import { useNavigator } from '../../app/Navigator';
 import { CheckerboardPainter } from '../../widgets/CheckerboardPainter';
 import { toolRouteFor } from '../../app/toolRoutes';
+import { colorOf, line } from '../../app/theme';
 import { _categories, ASSET_URLS, CREATIVE_CONCEPTS, IMAGE_EDITING, previewKind, sectionsFor, type Category, type CatalogueRow } from './appsCatalogue';
-
-const BLUE = '#2B3CFB';
-const CARD_FILL = '#1E1E1E';
-const CARD_BORDER = '#333333';
-const PREVIEW_BACKDROP = '#3A3A3A';
-// Light enough to read on the dark cards and chips (4.5:1).
-const GREY = '#999999';
 
 /** The picture filling the preview area; a missing asset leaves the backdrop showing. */
 function PreviewPicture({ asset }: { asset: string }) {
@@ -32,38 +27,34 @@ function PreviewPicture({ asset }: { asset: string }) {
   return <Box component="img" src={url} alt="" onError={() => setFailed(true)} sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />;
 }
 
-const badgeSx = { position: 'absolute', top: 8, left: 8, bgcolor: 'rgba(43, 60, 251, 0.8)', borderRadius: '8px', p: '4px', display: 'flex', color: '#FFFFFF' } as const;
-const centreIconSx = { position: 'absolute', top: '50%', left: '50%', transform: 'translate(-50%, -50%)', color: '#FFFFFF', fontSize: 24, filter: 'drop-shadow(0 1px 2px rgba(0,0,0,0.5))' } as const;
+const badgeSx = { position: 'absolute', top: 8, left: 8, bgcolor: alpha(colorOf('accent.bright'), 0.8), borderRadius: '8px', p: '4px', display: 'flex', color: 'common.white' } as const;
+const centreIconSx = { position: 'absolute', top: '50%', left: '50%', transform: 'translate(-50%, -50%)', color: 'common.white', fontSize: 24, filter: `drop-shadow(0 1px 2px ${alpha(colorOf('common.black'), 0.5)})` } as const;
 
 function SizeLabel({ text }: { text: string }) {
   return (
-    <Box sx={{ position: 'absolute', bottom: 8, right: 8, bgcolor: 'rgba(0,0,0,0.7)', borderRadius: '8px', px: '6px', py: '2px' }}>
-      <Typography sx={{ color: '#FFFFFF', fontSize: 8, lineHeight: 1.4 }}>{text}</Typography>
+    <Box sx={{ position: 'absolute', bottom: 8, right: 8, bgcolor: 'veil.scrim', borderRadius: '8px', px: '6px', py: '2px' }}>
+      <Typography sx={{ color: 'common.white', fontSize: 8, lineHeight: 1.4 }}>{text}</Typography>
     </Box>
   );
 }
 
-function _buildSingleImagePreview(asset: string) {
-  return <PreviewPicture asset={asset} />;
-}
-
-function _buildChatEditPreview(asset: string) {
+function ChatEditPreview({ asset }: { asset: string }) {
   return (
     <>
       <PreviewPicture asset={asset} />
-      <Box sx={{ position: 'absolute', top: 8, right: 8, bgcolor: BLUE, borderRadius: '12px', px: 1, py: '4px' }}>
-        <Typography sx={{ color: '#FFFFFF', fontSize: 8, lineHeight: 1.3 }}>
+      <Box sx={{ position: 'absolute', top: 8, right: 8, bgcolor: 'accent.bright', borderRadius: '12px', px: 1, py: '4px' }}>
+        <Typography sx={{ color: 'common.white', fontSize: 8, lineHeight: 1.3 }}>
           Turn the shirt blue and
           <br />
           fix the hands only
         </Typography>
       </Box>
-      <ArrowForwardIcon sx={{ position: 'absolute', top: 50, right: 20, color: '#FFFFFF', fontSize: 16 }} />
+      <ArrowForwardIcon sx={{ position: 'absolute', top: 50, right: 20, color: 'common.white', fontSize: 16 }} />
     </>
   );
 }
 
-function _buildExpandPreview(asset: string) {
+function ExpandPreview({ asset }: { asset: string }) {
   return (
     <>
       <PreviewPicture asset={asset} />
@@ -76,7 +67,7 @@ function _buildExpandPreview(asset: string) {
   );
 }
 
-function _buildUpscalePreview(asset: string) {
+function UpscalePreview({ asset }: { asset: string }) {
   return (
     <>
       <PreviewPicture asset={asset} />
@@ -89,7 +80,7 @@ function _buildUpscalePreview(asset: string) {
   );
 }
 
-function _buildRemoveBgPreview(asset: string) {
+function RemoveBgPreview({ asset }: { asset: string }) {
   return (
     <>
       <PreviewPicture asset={asset} />
@@ -98,7 +89,7 @@ function _buildRemoveBgPreview(asset: string) {
       </Box>
       <Box
         data-testid="checker-swatch"
-        sx={{ position: 'absolute', top: 8, right: 8, width: 24, height: 24, boxSizing: 'border-box', bgcolor: 'rgba(255,255,255,0.9)', border: '1px solid rgba(158,158,158,0.3)', borderRadius: '4px', overflow: 'hidden' }}
+        sx={{ position: 'absolute', top: 8, right: 8, width: 24, height: 24, boxSizing: 'border-box', bgcolor: 'checker.base', border: line('checker.cell'), borderRadius: '4px', overflow: 'hidden' }}
       >
         <CheckerboardPainter width={22} height={22} />
       </Box>
@@ -111,15 +102,15 @@ function preview(row: CatalogueRow, section: 'creative' | 'editing') {
   const asset = row.singleImage ?? row.beforeImage ?? '';
   switch (previewKind(row, section)) {
     case 'chat':
-      return _buildChatEditPreview(row.beforeImage ?? asset);
+      return <ChatEditPreview asset={row.beforeImage ?? asset} />;
     case 'expand':
-      return _buildExpandPreview(asset);
+      return <ExpandPreview asset={asset} />;
     case 'upscale':
-      return _buildUpscalePreview(asset);
+      return <UpscalePreview asset={asset} />;
     case 'removeBg':
-      return _buildRemoveBgPreview(asset);
+      return <RemoveBgPreview asset={asset} />;
     default:
-      return _buildSingleImagePreview(asset);
+      return <PreviewPicture asset={asset} />;
   }
 }
 
@@ -129,14 +120,15 @@ function ToolCard({ row, section, onRun }: { row: CatalogueRow; section: 'creati
     <Box
       component="article"
       aria-label={row.title}
-      sx={{ aspectRatio: '0.8', bgcolor: CARD_FILL, border: `1px solid ${CARD_BORDER}`, borderRadius: '16px', display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gridTemplateRows: 'repeat(2, minmax(0, 1fr))', overflow: 'hidden', minWidth: 0 }}
+      sx={{ aspectRatio: '0.8', bgcolor: 'card.main', border: line('border.subtle'), borderRadius: '16px', display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gridTemplateRows: 'repeat(2, minmax(0, 1fr))', overflow: 'hidden', minWidth: 0 }}
     >
-      <Box sx={{ position: 'relative', bgcolor: PREVIEW_BACKDROP, borderTopLeftRadius: 15, borderTopRightRadius: 15, overflow: 'hidden' }}>{preview(row, section)}</Box>
+      <Box sx={{ position: 'relative', bgcolor: 'surface.preview', borderTopLeftRadius: 15, borderTopRightRadius: 15, overflow: 'hidden' }}>{preview(row, section)}</Box>
       <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        <Typography component="h4" noWrap sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 15, lineHeight: 1.3 }}>
+        <Typography component="h4" noWrap sx={{ color: 'common.white', fontWeight: 700, fontSize: 15, lineHeight: 1.3 }}>
           {row.title}
         </Typography>
-        <Typography sx={{ mt: '2px', color: GREY, fontSize: 12 }}>{row.subtitle}</Typography>
+        {/* A grey light enough to read on the dark card (4.5:1), as on the unselected chips. */}
+        <Typography sx={{ mt: '2px', color: 'text.quiet', fontSize: 12 }}>{row.subtitle}</Typography>
         <Box sx={{ flex: 1 }} />
         <Button
           fullWidth
@@ -145,7 +137,7 @@ function ToolCard({ row, section, onRun }: { row: CatalogueRow; section: 'creati
           startIcon={<PlayArrowIcon sx={{ fontSize: 16 }} />}
           aria-label={`Run ${row.title}`}
           onClick={() => onRun(row.title)}
-          sx={{ height: 32, minHeight: 32, borderRadius: '8px', bgcolor: BLUE, color: '#FFFFFF', fontSize: 14, '&:hover': { bgcolor: BLUE }, '& .MuiButton-startIcon': { mr: 0.5 } }}
+          sx={{ height: 32, minHeight: 32, borderRadius: '8px', bgcolor: 'accent.bright', color: 'common.white', fontSize: 14, '&:hover': { bgcolor: 'accent.bright' }, '& .MuiButton-startIcon': { mr: 0.5 } }}
         >
           Run
         </Button>
@@ -167,7 +159,7 @@ function Grid({ rows, section, onRun }: { rows: readonly CatalogueRow[]; section
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <Box component="section" aria-label={title} sx={{ mb: 4 }}>
-      <Typography component="h3" sx={{ color: '#FFFFFF', fontSize: 20, fontWeight: 700, mb: 2 }}>
+      <Typography component="h3" sx={{ color: 'common.white', fontSize: 20, fontWeight: 700, mb: 2 }}>
         {title}
       </Typography>
       {children}
@@ -186,9 +178,9 @@ function CategoryChip({ name, selected, onSelect }: { name: Category; selected: 
         height: 40,
         px: 1.5,
         borderRadius: '12px',
-        bgcolor: selected ? '#2A2A2A' : 'transparent',
-        border: selected ? '1px solid #404040' : '1px solid transparent',
-        color: selected ? '#FFFFFF' : GREY,
+        bgcolor: selected ? 'surface.bar' : 'transparent',
+        border: selected ? line('border.strong') : '1px solid transparent',
+        color: selected ? 'common.white' : 'text.quiet',
         fontWeight: selected ? 600 : 400,
         fontSize: 14,
         whiteSpace: 'nowrap',
@@ -211,10 +203,10 @@ export function AppsPage() {
   return (
     <TabScaffold label="Apps">
       <Box sx={{ p: 2 }}>
-        <Typography component="h2" sx={{ color: '#FFFFFF', fontSize: 28, fontWeight: 700 }}>
+        <Typography component="h2" sx={{ color: 'common.white', fontSize: 28, fontWeight: 700 }}>
           AI Apps
         </Typography>
-        <Typography sx={{ mt: 1, color: '#9E9E9E', fontSize: 15, lineHeight: 1.45 }}>
+        <Typography sx={{ mt: 1, color: 'text.muted', fontSize: 15, lineHeight: 1.45 }}>
           A wide range of AI-powered applications
           <br />
           that help you get the jobs done.

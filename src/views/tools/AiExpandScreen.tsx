@@ -35,27 +35,27 @@ const services: ExpandServices = {
 
 type SetValues = (patch: Partial<ExpandValues>) => void;
 
-function _buildPaddingSlider(side: string, value: number, onChanged: (value: number) => void) {
+function PaddingSlider({ side, value, onChanged }: { side: string; value: number; onChanged(value: number): void }) {
   return (
-    <LabelledSlider key={side} text={`${side}: ${Math.trunc(value)}px`} name={`${side} padding`} value={value} min={PADDING_MIN} max={PADDING_MAX} step={PADDING_STEP} onChange={onChanged} />
+    <LabelledSlider text={`${side}: ${Math.trunc(value)}px`} name={`${side} padding`} value={value} min={PADDING_MIN} max={PADDING_MAX} step={PADDING_STEP} onChange={onChanged} />
   );
 }
 
-function _buildKellyControls(v: ExpandValues, set: SetValues) {
+function KellyControls({ values: v, set }: { values: ExpandValues; set: SetValues }) {
   return (
     <>
       <SectionHeading>Expand Padding</SectionHeading>
       <Stack spacing={2}>
-        {_buildPaddingSlider('Left', v.leftPadding, (value) => set({ leftPadding: value }))}
-        {_buildPaddingSlider('Top', v.topPadding, (value) => set({ topPadding: value }))}
-        {_buildPaddingSlider('Right', v.rightPadding, (value) => set({ rightPadding: value }))}
-        {_buildPaddingSlider('Bottom', v.bottomPadding, (value) => set({ bottomPadding: value }))}
+        <PaddingSlider side="Left" value={v.leftPadding} onChanged={(value) => set({ leftPadding: value })} />
+        <PaddingSlider side="Top" value={v.topPadding} onChanged={(value) => set({ topPadding: value })} />
+        <PaddingSlider side="Right" value={v.rightPadding} onChanged={(value) => set({ rightPadding: value })} />
+        <PaddingSlider side="Bottom" value={v.bottomPadding} onChanged={(value) => set({ bottomPadding: value })} />
       </Stack>
     </>
   );
 }
 
-function _buildModelslabControls(v: ExpandValues, set: SetValues) {
+function ModelslabControls({ values: v, set }: { values: ExpandValues; set: SetValues }) {
   return (
     <>
       <SectionHeading>Output Size</SectionHeading>
@@ -67,8 +67,8 @@ function _buildModelslabControls(v: ExpandValues, set: SetValues) {
   );
 }
 
-function _buildExpandControls(kelly: boolean, v: ExpandValues, set: SetValues) {
-  return kelly ? _buildKellyControls(v, set) : _buildModelslabControls(v, set);
+function ExpandControls({ kelly, values, set }: { kelly: boolean; values: ExpandValues; set: SetValues }) {
+  return kelly ? <KellyControls values={values} set={set} /> : <ModelslabControls values={values} set={set} />;
 }
 
 export function AiExpandScreen() {
@@ -82,7 +82,9 @@ export function AiExpandScreen() {
       <Box sx={{ mt: 4 }}>
         <PlainUploadBox imagePath={state.selectedImagePath} onPick={() => void pickFromGallery(tool, deps)} onRemove={() => _deleteImage(tool)} />
       </Box>
-      <Box sx={{ mt: 4 }}>{_buildExpandControls(kelly, state.values, (patch) => tool.setValues(patch))}</Box>
+      <Box sx={{ mt: 4 }}>
+        <ExpandControls kelly={kelly} values={state.values} set={(patch) => tool.setValues(patch)} />
+      </Box>
       <Box sx={{ mt: 4, mb: 2 }}>
         <GalleryActionButton label={ExpandTexts.action} busyLabel={ExpandTexts.busy} busy={state.isProcessing} onClick={() => void _expandImage(tool, deps, services)} />
       </Box>

@@ -9,7 +9,7 @@ import { PlainUploadBox } from './frame/PlainUploadBox';
 import { GalleryActionButton } from './frame/ToolActionButton';
 import { useToolController, useToolDeps } from './frame/toolController';
 import { _deleteImage, pickFromGallery } from './frame/picking';
-import { ACCENT_BLUE, GREY_TEXT, InfoCard, ToolHeading } from './toolControls';
+import { InfoCard, ToolHeading } from './toolControls';
 import { _removeBackground, RemoveBgTexts, type RemoveBgServices } from './removeBgLogic';
 
 const services: RemoveBgServices = {
@@ -22,14 +22,14 @@ function InformationCard() {
   return (
     <InfoCard>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <AutoFixHighIcon sx={{ color: ACCENT_BLUE }} />
-        <Typography component="h3" sx={{ color: '#FFFFFF', fontWeight: 600, fontSize: 16 }}>
+        <AutoFixHighIcon sx={{ color: 'accent.bright' }} />
+        <Typography component="h3" sx={{ color: 'common.white', fontWeight: 600, fontSize: 16 }}>
           {RemoveBgTexts.cardTitle}
         </Typography>
       </Box>
       <Box sx={{ mt: 1.5 }}>
         {RemoveBgTexts.cardLines.map((line) => (
-          <Typography key={line} sx={{ color: GREY_TEXT, fontSize: 14, lineHeight: 1.5 }}>
+          <Typography key={line} sx={{ color: 'text.muted', fontSize: 14, lineHeight: 1.5 }}>
             {line}
           </Typography>
         ))}

@@ -12,7 +12,7 @@ import { PlainUploadBox } from './frame/PlainUploadBox';
 import { GalleryActionButton } from './frame/ToolActionButton';
 import { useToolController, useToolDeps } from './frame/toolController';
 import { _deleteImage, pickFromGallery } from './frame/picking';
-import { ACCENT_BLUE, GREY_TEXT, InfoCard, LabelledSlider, SectionHeading, ToolHeading } from './toolControls';
+import { InfoCard, LabelledSlider, SectionHeading, ToolHeading } from './toolControls';
 import { _upscaleImage, isKellyUpscale, UPSCALE_DEFAULTS, UpscaleTexts, type UpscaleServices, type UpscaleValues } from './upscaleLogic';
 
 const services: UpscaleServices = {
@@ -26,9 +26,9 @@ function KellyControls() {
     <>
       <SectionHeading>Kelly Upscale Settings</SectionHeading>
       <InfoCard>
-        <AutoFixHighIcon sx={{ color: ACCENT_BLUE, display: 'block' }} />
-        <Typography sx={{ mt: 1, color: '#FFFFFF', fontWeight: 600, fontSize: 16 }}>Auto Upscale</Typography>
-        <Typography sx={{ mt: 0.5, color: GREY_TEXT, fontSize: 14 }}>AI will automatically determine the best upscale settings for your image.</Typography>
+        <AutoFixHighIcon sx={{ color: 'accent.bright', display: 'block' }} />
+        <Typography sx={{ mt: 1, color: 'common.white', fontWeight: 600, fontSize: 16 }}>Auto Upscale</Typography>
+        <Typography sx={{ mt: 0.5, color: 'text.muted', fontSize: 14 }}>AI will automatically determine the best upscale settings for your image.</Typography>
       </InfoCard>
     </>
   );
@@ -52,10 +52,10 @@ function ModelslabControls({ scaleFactor, faceEnhance, set }: { scaleFactor: num
         <InfoCard>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
             <Box sx={{ flex: 1 }}>
-              <Typography id={labelId} sx={{ color: '#FFFFFF', fontWeight: 600, fontSize: 16 }}>
+              <Typography id={labelId} sx={{ color: 'common.white', fontWeight: 600, fontSize: 16 }}>
                 Face Enhancement
               </Typography>
-              <Typography sx={{ mt: 0.5, color: GREY_TEXT, fontSize: 14 }}>Enhance facial features during upscaling</Typography>
+              <Typography sx={{ mt: 0.5, color: 'text.muted', fontSize: 14 }}>Enhance facial features during upscaling</Typography>
             </Box>
             <Switch
               checked={faceEnhance}
@@ -69,7 +69,7 @@ function ModelslabControls({ scaleFactor, faceEnhance, set }: { scaleFactor: num
   );
 }
 
-function _buildUpscaleControls(kelly: boolean, scaleFactor: number, faceEnhance: boolean, set: (patch: Partial<UpscaleValues>) => void) {
+function UpscaleControls({ kelly, scaleFactor, faceEnhance, set }: { kelly: boolean; scaleFactor: number; faceEnhance: boolean; set(patch: Partial<UpscaleValues>): void }) {
   return kelly ? <KellyControls /> : <ModelslabControls scaleFactor={scaleFactor} faceEnhance={faceEnhance} set={set} />;
 }
 
@@ -85,7 +85,9 @@ export function AiUpscaleScreen() {
       <Box sx={{ mt: 4 }}>
         <PlainUploadBox imagePath={state.selectedImagePath} onPick={() => void pickFromGallery(tool, deps)} onRemove={() => _deleteImage(tool)} />
       </Box>
-      <Box sx={{ mt: 4 }}>{_buildUpscaleControls(kelly, scaleFactor, faceEnhance, (patch) => tool.setValues(patch))}</Box>
+      <Box sx={{ mt: 4 }}>
+        <UpscaleControls kelly={kelly} scaleFactor={scaleFactor} faceEnhance={faceEnhance} set={(patch) => tool.setValues(patch)} />
+      </Box>
       <Box sx={{ mt: 4, mb: 2 }}>
         <GalleryActionButton label={UpscaleTexts.action} busyLabel={UpscaleTexts.busy} busy={state.isProcessing} onClick={() => void _upscaleImage(tool, deps, services)} />
       </Box>

@@ -2,27 +2,24 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
+import { line } from '../../app/theme';
 
-export const CARD_FILL = '#1E1E1E';
-export const CARD_BORDER = '#333333';
-export const ACCENT_BLUE = '#2B3CFB';
-export const GREY_TEXT = '#9E9E9E';
 
 /** The screen's heading in large bold type and its grey description. */
 export function ToolHeading({ title, description }: { title: string; description: string }) {
   return (
     <>
-      <Typography component="h2" sx={{ color: '#FFFFFF', fontSize: 28, fontWeight: 700, lineHeight: 1.2 }}>
+      <Typography component="h2" sx={{ color: 'common.white', fontSize: 28, fontWeight: 700, lineHeight: 1.2 }}>
         {title}
       </Typography>
-      <Typography sx={{ mt: 1, color: GREY_TEXT, fontSize: 16, lineHeight: 1.45 }}>{description}</Typography>
+      <Typography sx={{ mt: 1, color: 'text.muted', fontSize: 16, lineHeight: 1.45 }}>{description}</Typography>
     </>
   );
 }
 
 export function SectionHeading({ children }: { children: ReactNode }) {
   return (
-    <Typography component="h3" sx={{ color: '#FFFFFF', fontSize: 18, fontWeight: 700, mb: 2 }}>
+    <Typography component="h3" sx={{ color: 'common.white', fontSize: 18, fontWeight: 700, mb: 2 }}>
       {children}
     </Typography>
   );
@@ -31,7 +28,7 @@ export function SectionHeading({ children }: { children: ReactNode }) {
 /** A dark card with a 1-pixel border and corners rounded 12. */
 export function InfoCard({ children, label }: { children: ReactNode; label?: string }) {
   return (
-    <Box role={label ? 'group' : undefined} aria-label={label} sx={{ bgcolor: CARD_FILL, border: `1px solid ${CARD_BORDER}`, borderRadius: '12px', p: 2 }}>
+    <Box role={label ? 'group' : undefined} aria-label={label} sx={{ bgcolor: 'card.main', border: line('border.subtle'), borderRadius: '12px', p: 2 }}>
       {children}
     </Box>
   );
@@ -53,8 +50,8 @@ export interface LabelledSliderProps {
 export function LabelledSlider({ text, name, value, min, max, step, onChange }: LabelledSliderProps) {
   return (
     <Box>
-      <Typography sx={{ color: '#FFFFFF', fontSize: 16, fontWeight: 500 }}>{text}</Typography>
-      <Box sx={{ mt: 1, bgcolor: CARD_FILL, borderRadius: '8px', px: 2.5, py: 0.5 }}>
+      <Typography sx={{ color: 'common.white', fontSize: 16, fontWeight: 500 }}>{text}</Typography>
+      <Box sx={{ mt: 1, bgcolor: 'card.main', borderRadius: '8px', px: 2.5, py: 0.5 }}>
         <Slider
           value={value}
           min={min}
@@ -63,7 +60,7 @@ export function LabelledSlider({ text, name, value, min, max, step, onChange }: 
           marks={step > 0 && (max - min) / step <= 10}
           aria-label={name}
           onChange={(_event, next) => onChange(Array.isArray(next) ? next[0]! : next)}
-          sx={{ color: ACCENT_BLUE, '& .MuiSlider-rail': { color: '#555555' } }}
+          sx={{ color: 'accent.bright', '& .MuiSlider-rail': { color: 'border.outline' } }}
         />
       </Box>
     </Box>

@@ -33,10 +33,10 @@ export function DashedUploadBox({ imagePath, placeholder, height, onPick, onDele
     return (
       <ButtonBase onClick={onPick} sx={{ ...uploadBoxSx(height), flexDirection: 'column' }}>
         {outline}
-        <Box sx={{ width: 60, height: 60, borderRadius: '50%', bgcolor: '#616161', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <AddAPhotoIcon sx={{ color: '#FFFFFF', fontSize: 28 }} />
+        <Box sx={{ width: 60, height: 60, borderRadius: '50%', bgcolor: 'border.field', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <AddAPhotoIcon sx={{ color: 'common.white', fontSize: 28 }} />
         </Box>
-        <Typography sx={{ mt: 2, color: '#9E9E9E', fontSize: 16, px: 2, textAlign: 'center' }}>{placeholder}</Typography>
+        <Typography sx={{ mt: 2, color: 'text.muted', fontSize: 16, px: 2, textAlign: 'center' }}>{placeholder}</Typography>
       </ButtonBase>
     );
   }
@@ -49,7 +49,7 @@ export function DashedUploadBox({ imagePath, placeholder, height, onPick, onDele
       <IconButton
         aria-label="Delete image"
         onClick={onDelete}
-        sx={{ position: 'absolute', top: 8, right: 8, minWidth: 32, minHeight: 32, p: '6px', bgcolor: 'rgba(0,0,0,0.7)', color: '#FFFFFF', '&:hover': { bgcolor: 'rgba(0,0,0,0.85)' } }}
+        sx={{ position: 'absolute', top: 8, right: 8, minWidth: 32, minHeight: 32, p: '6px', bgcolor: 'veil.scrim', color: 'common.white', '&:hover': { bgcolor: 'veil.scrimHover' } }}
       >
         <DeleteOutlineIcon sx={{ fontSize: 20 }} />
       </IconButton>

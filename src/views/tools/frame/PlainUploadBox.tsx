@@ -22,8 +22,8 @@ export function PlainUploadBox({ imagePath, onPick, onRemove, height = 300, reso
   if (imagePath === null) {
     return (
       <ButtonBase onClick={onPick} sx={{ ...uploadBoxSx(height), flexDirection: 'column' }}>
-        <CloudUploadIcon sx={{ fontSize: 48, color: '#9E9E9E' }} />
-        <Typography sx={{ mt: 2, color: '#9E9E9E', fontSize: 16 }}>Tap to upload image</Typography>
+        <CloudUploadIcon sx={{ fontSize: 48, color: 'text.muted' }} />
+        <Typography sx={{ mt: 2, color: 'text.muted', fontSize: 16 }}>Tap to upload image</Typography>
       </ButtonBase>
     );
   }
@@ -33,7 +33,7 @@ export function PlainUploadBox({ imagePath, onPick, onRemove, height = 300, reso
       <IconButton
         aria-label="Remove image"
         onClick={onRemove}
-        sx={{ position: 'absolute', top: 8, right: 8, width: 32, height: 32, bgcolor: 'rgba(0,0,0,0.7)', color: '#FFFFFF', '&:hover': { bgcolor: 'rgba(0,0,0,0.85)' } }}
+        sx={{ position: 'absolute', top: 8, right: 8, width: 32, height: 32, bgcolor: 'veil.scrim', color: 'common.white', '&:hover': { bgcolor: 'veil.scrimHover' } }}
       >
         <CloseIcon sx={{ fontSize: 20 }} />
       </IconButton>

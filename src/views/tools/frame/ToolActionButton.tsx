@@ -3,12 +3,8 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 
-export const GALLERY_BUTTON_BLUE = '#2B3CFB';
-export const GALLERY_BUTTON_BUSY = '#666666';
-export const SHEET_BUTTON_BLUE = '#0D27E2';
-export const SHEET_BUTTON_OFF = '#404040';
 
-const Spinner = () => <CircularProgress size={20} thickness={(2 / 20) * 44} sx={{ color: '#FFFFFF' }} aria-hidden />;
+const Spinner = () => <CircularProgress size={20} thickness={(2 / 20) * 44} sx={{ color: 'common.white' }} aria-hidden />;
 
 /**
  * The gallery screens' button: blue, grey and not tappable while busy, with a spinner and the
@@ -26,12 +22,12 @@ export function GalleryActionButton({ label, busyLabel, busy, onClick }: { label
         width: '100%',
         height: 56,
         borderRadius: '16px',
-        bgcolor: GALLERY_BUTTON_BLUE,
-        color: '#FFFFFF',
+        bgcolor: 'accent.bright',
+        color: 'common.white',
         fontSize: 16,
         fontWeight: 600,
-        '&:hover': { bgcolor: GALLERY_BUTTON_BLUE },
-        '&.Mui-disabled': { bgcolor: GALLERY_BUTTON_BUSY, color: '#FFFFFF' },
+        '&:hover': { bgcolor: 'accent.bright' },
+        '&.Mui-disabled': { bgcolor: 'control.busy', color: 'common.white' },
       }}
     >
       {busy ? (
@@ -61,8 +57,8 @@ export function SheetActionButton({ label, enabled, busy, onClick }: { label: st
         width: '100%',
         height: 56,
         borderRadius: '12px',
-        bgcolor: enabled ? SHEET_BUTTON_BLUE : SHEET_BUTTON_OFF,
-        color: '#FFFFFF',
+        bgcolor: enabled ? 'accent.main' : 'control.off',
+        color: 'common.white',
         fontSize: 16,
         fontWeight: 600,
         transition: 'background-color 150ms',

@@ -37,8 +37,8 @@ export function AiFilterScreen() {
         <Box sx={{ mt: 2, px: 1 }}>
           <CreativitySlider value={creativityLevel} onChange={(value) => tool.setValues({ creativityLevel: value })} />
           <Box sx={{ mt: 1, display: 'flex', justifyContent: 'space-between' }}>
-            <Typography sx={{ color: '#9E9E9E', fontSize: 14 }}>Similar</Typography>
-            <Typography sx={{ color: '#9E9E9E', fontSize: 14 }}>Creative</Typography>
+            <Typography sx={{ color: 'text.muted', fontSize: 14 }}>Similar</Typography>
+            <Typography sx={{ color: 'text.muted', fontSize: 14 }}>Creative</Typography>
           </Box>
         </Box>
       </SectionCollapse>

@@ -9,13 +9,8 @@ import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import type { OptionRecord } from './kontextPrompts';
+import { line, type ColorName } from '../../../app/theme';
 
-export const OPTION_BLUE = '#2B3CFB';
-export const OPTION_GREY_BORDER = '#404040';
-export const CARD_DARK = '#1E1E1E';
-export const BADGE_DARK = '#2C2C2C';
-const LIGHT_GREY = '#BDBDBD';
-const GREY = '#9E9E9E';
 
 /** Sections open and close over 300 ms, easing in and out. */
 export function SectionCollapse({ open, children }: { open: boolean; children: ReactNode }) {
@@ -31,14 +26,14 @@ export function NumberBadge({ number }: { number: string }) {
   return (
     <Box
       aria-hidden
-      sx={{ width: 24, height: 24, flexShrink: 0, borderRadius: '12px', bgcolor: BADGE_DARK, color: '#FFFFFF', fontSize: 13, fontWeight: 600, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      sx={{ width: 24, height: 24, flexShrink: 0, borderRadius: '12px', bgcolor: 'card.badge', color: 'common.white', fontSize: 13, fontWeight: 600, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
       {number}
     </Box>
   );
 }
 
-const arrowSx = { color: '#FFFFFF', fontSize: 24 } as const;
+const arrowSx = { color: 'common.white', fontSize: 24 } as const;
 
 export interface SectionHeaderProps {
   title: string;
@@ -56,7 +51,7 @@ export function SectionHeader({ title, badge, open, onToggle, trailing }: Sectio
   const content = (
     <>
       {badge !== undefined && <NumberBadge number={badge} />}
-      <Typography component="h2" sx={{ ml: badge !== undefined ? 1.5 : 0, flex: 1, color: '#FFFFFF', fontSize: 16, fontWeight: 600, textAlign: 'left' }}>
+      <Typography component="h2" sx={{ ml: badge !== undefined ? 1.5 : 0, flex: 1, color: 'common.white', fontSize: 16, fontWeight: 600, textAlign: 'left' }}>
         {title}
       </Typography>
       {open !== undefined && (open ? <KeyboardArrowUpIcon aria-hidden sx={arrowSx} /> : <KeyboardArrowDownIcon aria-hidden sx={arrowSx} />)}
@@ -86,9 +81,9 @@ function CheckBadge() {
   return (
     <Box
       aria-hidden
-      sx={{ position: 'absolute', top: 8, right: 8, width: 24, height: 24, boxSizing: 'border-box', borderRadius: '50%', bgcolor: '#FFFFFF', border: `2px solid ${OPTION_BLUE}`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      sx={{ position: 'absolute', top: 8, right: 8, width: 24, height: 24, boxSizing: 'border-box', borderRadius: '50%', bgcolor: 'common.white', border: line('accent.bright', 2), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <CheckIcon sx={{ color: OPTION_BLUE, fontSize: 16 }} />
+      <CheckIcon sx={{ color: 'accent.bright', fontSize: 16 }} />
     </Box>
   );
 }
@@ -98,8 +93,8 @@ export function TilePicture({ src, alt = '', fit = 'cover' }: { src: string | un
   const [failed, setFailed] = useState<string | null>(null);
   if (!src || failed === src) {
     return (
-      <Box role={alt ? 'img' : undefined} aria-label={alt || undefined} sx={{ width: '100%', height: '100%', bgcolor: '#3A3A3A', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <ImageOutlinedIcon aria-hidden sx={{ color: GREY, fontSize: 32 }} />
+      <Box role={alt ? 'img' : undefined} aria-label={alt || undefined} sx={{ width: '100%', height: '100%', bgcolor: 'surface.preview', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <ImageOutlinedIcon aria-hidden sx={{ color: 'text.muted', fontSize: 32 }} />
       </Box>
     );
   }
@@ -127,14 +122,14 @@ export function SampleOptionGrid({ options, onSelect, label }: { options: readon
               boxSizing: 'border-box',
               borderRadius: '16px',
               overflow: 'hidden',
-              border: option.isSelected ? `3px solid ${OPTION_BLUE}` : `1px solid ${OPTION_GREY_BORDER}`,
-              bgcolor: CARD_DARK,
+              border: option.isSelected ? line('accent.bright', 3) : line('border.strong'),
+              bgcolor: 'card.main',
             }}
           >
             <TilePicture src={option.image} />
             {option.isSelected && <CheckBadge />}
           </Box>
-          <Typography sx={{ mt: 1, color: '#FFFFFF', fontSize: 13, fontWeight: option.isSelected ? 600 : 400, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <Typography sx={{ mt: 1, color: 'common.white', fontSize: 13, fontWeight: option.isSelected ? 600 : 400, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {option.name}
           </Typography>
         </ButtonBase>
@@ -155,9 +150,9 @@ export function EmojiOptionGrid({ options, onSelect, label }: { options: readonl
           sx={{
             aspectRatio: '1.2',
             boxSizing: 'border-box',
-            bgcolor: CARD_DARK,
+            bgcolor: 'card.main',
             borderRadius: '12px',
-            border: option.isSelected ? `2px solid ${OPTION_BLUE}` : `1px solid ${OPTION_GREY_BORDER}`,
+            border: option.isSelected ? line('accent.bright', 2) : line('border.strong'),
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
@@ -169,9 +164,9 @@ export function EmojiOptionGrid({ options, onSelect, label }: { options: readonl
           <Typography aria-hidden sx={{ fontSize: 32, lineHeight: 1.15 }}>
             {option.emoji}
           </Typography>
-          <Typography sx={{ mt: 1, color: option.isSelected ? '#FFFFFF' : LIGHT_GREY, fontSize: 15, fontWeight: 600, lineHeight: 1.25 }}>{option.name}</Typography>
+          <Typography sx={{ mt: 1, color: option.isSelected ? 'common.white' : 'text.soft', fontSize: 15, fontWeight: 600, lineHeight: 1.25 }}>{option.name}</Typography>
           <Typography
-            sx={{ mt: 0.5, color: GREY, fontSize: 12, lineHeight: 1.3, textAlign: 'center', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+            sx={{ mt: 0.5, color: 'text.muted', fontSize: 12, lineHeight: 1.3, textAlign: 'center', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
           >
             {option.description}
           </Typography>
@@ -182,15 +177,15 @@ export function EmojiOptionGrid({ options, onSelect, label }: { options: readonl
 }
 
 /** The "💡 Tips for best results:" card. */
-export function TipsCard({ heading = '💡 Tips for best results:', lines, radius = 12, fill = CARD_DARK, spacing = 1.5 }: { heading?: string; lines: readonly string[]; radius?: number; fill?: string; spacing?: number }) {
+export function TipsCard({ heading = '💡 Tips for best results:', lines, radius = 12, fill = 'card.main', spacing = 1.5 }: { heading?: string; lines: readonly string[]; radius?: number; fill?: ColorName; spacing?: number }) {
   return (
-    <Box sx={{ bgcolor: fill, border: '1px solid #333333', borderRadius: `${radius}px`, p: 2 }}>
-      <Typography component="h3" sx={{ color: '#FFFFFF', fontSize: 15, fontWeight: 600 }}>
+    <Box sx={{ bgcolor: fill, border: line('border.subtle'), borderRadius: `${radius}px`, p: 2 }}>
+      <Typography component="h3" sx={{ color: 'common.white', fontSize: 15, fontWeight: 600 }}>
         {heading}
       </Typography>
       <Box sx={{ mt: spacing, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
         {lines.map((tip) => (
-          <Typography key={tip} sx={{ color: LIGHT_GREY, fontSize: 13.5, lineHeight: 1.45 }}>
+          <Typography key={tip} sx={{ color: 'text.soft', fontSize: 13.5, lineHeight: 1.45 }}>
             {tip}
           </Typography>
         ))}
@@ -211,13 +206,13 @@ export function CreativitySlider({ value, onChange }: { value: number; onChange(
       aria-label="Creativity"
       onChange={(_event, next) => onChange(Array.isArray(next) ? next[0]! : next)}
       sx={{
-        color: OPTION_BLUE,
+        color: 'accent.bright',
         height: 6,
-        '& .MuiSlider-rail': { bgcolor: '#555555', opacity: 1 },
+        '& .MuiSlider-rail': { bgcolor: 'border.outline', opacity: 1 },
         '& .MuiSlider-thumb': {
           width: 20,
           height: 20,
-          bgcolor: '#FFFFFF',
+          bgcolor: 'common.white',
           boxShadow: 'none',
           '&::before': { boxShadow: 'none' },
           '&:hover, &.Mui-focusVisible, &.Mui-active': { boxShadow: 'none' },

@@ -15,7 +15,8 @@ import { useToolController, useToolDeps } from '../frame/toolController';
 import { _deleteImage, pickWithSheet } from '../frame/picking';
 import type { UrlResolver } from '../../../widgets/useDisplayUrl';
 import { useKontextServices } from '../kontext/kontextWiring';
-import { CARD_DARK, OPTION_GREY_BORDER, SampleOptionGrid, SectionCollapse, SectionHeader, TilePicture } from '../kontext/optionGrids';
+import { SampleOptionGrid, SectionCollapse, SectionHeader, TilePicture } from '../kontext/optionGrids';
+import { line } from '../../../app/theme';
 import {
   _colorPalette,
   _exampleSketches,
@@ -41,7 +42,7 @@ function ExampleStrip({ onSelect }: { onSelect(index: number): void }) {
           key={sketch.name}
           aria-label={sketch.name}
           onClick={() => onSelect(index)}
-          sx={{ flex: '0 0 100px', height: '100%', boxSizing: 'border-box', border: `1px solid ${OPTION_GREY_BORDER}`, borderRadius: '12px', overflow: 'hidden', bgcolor: CARD_DARK }}
+          sx={{ flex: '0 0 100px', height: '100%', boxSizing: 'border-box', border: line('border.strong'), borderRadius: '12px', overflow: 'hidden', bgcolor: 'card.main' }}
         >
           <TilePicture src={ImageUploadService.appAssetUrl(sketch.image) ?? undefined} />
         </ButtonBase>
@@ -61,9 +62,9 @@ function ColourGrid({ selected, onTap }: { selected: string | null; onTap(color:
             aria-label={name}
             aria-pressed={chosen}
             onClick={() => onTap(color)}
-            sx={{ aspectRatio: '1', boxSizing: 'border-box', borderRadius: '8px', bgcolor: color, border: chosen ? '2px solid #FFFFFF' : '2px solid transparent' }}
+            sx={{ aspectRatio: '1', boxSizing: 'border-box', borderRadius: '8px', bgcolor: color, border: chosen ? line('common.white', 2) : '2px solid transparent' }}
           >
-            {chosen && <CheckIcon aria-hidden sx={{ color: '#000000', fontSize: 18 }} />}
+            {chosen && <CheckIcon aria-hidden sx={{ color: 'common.black', fontSize: 18 }} />}
           </ButtonBase>
         );
       })}
@@ -93,8 +94,8 @@ export function SketchToImageScreen() {
           onDelete={() => _deleteImage(tool)}
         />
       </Box>
-      <Box sx={{ mt: 2, height: '1px', bgcolor: '#424242' }} />
-      <Typography sx={{ mt: 2, color: '#FFFFFF', fontSize: 15, fontWeight: 500 }}>{SKETCH_TEXTS.examplesHeading}</Typography>
+      <Box sx={{ mt: 2, height: '1px', bgcolor: 'border.rule' }} />
+      <Typography sx={{ mt: 2, color: 'common.white', fontSize: 15, fontWeight: 500 }}>{SKETCH_TEXTS.examplesHeading}</Typography>
       <Box sx={{ mt: 1.5 }}>
         <ExampleStrip onSelect={(index) => _selectExampleSketch(tool, _exampleSketches[index]!, confirmSelection)} />
       </Box>
@@ -117,7 +118,7 @@ export function SketchToImageScreen() {
             placeholder={SKETCH_TEXTS.descriptionHint}
             onChange={(event) => tool.setValues({ description: event.target.value })}
             inputProps={{ 'aria-label': 'Description' }}
-            sx={{ bgcolor: CARD_DARK, border: '1px solid #333333', borderRadius: '12px', px: 2, py: 1.5, color: '#FFFFFF', fontSize: 15, '& textarea::placeholder': { color: '#8A8A8A', opacity: 1 } }}
+            sx={{ bgcolor: 'card.main', border: line('border.subtle'), borderRadius: '12px', px: 2, py: 1.5, color: 'common.white', fontSize: 15, '& textarea::placeholder': { color: 'text.hint', opacity: 1 } }}
           />
         </Box>
       </SectionCollapse>

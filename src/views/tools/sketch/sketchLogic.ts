@@ -66,7 +66,12 @@ export function _sketchStyles(selected: string): OptionRecord[] {
   );
 }
 
-/** Pure white and black; every other hue is Material Design's primary (500) shade. */
+/**
+ * Pure white and black; every other hue is Material Design's primary (500) shade. These are the
+ * colours a sketch is asked to come out in (the chosen one is the tool's state and its name goes
+ * into the prompt), not colours of the app, so they stay here rather than in the theme.
+ */
+/* eslint-disable no-restricted-syntax -- the sketch's own colours, see above */
 export const _colorPalette: readonly { color: string; name: string }[] = [
   { color: '#FFFFFF', name: 'white' },
   { color: '#F44336', name: 'red' },
@@ -85,6 +90,7 @@ export const _colorPalette: readonly { color: string; name: string }[] = [
   { color: '#009688', name: 'teal' },
   { color: '#FFC107', name: 'amber' },
 ];
+/* eslint-enable no-restricted-syntax */
 
 /** The palette colour's name as the prompt says it. */
 export function _getColorName(color: string): string {

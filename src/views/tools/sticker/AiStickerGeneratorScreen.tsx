@@ -12,8 +12,9 @@ import { generationResultRoute } from '../../../app/routes';
 import { ToolScreenFrame } from '../frame/ToolScreenFrame';
 import { SheetActionButton } from '../frame/ToolActionButton';
 import { useToolController, useToolDeps } from '../frame/toolController';
-import { CARD_DARK, OPTION_BLUE, SectionCollapse, SectionHeader, TipsCard } from '../kontext/optionGrids';
+import { SectionCollapse, SectionHeader, TipsCard } from '../kontext/optionGrids';
 import { _exampleStickers, _generateSticker, exampleTitle, STICKER_DEFAULTS, STICKER_TEXTS, type StickerServices } from './stickerLogic';
+import { line } from '../../../app/theme';
 
 function ExampleStickers({ onPick }: { onPick(prompt: string): void }) {
   return (
@@ -22,16 +23,16 @@ function ExampleStickers({ onPick }: { onPick(prompt: string): void }) {
         <ButtonBase
           key={example.prompt}
           onClick={() => onPick(example.prompt)}
-          sx={{ aspectRatio: '1.2', boxSizing: 'border-box', bgcolor: CARD_DARK, border: '1px solid #333333', borderRadius: '12px', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 1.5 }}
+          sx={{ aspectRatio: '1.2', boxSizing: 'border-box', bgcolor: 'card.main', border: line('border.subtle'), borderRadius: '12px', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 1.5 }}
         >
           <Box
             aria-hidden
-            sx={{ width: 60, height: 60, boxSizing: 'border-box', bgcolor: example.color, border: `2px solid ${OPTION_BLUE}`, borderRadius: '15px', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 30, lineHeight: 1 }}
+            sx={{ width: 60, height: 60, boxSizing: 'border-box', bgcolor: example.color, border: line('accent.bright', 2), borderRadius: '15px', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 30, lineHeight: 1 }}
           >
             {example.emoji}
           </Box>
           <Typography
-            sx={{ mt: 1.5, color: '#FFFFFF', fontSize: 13, lineHeight: 1.3, textAlign: 'center', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+            sx={{ mt: 1.5, color: 'common.white', fontSize: 13, lineHeight: 1.3, textAlign: 'center', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
           >
             {exampleTitle(example)}
           </Typography>
@@ -71,17 +72,17 @@ export function AiStickerGeneratorScreen() {
             placeholder={STICKER_TEXTS.hintLines.join('\n')}
             onChange={(event) => tool.setValues({ description: event.target.value })}
             inputProps={{ 'aria-label': STICKER_TEXTS.sectionTitle }}
-            sx={{ bgcolor: CARD_DARK, border: '1px solid #333333', borderRadius: '12px', px: 2, py: 1.5, color: '#FFFFFF', fontSize: 15, '& textarea::placeholder': { color: '#8A8A8A', opacity: 1 } }}
+            sx={{ bgcolor: 'card.main', border: line('border.subtle'), borderRadius: '12px', px: 2, py: 1.5, color: 'common.white', fontSize: 15, '& textarea::placeholder': { color: 'text.hint', opacity: 1 } }}
           />
           <Box sx={{ mt: 1.5 }}>
-            <TipsCard heading={STICKER_TEXTS.tipsHeading} lines={STICKER_TEXTS.tips} radius={8} fill="#171717" spacing={1} />
+            <TipsCard heading={STICKER_TEXTS.tipsHeading} lines={STICKER_TEXTS.tips} radius={8} fill="card.tips" spacing={1} />
           </Box>
         </Box>
       </SectionCollapse>
       <Box sx={{ mt: 4 }}>
         <SheetActionButton label={STICKER_TEXTS.action} enabled busy={state.isProcessing} onClick={() => void _generateSticker(tool, deps, services)} />
       </Box>
-      <Typography component="h2" sx={{ mt: 3, color: '#FFFFFF', fontSize: 18, fontWeight: 600 }}>
+      <Typography component="h2" sx={{ mt: 3, color: 'common.white', fontSize: 18, fontWeight: 600 }}>
         {STICKER_TEXTS.examplesHeading}
       </Typography>
       <Box sx={{ mt: 2, mb: 3 }}>

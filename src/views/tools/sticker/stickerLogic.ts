@@ -1,5 +1,6 @@
 import type { ApiResult } from '../../../services/apiResult';
 import type { RouteSpec } from '../../../app/navigatorStore';
+import type { ColorName } from '../../../app/theme';
 import { errorText } from '../../../services/errors';
 import { sanitizeTypedPrompt } from '../../../services/promptCleaning';
 import type { ProfanityFilter } from '../../../platform/profanity';
@@ -30,14 +31,15 @@ export interface ExampleSticker {
   prompt: string;
   emoji: string;
   /** The tile's backdrop. */
-  color: string;
+  /** The tint behind the example's emoji. */
+  color: ColorName;
 }
 
 export const _exampleStickers: readonly ExampleSticker[] = [
-  { prompt: 'A cute cat with sunglasses, cartoon style, transparent background', emoji: '😺', color: '#E8F2FF' },
-  { prompt: 'A happy dog with a party hat, cute style, transparent background', emoji: '🐕', color: '#FFF2E8' },
-  { prompt: 'A robot with heart eyes, cartoon style, transparent background', emoji: '🤖', color: '#E8F8FF' },
-  { prompt: 'A unicorn with rainbow mane, magical style, transparent background', emoji: '🦄', color: '#F8E8FF' },
+  { prompt: 'A cute cat with sunglasses, cartoon style, transparent background', emoji: '😺', color: 'stickerTint.sky' },
+  { prompt: 'A happy dog with a party hat, cute style, transparent background', emoji: '🐕', color: 'stickerTint.peach' },
+  { prompt: 'A robot with heart eyes, cartoon style, transparent background', emoji: '🤖', color: 'stickerTint.ice' },
+  { prompt: 'A unicorn with rainbow mane, magical style, transparent background', emoji: '🦄', color: 'stickerTint.lilac' },
 ];
 
 /** The example's short title: its prompt up to the first comma. */
