@@ -7,13 +7,8 @@ import vireo from './scripts/lint/screenBoundaries.mjs';
 const COLOUR_MESSAGE = 'Name the colour in the theme (src/app/theme.ts) and use it by name.';
 // Screens whose colours have not moved into the theme yet.
 const UNTHEMED = [
-  'src/views/modelSelection/**',
-  'src/views/stylePalettes/**',
-
   'src/views/chatPage/**',
   'src/views/generationResult/**',
-
-
   'src/views/videoResult/**',
   'src/views/videosPage/**',
 ];

@@ -150,6 +150,21 @@ export const appColors = {
     note: 'rgba(26,43,61,0.8)',
     noteBorder: 'rgba(255,215,0,0.3)',
   },
+  /** The model picker's tag chips, by tag; `other` for a tag without its own colour. */
+  modelTag: {
+    Flux: '#FF8C00',
+    AI: '#6366F1',
+    Standard: '#4285F4',
+    Fast: '#10B981',
+    FixedRes: '#14B8A6',
+    Forge: '#8B5CF6',
+    Canvas: '#9333EA',
+    Quick: '#06B6D4',
+    Swift: '#EF4444',
+    Atelier: '#F59E0B',
+    Reverie: '#EC4899',
+    other: '#4CAF50',
+  },
   /** Behind the sticker examples' emoji. */
   stickerTint: {
     sky: '#E8F2FF',
@@ -212,6 +227,7 @@ declare module '@mui/material/styles' {
     gold: AppColors['gold'];
     videoMode: AppColors['videoMode'];
     stickerTint: AppColors['stickerTint'];
+    modelTag: AppColors['modelTag'];
   }
   interface PaletteOptions {
     surface?: AppColors['surface'];
@@ -231,6 +247,7 @@ declare module '@mui/material/styles' {
     gold?: AppColors['gold'];
     videoMode?: AppColors['videoMode'];
     stickerTint?: AppColors['stickerTint'];
+    modelTag?: AppColors['modelTag'];
   }
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merges the app's names into MUI's
   interface TypeText extends AppTextColors {}

@@ -1,3 +1,4 @@
+import { appColors, type ColorName } from '../../app/theme';
 import { cdnImage } from '../../models/sampleImages';
 
 export interface ModelRecord {
@@ -30,22 +31,12 @@ export function modelCatalogue(imageUrl: (path: string) => string = cdnImage): M
   return CATALOGUE.map(({ imagePath, ...record }) => ({ ...record, image: imageUrl(imagePath) }));
 }
 
-const TAG_COLORS: Readonly<Record<string, string>> = {
-  Flux: '#FF8C00',
-  AI: '#6366F1',
-  Standard: '#4285F4',
-  Fast: '#10B981',
-  FixedRes: '#14B8A6',
-  Forge: '#8B5CF6',
-  Canvas: '#9333EA',
-  Quick: '#06B6D4',
-  Swift: '#EF4444',
-  Atelier: '#F59E0B',
-  Reverie: '#EC4899',
-};
+const { other: OTHER_TAG, ...BY_TAG } = appColors.modelTag;
+const TAG_COLORS: Readonly<Record<string, string>> = BY_TAG;
 
+/** A tag chip's colour (#RRGGBB). */
 export function tagColor(tag: string): string {
-  return Object.hasOwn(TAG_COLORS, tag) ? TAG_COLORS[tag]! : '#4CAF50';
+  return Object.hasOwn(TAG_COLORS, tag) ? TAG_COLORS[tag]! : OTHER_TAG;
 }
 
 /** Relative luminance of a #RRGGBB colour (WCAG 2). */
@@ -61,9 +52,9 @@ function luminance(hex: string): number {
  * White on a chip where white reads well (4.5:1 at least); on the bright chips (orange, green,
  * cyan, ...) white is unreadable at 10 pixels, and black is used instead.
  */
-export function tagTextColor(tag: string): string {
+export function tagTextColor(tag: string): ColorName {
   const contrastWithWhite = 1.05 / (luminance(tagColor(tag)) + 0.05);
-  return contrastWithWhite >= 4.5 ? '#FFFFFF' : '#000000';
+  return contrastWithWhite >= 4.5 ? 'common.white' : 'common.black';
 }
 
 /** The model drawn as selected when the picker opens: the current one if it is in the catalogue. */

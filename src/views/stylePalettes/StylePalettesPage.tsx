@@ -9,6 +9,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import logoMark from '../../assets/svg/logo-mark.svg';
 import { useRoute } from '../../app/Navigator';
 import type { RouteSpec } from '../../app/navigatorStore';
+import { line } from '../../app/theme';
 import { TintedSvg } from '../../widgets/TintedSvg';
 import { _filteredStyles, _initializeStyles, type StyleRecord } from './stylePalettes';
 
@@ -16,21 +17,20 @@ export interface StylePalettesProps {
   onStyleSelected(title: string): void;
 }
 
-function _buildStyleCard(record: StyleRecord, onTap: (record: StyleRecord) => void) {
+function StyleCard({ record, onTap }: { record: StyleRecord; onTap(record: StyleRecord): void }) {
   return (
     <ButtonBase
-      key={record.title}
       onClick={() => onTap(record)}
       aria-label={record.title}
       sx={{ aspectRatio: '0.8', width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left', borderRadius: '12px' }}
     >
-      <Box sx={{ flex: 1, minHeight: 0, borderRadius: '12px', overflow: 'hidden', bgcolor: '#1E1E1E' }}>
+      <Box sx={{ flex: 1, minHeight: 0, borderRadius: '12px', overflow: 'hidden', bgcolor: 'card.main' }}>
         {record.image && <Box component="img" src={record.image} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />}
       </Box>
-      <Box sx={{ height: '1px', bgcolor: '#424242', my: 1 }} />
+      <Box sx={{ height: '1px', bgcolor: 'border.rule', my: 1 }} />
       <Typography
         sx={{
-          color: '#FFFFFF',
+          color: 'common.white',
           fontWeight: 700,
           fontSize: 14,
           lineHeight: '18px',
@@ -61,47 +61,47 @@ export function StylePalettesPage({ onStyleSelected }: StylePalettesProps) {
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#121212' }}>
-      <Box component="header" sx={{ bgcolor: '#000000', pt: 'env(safe-area-inset-top)', flexShrink: 0 }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'surface.tool' }}>
+      <Box component="header" sx={{ bgcolor: 'common.black', pt: 'env(safe-area-inset-top)', flexShrink: 0 }}>
         <Box sx={{ height: 56, display: 'flex', alignItems: 'center', px: 1, gap: 1 }}>
-          <IconButton aria-label="Back" onClick={() => route.close()} sx={{ color: '#FFFFFF' }}>
+          <IconButton aria-label="Back" onClick={() => route.close()} sx={{ color: 'common.white' }}>
             <ArrowBackIcon />
           </IconButton>
           <TintedSvg src={logoMark} label="Vireo Logo" width={34} height={34} />
-          <Typography component="span" sx={{ color: '#FFFFFF', fontSize: 20, fontWeight: 700 }}>
+          <Typography component="span" sx={{ color: 'common.white', fontSize: 20, fontWeight: 700 }}>
             Vireo
           </Typography>
         </Box>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ m: 2 }}>
-          <Typography component="h1" sx={{ color: '#FFFFFF', fontSize: 24, fontWeight: 700, textAlign: 'center', mt: 1 }}>
+          <Typography component="h1" sx={{ color: 'common.white', fontSize: 24, fontWeight: 700, textAlign: 'center', mt: 1 }}>
             Style Palettes
           </Typography>
-          <Typography sx={{ color: '#9E9E9E', fontSize: 14, textAlign: 'center', mt: 1, lineHeight: 1.5 }}>
+          <Typography sx={{ color: 'text.muted', fontSize: 14, textAlign: 'center', mt: 1, lineHeight: 1.5 }}>
             Styles are unique combinations of models,
             <br />
             prompts, and parameters that generate
             <br />
             specific image aesthetics.
           </Typography>
-          <Box sx={{ mt: 3, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, height: 48, border: '1px solid #616161', borderRadius: '12px' }}>
-            <SearchIcon sx={{ color: '#9E9E9E' }} />
+          <Box sx={{ mt: 3, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, height: 48, border: line('border.field'), borderRadius: '12px' }}>
+            <SearchIcon sx={{ color: 'text.muted' }} />
             <InputBase
               value={searchQuery}
               onChange={(event) => setSearchQuery(event.target.value)}
               placeholder="Search all styles"
               slotProps={{ input: { 'aria-label': 'Search all styles' } }}
-              sx={{ flex: 1, color: '#FFFFFF', fontSize: 16 }}
+              sx={{ flex: 1, color: 'common.white', fontSize: 16 }}
             />
           </Box>
-          <Typography component="h2" sx={{ color: '#FFFFFF', fontSize: 18, fontWeight: 700, mt: 3, mb: 2 }}>
+          <Typography component="h2" sx={{ color: 'common.white', fontSize: 18, fontWeight: 700, mt: 3, mb: 2 }}>
             AI Style Presets
           </Typography>
           <Box aria-label="Styles" role="list" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>
             {shown.map((record) => (
               <Box role="listitem" key={record.title}>
-                {_buildStyleCard(record, pick)}
+                <StyleCard record={record} onTap={pick} />
               </Box>
             ))}
           </Box>
