@@ -100,8 +100,12 @@ export const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Max-Age': '600',
 };
 
-export async function sendAnswer(res: ServerResponse, answer: SandboxAnswer): Promise<void> {
-  if (answer.delayMs && answer.delayMs > 0) await new Promise((r) => setTimeout(r, answer.delayMs));
+/** How the sandbox waits out an answer's delay; tests may pass a fake one. */
+export type Sleep = (ms: number) => Promise<void>;
+const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export async function sendAnswer(res: ServerResponse, answer: SandboxAnswer, sleep: Sleep = realSleep): Promise<void> {
+  if (answer.delayMs && answer.delayMs > 0) await sleep(answer.delayMs);
   let body: Buffer;
   const headers: Record<string, string> = { ...CORS_HEADERS };
   if (answer.bytes !== undefined || answer.base64 !== undefined) {

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { headerMap, matches, sendAnswer, type RouteDef, type SandboxAnswer, type SandboxRequest, type SandboxState, type ServiceModule } from './core';
+import { headerMap, matches, sendAnswer, type RouteDef, type Sleep, type SandboxAnswer, type SandboxRequest, type SandboxState, type ServiceModule } from './core';
 import { parseMultipart } from './multipart';
 
 export interface JournalEntry {
@@ -39,6 +39,8 @@ export interface SandboxOptions {
   services: ServiceModule[];
   /** Called on reset, so services can restore their defaults (e.g. the configuration file). */
   onReset?: () => void;
+  /** Waits out the answers' delays (`delayMs`); real time unless a test brings its own clock. */
+  sleep?: Sleep;
 }
 
 const MAX_BODY = 64 * 1024 * 1024;
@@ -161,12 +163,12 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
         const request: SandboxRequest = { method, path, subPath, query: url.searchParams, headers, rawBody, body, files, origin };
         const scripted = takeScripted(method, path);
         if (scripted?.hold) await holdAnswer();
-        if (scripted && !scripted.passthrough) return sendAnswer(res, scripted);
+        if (scripted && !scripted.passthrough) return sendAnswer(res, scripted, options.sleep);
 
         if (!service || !route) return sendAnswer(res, { status: 404, json: { error: { message: 'Not found' } } });
         try {
           const answer = await route.handler(request, { baseUrl: `${origin}${service.prefix}`, origin, state });
-          return sendAnswer(res, { ...answer, delayMs: scripted?.delayMs ?? answer.delayMs });
+          return sendAnswer(res, { ...answer, delayMs: scripted?.delayMs ?? answer.delayMs }, options.sleep);
         } catch (error) {
           return sendAnswer(res, { status: 500, json: { error: { message: String(error) } } });
         }

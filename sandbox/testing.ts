@@ -1,10 +1,11 @@
 import { resolve } from 'node:path';
+import type { Sleep } from './core';
 import { startSandbox, type JournalEntry, type ScriptedAnswer } from './server';
 import { allServices } from './services/index';
 
 /** A sandbox on a free port for unit tests, with the same control API the e2e tests use. */
-export async function startTestSandbox(configFile = resolve(import.meta.dirname, 'config.json')) {
-  const sandbox = await startSandbox({ port: 0, services: allServices(configFile) });
+export async function startTestSandbox(configFile = resolve(import.meta.dirname, 'config.json'), options: { sleep?: Sleep } = {}) {
+  const sandbox = await startSandbox({ port: 0, services: allServices(configFile), sleep: options.sleep });
   const control = async (what: string, body: unknown = {}) => {
     const response = await fetch(`${sandbox.origin}/__control/${what}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
     if (!response.ok) throw new Error(`control ${what}: ${response.status}`);
