@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { loadEnv, type Plugin } from 'vite';
+import { loadEnv, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readSettings, type Settings } from './src/config/settings.js';
 
@@ -60,8 +60,52 @@ function contentSecurityPolicyPlugin(): Plugin {
   };
 }
 
+/** The modules of the first screen: the main view is built under the splash at once. */
+export const FIRST_SCREEN_MODULES = ['src/app/mainTabs.tsx'];
+
+/**
+ * Preloads the first screen's code with the entry. It is imported dynamically (the entry stays
+ * small), so the build would otherwise fetch it only once the entry has run; preloaded, it
+ * comes in parallel with the entry, its styles too.
+ */
+function firstScreenPreloadPlugin(modules: string[]): Plugin {
+  let base = '/';
+  return {
+    name: 'vireo-first-screen-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (chunk: Rollup.OutputChunk | undefined) => {
+          if (!chunk || chunk.isEntry || scripts.has(chunk.fileName)) return;
+          scripts.add(chunk.fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const file of chunk.imports) visit(bundle[file] as Rollup.OutputChunk | undefined);
+        };
+        for (const module of modules) visit(chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${module}`)));
+        const tag = (rel: string, file: string, extra: Record<string, string | boolean> = {}): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { rel, href: `${base}${file}`, ...extra },
+          injectTo: 'head',
+        });
+        return [
+          ...[...scripts].filter((f) => !html.includes(f)).map((f) => tag('modulepreload', f, { crossorigin: true })),
+          ...[...styles].filter((f) => !html.includes(f)).map((f) => tag('preload', f, { as: 'style' })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyPlugin()],
+  plugins: [react(), contentSecurityPolicyPlugin(), firstScreenPreloadPlugin(FIRST_SCREEN_MODULES)],
   envPrefix: 'VIREO_',
   base: '/',
   server: { host: '127.0.0.1', port: 5173 },

@@ -52,8 +52,11 @@ test('a configuration endpoint that stalls mid-answer lets start-up go on after 
   await expect.poll(async () => (await sandbox.journal({ path: '/config/apiKey' })).length).toBe(1);
   await page.clock.runFor(14_000);
   await expect(page.getByRole('status')).toHaveText('Loading...');
-  await page.clock.runFor(1_000);
-  await expect(page.getByRole('status')).toHaveText('Welcome back!');
+  // The first wait counts from the splash's first paint, a little before the script ran: step
+  // through the last second rather than jump over the 200 ms of "Welcome back!".
+  const status = page.getByRole('status');
+  for (let step = 0; step < 20 && (await status.textContent()) === 'Loading...'; step++) await page.clock.runFor(50);
+  await expect(status).toHaveText('Welcome back!');
   await page.clock.runFor(200);
   await expect(activeTab(page, 'Create')).toBeVisible();
   const statuses = await page.evaluate(() => (window as unknown as { __statuses: string[] }).__statuses);

@@ -1,17 +1,22 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp';
 import { lockPortrait } from './platform/orientation';
 import { settings } from './config/settings';
 import { registerSecret } from './services/log';
+import { startSplashScreen } from './views/splash/splashScreen';
 import './app/global.css';
 
 // The Kelly token is a build setting; mask it in every log line from the start.
 registerSecret(settings.kellyToken);
 lockPortrait();
+startSplashScreen();
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <MyApp />
-  </StrictMode>,
+// Built under the splash in slices of work, so that the splash keeps its timings meanwhile.
+startTransition(() =>
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  ),
 );

@@ -1,23 +1,31 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useLayoutEffect, useMemo } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { Navigator } from './Navigator';
 import { NavigatorStore } from './navigatorStore';
 import { buildTheme } from './theme';
 import { SnackBarHost } from './snackbar';
-import { SplashScreen } from '../views/splash/SplashScreen';
+import { mainTabRoute } from './mainTabRoute';
 import { exitApp, onBackButton } from '../platform/backButton';
+import { startupVeil } from './startupVeil';
 
 export const APP_TITLE = 'Vireo';
 
-/** The app shell: theme, the route stack with the splash screen as home, the back button. */
+/**
+ * The app shell: theme, the route stack, the back button. The main view is the root of the
+ * stack from the start: the page's splash screen lies over it until start-up has ended, so
+ * the back action leaves the app then as it does on the main view.
+ */
 export function MyApp({ store: given }: { store?: NavigatorStore }) {
   const store = useMemo(() => {
     const s = given ?? new NavigatorStore();
-    if (s.depth === 0) s.push({ name: 'splash', render: () => <SplashScreen /> });
+    if (s.depth === 0) s.push(mainTabRoute());
     return s;
   }, [given]);
   const theme = useMemo(buildTheme, []);
+
+  // The first commit holds the whole main view: the splash may hand over to it from now on.
+  useLayoutEffect(() => startupVeil.markBuilt(), []);
 
   useEffect(() => {
     document.title = APP_TITLE;

@@ -18,6 +18,7 @@ import { useNavigator, useRoute } from '../../app/Navigator';
 import { DrawerEntry, SUBTITLE, VERSION_TEXT } from '../../widgets/SettingsDrawer';
 import { staticDocRoute } from '../../widgets/DocPages';
 import { nextTask } from '../../services/clock';
+import { useRevealed } from '../../app/startupVeil';
 
 /** The pages in the tabs; the app shell hands them in, since each is a screen of its own. */
 export interface MainTabPages {
@@ -98,19 +99,22 @@ function MainSettingsDrawer() {
 export const _SettingsDrawer = MainSettingsDrawer;
 
 /**
- * False until the main view's first frame is on screen. The pages out of sight are drawn only
- * then, so the first frame waits for the first tab alone; a page is drawn at once when chosen.
+ * False until the main view's first frame is on screen (after the splash over it has gone).
+ * The pages out of sight are drawn only then, so the first frame waits for the first tab
+ * alone; a page is drawn at once when chosen.
  */
 function useFirstFramePainted(): boolean {
+  const revealed = useRevealed();
   const [painted, setPainted] = useState(false);
   useEffect(() => {
+    if (!revealed) return;
     let live = true;
     const frame = requestAnimationFrame(() => void nextTask().then(() => live && setPainted(true)));
     return () => {
       live = false;
       cancelAnimationFrame(frame);
     };
-  }, []);
+  }, [revealed]);
   return painted;
 }
 

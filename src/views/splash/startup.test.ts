@@ -31,6 +31,30 @@ describe('initializeApp', () => {
     expect(events).toEqual(['status:Checking for updates...', 'sleep:300', 'status:Loading...', 'keys', 'status:Welcome back!', 'sleep:200', 'main']);
   });
 
+  it.each([
+    [0, 300],
+    [120, 180],
+    [300, 0],
+    [900, 0],
+    [-40, 300],
+  ])('counts the first wait from the splash drawn %i ms before: waits %i ms', async (shownMs, waited) => {
+    const { deps, events } = harness({ shownMs });
+    await initializeApp(deps);
+    expect(events.slice(0, 3)).toEqual(['status:Checking for updates...', `sleep:${waited}`, 'status:Loading...']);
+  });
+
+  it('goes on to "Loading..." only once "Checking for updates..." has been drawn', async () => {
+    let draw!: () => void;
+    const { deps, events } = harness({ shownMs: 900, drawn: () => new Promise<void>((resolve) => (draw = resolve)) });
+    const run = initializeApp(deps);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(events).toEqual(['status:Checking for updates...', 'sleep:0']);
+    draw();
+    await run;
+    expect(events[2]).toBe('status:Loading...');
+  });
+
   it('swallows a failed key load and still shows the main view', async () => {
     const { deps, events } = harness({ initializeApiKeys: () => Promise.reject(new Error('offline')) });
     await initializeApp(deps);

@@ -5,10 +5,20 @@ export interface StartupDeps {
   setStatus(status: string): void;
   initializeApiKeys(): Promise<void>;
   clock: Clock;
+  /**
+   * How long the splash has been on screen when the sequence starts: it is drawn by the page
+   * itself, before any script runs, and the first wait counts from then.
+   */
+  shownMs?: number;
+  /** Resolves once the status line has been drawn, so that no status goes by unseen. */
+  drawn?(): Promise<void>;
   isMounted(): boolean;
   showMain(): void;
   logError(line: string): void;
 }
+
+export const CHECKING_MS = 300;
+export const WELCOME_MS = 200;
 
 export const StartupStatus = {
   initial: 'Initializing...',
@@ -27,7 +37,8 @@ export async function initializeApp(deps: StartupDeps): Promise<void> {
       deps.setStatus(status);
     };
     setStatus(StartupStatus.checking);
-    await deps.clock.sleep(300);
+    const shown = Math.min(Math.max(deps.shownMs ?? 0, 0), CHECKING_MS);
+    await Promise.all([deps.clock.sleep(CHECKING_MS - shown), deps.drawn?.()]);
     setStatus(StartupStatus.loading);
     await deps.initializeApiKeys().then(
       () => true,
@@ -35,7 +46,7 @@ export async function initializeApp(deps: StartupDeps): Promise<void> {
     );
     if (!deps.isMounted()) return;
     setStatus(StartupStatus.welcome);
-    await deps.clock.sleep(200);
+    await deps.clock.sleep(WELCOME_MS);
     if (!deps.isMounted()) return;
     deps.showMain();
   } catch (error) {

@@ -1,0 +1,77 @@
+import { startupVeil, type StartupVeil } from '../../app/startupVeil';
+import { ApiKeyService } from '../../services/apiKeyService';
+import { nextTask, systemClock } from '../../services/clock';
+import { debug } from '../../services/log';
+import { updateService, type UpdateService } from '../../platform/update';
+import { checkForUpdates, initializeApp, type StartupDeps } from './startup';
+
+/** The ids of the page's own splash screen (index.html) and of the app's root under it. */
+export const SPLASH_ID = 'vireo-splash';
+export const ROOT_ID = 'root';
+
+export interface SplashScreenDeps extends Pick<StartupDeps, 'initializeApiKeys' | 'clock' | 'logError'> {
+  document: Document;
+  updates: UpdateService;
+  veil: StartupVeil;
+  /** Milliseconds since the page's first paint, or null before it. */
+  sinceFirstPaint(): number | null;
+  /** Resolves after the next frame has been drawn. */
+  afterFrame(): Promise<void>;
+}
+
+function sinceFirstPaint(): number | null {
+  const [paint] = performance.getEntriesByName('first-contentful-paint');
+  return paint ? performance.now() - paint.startTime : null;
+}
+
+const afterFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)));
+
+function defaultDeps(): SplashScreenDeps {
+  return {
+    document,
+    updates: updateService,
+    veil: startupVeil,
+    initializeApiKeys: () => ApiKeyService.initializeApiKeys(),
+    clock: systemClock,
+    logError: debug,
+    sinceFirstPaint,
+    afterFrame,
+  };
+}
+
+/**
+ * The splash screen: the logo and status line that the page draws before any script runs.
+ * This starts the update check and the start-up sequence on it; the app meanwhile builds its
+ * main view under it (inert and hidden from assistive technology). When the sequence ends and
+ * that view is built, the splash goes and the view is handed over in one step, so nothing is
+ * drawn after the last wait but the view itself. Returns false when the page has no splash.
+ */
+export function startSplashScreen(given: Partial<SplashScreenDeps> = {}): boolean {
+  const deps = { ...defaultDeps(), ...given };
+  const splash = deps.document.getElementById(SPLASH_ID);
+  const status = splash?.querySelector('[role="status"]');
+  const root = deps.document.getElementById(ROOT_ID);
+  if (!splash || !status) return false;
+  deps.veil.hold();
+  const showMain = () => {
+    splash.remove();
+    root?.removeAttribute('inert');
+    root?.removeAttribute('aria-hidden');
+    deps.veil.reveal();
+  };
+  void checkForUpdates(deps.updates, debug);
+  void initializeApp({
+    setStatus: (text) => {
+      status.textContent = text;
+    },
+    initializeApiKeys: deps.initializeApiKeys,
+    clock: deps.clock,
+    shownMs: deps.sinceFirstPaint() ?? 0,
+    drawn: deps.afterFrame,
+    isMounted: () => splash.isConnected,
+    // The main view is usually built long before; if not, the splash stays until it is.
+    showMain: () => void deps.veil.whenBuilt().then(showMain),
+    logError: deps.logError,
+  });
+  return true;
+}
