@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { loadEnv, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
+import { createServer, loadEnv, type HtmlTagDescriptor, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readSettings, type Settings } from './src/config/settings.js';
 
@@ -97,20 +97,115 @@ function firstScreenPreloadPlugin(modules: string[]): Plugin {
         });
         return [
           ...[...scripts].filter((f) => !html.includes(f)).map((f) => tag('modulepreload', f, { crossorigin: true })),
-          ...[...styles].filter((f) => !html.includes(f)).map((f) => tag('preload', f, { as: 'style' })),
+          // As stylesheets, not preloads: they then stand before MUI's styles, as they do when
+          // the code loads them, so the cascade is the same.
+          ...[...styles].filter((f) => !html.includes(f)).map((f) => tag('stylesheet', f, { crossorigin: true })),
         ];
       },
     },
   };
 }
 
+/**
+ * Start-up runs most functions of the entry and of the first screen's chunks. V8 compiles a
+ * function when it is first called, on the main thread, unless the file asks for all of them
+ * to be compiled as it loads (off the main thread, while the rest downloads): the comment that
+ * asks must be the file's very first line.
+ */
+function compileHintsPlugin(modules: string[]): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'vireo-compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After the build's own last touches to the code, which also prepend lines.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          const wanted = chunk.isEntry || modules.some((m) => chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${m}`));
+          if (wanted && !chunk.code.startsWith(HINT)) chunk.code = HINT + chunk.code;
+        }
+      },
+    },
+  };
+}
+
+/** What Emotion writes into server-rendered markup: one style element per style, named by ids. */
+const EMOTION_STYLE = /<style data-emotion="([^"]+)"[^>]*>([\s\S]*?)<\/style>/g;
+
+/**
+ * The first screen's MUI styles, written into index.html. MUI (through Emotion) compiles and
+ * inserts its styles while a view is built; for the first screen that is a few hundred rules,
+ * a good part of the time start-up needs. Here the first screen is rendered once at build time
+ * and its styles go into the page, in the order Emotion would insert them, under the ids
+ * Emotion gives them: Emotion finds them there when it starts and inserts only what is
+ * missing. A style the first screen draws only in the browser is inserted as before.
+ */
+function firstScreenStylesPlugin(entry: string): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'vireo-first-screen-styles',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler() {
+        const server = await createServer({
+          root: config.root,
+          mode: config.mode,
+          configFile: config.configFile,
+          logLevel: 'error',
+          server: { middlewareMode: true, hmr: false, ws: false },
+          appType: 'custom',
+          optimizeDeps: { noDiscovery: true, include: [] },
+        });
+        try {
+          const { renderFirstScreenMarkup } = (await server.ssrLoadModule(entry)) as { renderFirstScreenMarkup(): Promise<string> };
+          let markup: string;
+          try {
+            markup = await renderFirstScreenMarkup();
+          } catch (error) {
+            // The app works the same without them (Emotion inserts every style itself); only
+            // start-up is slower. Say so, and build on.
+            config.logger.warn(`The first screen's styles could not be rendered at build time (${String(error)}); start-up will insert them itself.`);
+            return [];
+          }
+          const globals: HtmlTagDescriptor[] = [];
+          const ids: string[] = [];
+          let rules = '';
+          for (const [, name, css] of markup.matchAll(EMOTION_STYLE)) {
+            const [key, ...names] = name!.split(' ');
+            // Global styles hydrate one element each; the others share one element.
+            if (key!.endsWith('-global')) globals.push({ tag: 'style', attrs: { 'data-emotion': name! }, children: css!, injectTo: 'head' });
+            else if (!names.some((n) => ids.includes(n))) {
+              ids.push(...names);
+              rules += css;
+            }
+          }
+          return [...globals, { tag: 'style', attrs: { 'data-emotion': ['css', ...ids].join(' ') }, children: rules, injectTo: 'head' }];
+        } finally {
+          await server.close();
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyPlugin(), firstScreenPreloadPlugin(FIRST_SCREEN_MODULES)],
+  plugins: [react(), contentSecurityPolicyPlugin(), firstScreenPreloadPlugin(FIRST_SCREEN_MODULES), firstScreenStylesPlugin('/src/app/firstScreenMarkup.tsx'), compileHintsPlugin(FIRST_SCREEN_MODULES)],
   envPrefix: 'VIREO_',
   base: '/',
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 800,
+  },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -46,6 +46,7 @@ export function SnackBarHost() {
       return () => listeners.delete(l);
     },
     () => current,
+    () => current,
   );
   return (
     <Snackbar
