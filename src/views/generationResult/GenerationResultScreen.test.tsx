@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../app/Navigator';
 import { NavigatorStore } from '../../app/navigatorStore';
@@ -159,13 +159,18 @@ describe('an edit', () => {
 });
 
 describe('the picture of each payload form', () => {
-  it('loads a network URL behind a loading pane, and shows the placeholder when it fails', () => {
+  it('loads a network URL behind a loading pane, decodes it before the pane goes, and shows the placeholder when it fails', async () => {
     const { fetcher } = show({ imageUrl: 'https://img.example/a.png' });
     const img = resultScreen().getByRole('img', { name: 'Generated image' });
     expect(img.getAttribute('src')).toBe('https://img.example/a.png');
     expect(resultScreen().getByLabelText('Loading image')).toBeTruthy();
+    let decode!: () => void;
+    (img as HTMLImageElement).decode = () => new Promise<void>((resolve) => (decode = resolve));
     fireEvent.load(img);
-    expect(resultScreen().queryByLabelText('Loading image')).toBeNull();
+    await Promise.resolve();
+    expect(resultScreen().getByLabelText('Loading image')).toBeTruthy();
+    decode();
+    await waitFor(() => expect(resultScreen().queryByLabelText('Loading image')).toBeNull());
     fireEvent.error(img);
     expect(resultScreen().getByText('Failed to load image')).toBeTruthy();
     expect(fetcher).not.toHaveBeenCalled();

@@ -1,8 +1,7 @@
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
@@ -30,6 +29,7 @@ import { usePictureUrl } from '../../widgets/pictureUrl';
 import { CompareFrame, CompareToggle, type CompareMode } from '../../widgets/compare/CompareFrame';
 import type { CompareSource } from '../../widgets/compare/compareLogic';
 import { usePressAndHold } from '../../widgets/compare/usePressAndHold';
+import { decodePicture, fetchPictureAhead, releasePictureAhead } from '../../widgets/pictureAhead';
 import { _parseAspectRatio, downloadImage, shareImage, type ResultActionDeps } from '../../services/resultActions';
 
 export interface GenerationResultParams {
@@ -90,14 +90,13 @@ const INDIGO_30 = 'rgba(63, 81, 181, 0.3)';
 const CARD = { bgcolor: '#1F1F1F', border: '1px solid #363636', borderRadius: '16px', p: 2 } as const;
 
 const spin = keyframes`from { transform: rotate(0turn); } to { transform: rotate(1turn); }`;
+// --vireo-sweep is registered as a number (global.css), so it can be animated, which moves
+// the gradient's stops.
 const sweep = keyframes`from { --vireo-sweep: 0; } to { --vireo-sweep: 1; }`;
-// A registered number property can be animated, which moves the gradient's stops.
-const SWEEP_PROPERTY = '@property --vireo-sweep { syntax: "<number>"; inherits: false; initial-value: 0; }';
 
 function _buildStatusCard() {
   return (
     <Box role="status" sx={{ ...CARD, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', py: 3 }}>
-      <GlobalStyles styles={SWEEP_PROPERTY} />
       <Box
         aria-hidden
         sx={{
@@ -177,6 +176,14 @@ function ResultImage({ payload, aspectRatio, onOpen, source, sourceSrc, transpar
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
   const hold = usePressAndHold(!!source && sourceSrc !== null && !comparing, onOpen);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+      releasePictureAhead(payload);
+    };
+  }, [payload]);
   if (display.kind === 'none' || display.kind === 'corrupt') return _buildErrorPlaceholder();
   const src = display.src;
   if (src !== null && failed === src) return _buildErrorPlaceholder();
@@ -195,7 +202,8 @@ function ResultImage({ payload, aspectRatio, onOpen, source, sourceSrc, transpar
           frameAspect={ratio}
           transparent={transparent}
           mode={mode}
-          onResultLoad={() => setLoaded(src)}
+          // Decoded before the loading pane goes, so the frame that shows it only draws it.
+          onResultLoad={(_size, image) => void decodePicture(image).then(() => live.current && setLoaded(src))}
           onResultError={() => setFailed(src)}
           onSourceError={onSourceFailed}
           resultHandlers={source ? hold.handlers : { onClick: onOpen }}
@@ -372,5 +380,7 @@ export function GenerationResultScreen(props: GenerationResultParams & { collabo
 }
 
 export function generationResultRoute(params: GenerationResultParams): RouteSpec {
+  // The picture loads while the screen is being built.
+  if (params.imageUrl && payloadForm(params.imageUrl) === 'network') fetchPictureAhead(params.imageUrl);
   return { name: 'generation-result', render: () => <GenerationResultScreen {...params} /> };
 }

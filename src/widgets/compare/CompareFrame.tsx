@@ -32,7 +32,8 @@ export interface CompareFrameProps {
   /** The divider's position, 0-100 (the share of the frame that shows the source). */
   position?: number;
   onPositionChange?(position: number): void;
-  onResultLoad?(size: Size): void;
+  /** The result picture has loaded (the element, to decode it before it is shown). */
+  onResultLoad?(size: Size, image: HTMLImageElement): void;
   onResultError?(): void;
   onSourceError?(): void;
   /** Extra styles of the result picture (a pointer cursor, say). */
@@ -208,7 +209,7 @@ export function CompareFrame(props: CompareFrameProps) {
         onLoad={(event) => {
           const size = naturalSize(event.currentTarget);
           setResultSize({ src: resultSrc, size });
-          props.onResultLoad?.(size);
+          props.onResultLoad?.(size, event.currentTarget);
         }}
         onError={() => props.onResultError?.()}
         onContextMenu={(event) => event.preventDefault()}
