@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
 import Box from '@mui/material/Box';
 import type { RouteContext, RouteSpec } from './navigatorStore';
+import { startupVeil } from './startupVeil';
 
 type Builder<A extends unknown[]> = (...args: A) => RouteSpec;
 
@@ -52,15 +53,28 @@ export function lazyRoute<A extends unknown[]>(shape: Omit<RouteSpec, 'render'>,
   return route;
 }
 
-/** Runs the preloads once the browser is idle, so they never compete with drawing the screen. */
+/**
+ * Runs the preloads once the browser is idle, so they never compete with drawing the screen;
+ * during start-up, not before the main view is on screen.
+ */
 export function preloadWhenIdle(...routes: { preload(): Promise<void> }[]): () => void {
   const run = () => routes.forEach((r) => void r.preload());
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 2_000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 200);
-  return () => clearTimeout(id);
+  let cancel = () => {};
+  let cancelled = false;
+  void startupVeil.whenRevealed().then(() => {
+    if (cancelled) return;
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(run, { timeout: 2_000 });
+      cancel = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(run, 200);
+      cancel = () => clearTimeout(id);
+    }
+  });
+  return () => {
+    cancelled = true;
+    cancel();
+  };
 }
 
 export interface LazyModule<M> {

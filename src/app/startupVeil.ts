@@ -37,6 +37,17 @@ export class StartupVeil {
 
   isRevealed = (): boolean => this.revealed;
 
+  whenRevealed(): Promise<void> {
+    if (this.revealed) return Promise.resolve();
+    return new Promise((resolve) => {
+      const stop = this.subscribe(() => {
+        if (!this.revealed) return;
+        stop();
+        resolve();
+      });
+    });
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

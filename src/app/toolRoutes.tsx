@@ -2,19 +2,53 @@ import { lazy, Suspense, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import type { RouteSpec } from './navigatorStore';
 
-export type ToolRouteFactory = () => RouteSpec;
+export interface ToolRouteFactory {
+  (): RouteSpec;
+  /** Fetches the screen's code ahead of its first opening; a failure is left for that opening. */
+  preload(): Promise<void>;
+}
 
-/** A full-screen route whose screen loads on first use, so the tools stay out of the start-up bundle. */
+/**
+ * A full-screen route whose screen loads on first use (or ahead of it), so the tools stay out
+ * of the start-up bundle. Once the code is there, the screen is drawn at once, without a
+ * blank panel while it loads.
+ */
 export function lazyScreen(name: string, load: () => Promise<{ default: ComponentType }>): ToolRouteFactory {
-  const Screen = lazy(load);
-  return () => ({
-    name,
-    render: () => (
-      <Suspense fallback={<Box sx={{ height: '100%', bgcolor: 'surface.tool' }} />}>
-        <Screen />
-      </Suspense>
-    ),
-  });
+  let loaded: ComponentType | null = null;
+  let pending: Promise<{ default: ComponentType }> | null = null;
+  const fetchScreen = () =>
+    (pending ??= load().then(
+      (module) => {
+        loaded = module.default;
+        return module;
+      },
+      (error: unknown) => {
+        // The next opening tries again.
+        pending = null;
+        throw error;
+      },
+    ));
+  const Screen = lazy(fetchScreen);
+  const route = () => {
+    const Loaded = loaded;
+    return {
+      name,
+      render: () =>
+        Loaded ? (
+          <Loaded />
+        ) : (
+          <Suspense fallback={<Box sx={{ height: '100%', bgcolor: 'surface.tool' }} />}>
+            <Screen />
+          </Suspense>
+        ),
+    };
+  };
+  route.preload = () =>
+    fetchScreen().then(
+      () => undefined,
+      () => undefined,
+    );
+  return route;
 }
 
 /**
@@ -36,4 +70,9 @@ export const TOOL_ROUTES: Record<string, ToolRouteFactory | null> = {
 
 export function toolRouteFor(title: string): RouteSpec | null {
   return TOOL_ROUTES[title]?.() ?? null;
+}
+
+/** Every tool screen's code, for when the catalogue is first on screen. */
+export function preloadToolScreens(): { preload(): Promise<void> }[] {
+  return Object.values(TOOL_ROUTES).filter((r): r is ToolRouteFactory => r !== null);
 }

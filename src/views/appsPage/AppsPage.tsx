@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -15,7 +15,8 @@ import ContentCutIcon from '@mui/icons-material/ContentCut';
 import { TabScaffold } from '../../widgets/TabScaffold';
 import { useNavigator } from '../../app/Navigator';
 import { CheckerboardPainter } from '../../widgets/CheckerboardPainter';
-import { toolRouteFor } from '../../app/toolRoutes';
+import { preloadToolScreens, toolRouteFor } from '../../app/toolRoutes';
+import { preloadWhenIdle } from '../../app/lazyRoute';
 import { colorOf, line } from '../../app/theme';
 import { _categories, ASSET_URLS, CREATIVE_CONCEPTS, IMAGE_EDITING, previewKind, sectionsFor, type Category, type CatalogueRow } from './appsCatalogue';
 
@@ -191,8 +192,32 @@ function CategoryChip({ name, selected, onSelect }: { name: Category; selected: 
   );
 }
 
+/**
+ * Fetches the tool screens' code once the catalogue is first on screen (while its tab slides
+ * in), so that a screen opens with its content rather than a blank panel while it loads.
+ */
+function usePreloadToolsWhenShown(ref: RefObject<HTMLElement | null>) {
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || typeof IntersectionObserver !== 'function') return;
+    let cancel: (() => void) | null = null;
+    const observer = new IntersectionObserver((entries) => {
+      if (!entries.some((e) => e.isIntersecting)) return;
+      observer.disconnect();
+      cancel = preloadWhenIdle(...preloadToolScreens());
+    });
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      cancel?.();
+    };
+  }, [ref]);
+}
+
 export function AppsPage() {
   const navigator = useNavigator();
+  const content = useRef<HTMLDivElement | null>(null);
+  usePreloadToolsWhenShown(content);
   const [_selectedCategory, setSelectedCategory] = useState<Category>('All');
   const shown = sectionsFor(_selectedCategory);
   const run = (title: string) => {
@@ -202,7 +227,7 @@ export function AppsPage() {
 
   return (
     <TabScaffold label="Apps">
-      <Box sx={{ p: 2 }}>
+      <Box ref={content} sx={{ p: 2 }}>
         <Typography component="h2" sx={{ color: 'common.white', fontSize: 28, fontWeight: 700 }}>
           AI Apps
         </Typography>
