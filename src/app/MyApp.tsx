@@ -8,15 +8,17 @@ import { SnackBarHost } from './snackbar';
 import { mainTabRoute } from './mainTabRoute';
 import { exitApp, onBackButton } from '../platform/backButton';
 import { startupVeil } from './startupVeil';
+import type { ServiceContext } from '../services/context';
+import { ServicesProvider } from './services';
 
 export const APP_TITLE = 'Vireo';
 
 /**
- * The app shell: theme, the route stack, the back button. The main view is the root of the
+ * The app shell: the services, the theme, the route stack, the back button. The main view is the root of the
  * stack from the start: the page's splash screen lies over it until start-up has ended, so
  * the back action leaves the app then as it does on the main view.
  */
-export function MyApp({ store: given }: { store?: NavigatorStore }) {
+export function MyApp({ services, store: given }: { services: ServiceContext; store?: NavigatorStore }) {
   const store = useMemo(() => {
     const s = given ?? new NavigatorStore();
     if (s.depth === 0) s.push(mainTabRoute());
@@ -35,11 +37,13 @@ export function MyApp({ store: given }: { store?: NavigatorStore }) {
   }, [store]);
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <Navigator store={store}>
-        <SnackBarHost />
-      </Navigator>
-    </ThemeProvider>
+    <ServicesProvider services={services}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <Navigator store={store}>
+          <SnackBarHost />
+        </Navigator>
+      </ThemeProvider>
+    </ServicesProvider>
   );
 }

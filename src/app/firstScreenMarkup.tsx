@@ -1,4 +1,6 @@
 import { prerender } from 'react-dom/static';
+import { settings } from '../config/settings';
+import { createServiceContext } from '../services/context';
 import { MyApp } from './MyApp';
 
 /**
@@ -7,6 +9,7 @@ import { MyApp } from './MyApp';
  * script runs (see vite.config.ts). It waits for the first screen's lazily loaded code.
  */
 export async function renderFirstScreenMarkup(): Promise<string> {
-  const { prelude } = await prerender(<MyApp />);
+  // A context of its own: drawing the first screen calls no service.
+  const { prelude } = await prerender(<MyApp services={createServiceContext({ settings })} />);
   return new Response(prelude).text();
 }

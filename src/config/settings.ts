@@ -81,5 +81,6 @@ export function joinUrl(base: string, path: string): string {
   return b + p;
 }
 
-// The build config imports readSettings too, where there is no import.meta.env.
-export const settings: Settings = readSettings((import.meta.env ?? {}) as unknown as RawEnv);
+// The build config imports readSettings too, where there is no import.meta.env. Frozen: the
+// build's settings never change while the app runs, and tests hand services settings of their own.
+export const settings: Readonly<Settings> = Object.freeze(readSettings((import.meta.env ?? {}) as unknown as RawEnv));

@@ -1,11 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { settings } from '../config/settings';
+import { describe, expect, it } from 'vitest';
 import { ALL_AI_STYLES, AIStyles, StylesConvertor } from './aiStyles';
-
-const cdn = settings.cdnBaseUrl;
-afterEach(() => {
-  settings.cdnBaseUrl = cdn;
-});
 
 describe('StylesConvertor', () => {
   it('names the twenty styles in declaration order', () => {
@@ -66,12 +60,11 @@ describe('StylesConvertor', () => {
   });
 
   it('gives every style but none its own sample picture on the CDN', () => {
-    settings.cdnBaseUrl = 'https://cdn.example/base';
-    const images = ALL_AI_STYLES.slice(1).map((s) => StylesConvertor.getStyleImage(s));
+    const cdn = 'https://cdn.example/base';
+    const images = ALL_AI_STYLES.slice(1).map((s) => StylesConvertor.getStyleImage(s, cdn));
     expect(new Set(images).size).toBe(19);
-    expect(StylesConvertor.getStyleImage('anime')).toBe('https://cdn.example/base/styles/anime-01.webp');
-    expect(StylesConvertor.getStyleImage('noStyle')).toBeNull();
-    settings.cdnBaseUrl = null;
-    expect(StylesConvertor.getStyleImage('anime')).toBeNull();
+    expect(StylesConvertor.getStyleImage('anime', cdn)).toBe('https://cdn.example/base/styles/anime-01.webp');
+    expect(StylesConvertor.getStyleImage('noStyle', cdn)).toBeNull();
+    expect(StylesConvertor.getStyleImage('anime', null)).toBeNull();
   });
 });

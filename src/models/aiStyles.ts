@@ -187,9 +187,9 @@ export const StylesConvertor = {
     return template ? `${template.before}${prompt}${template.after}` : prompt;
   },
 
-  /** The style's sample picture on the sample-image CDN; null for no style or without a CDN setting. */
-  getStyleImage(style: AIStyles): string | null {
+  /** The style's sample picture on the sample-image CDN (the build's unless given); null for no style or without a CDN. */
+  getStyleImage(style: AIStyles, cdnBaseUrl: string | null = settings.cdnBaseUrl): string | null {
     const sample = rowOf(style)?.sample;
-    return sample && settings.cdnBaseUrl ? joinUrl(settings.cdnBaseUrl, sample) : null;
+    return sample && cdnBaseUrl ? joinUrl(cdnBaseUrl, sample) : null;
   },
 } as const;

@@ -1,9 +1,8 @@
-import { settings } from '../config/settings';
 import { CONFIG_RECORD_INDEX, type ConfigName } from './configRecords';
 import { AppException, GENERIC_ERROR } from './errors';
 import { getRequest, isRecord, readText, serviceUrl, tryParseJson, withTimeLimit } from './http';
-import { log, LogKind, registerSecret } from './log';
-import { systemClock, type Clock } from './clock';
+import { LogKind, registerSecret } from './log';
+import type { ServiceContext } from './context';
 
 const FRESH_MS = 3600 * 1000;
 /** Start-up waits for the configuration no longer than this, then goes on without it. */
@@ -23,36 +22,47 @@ const SWITCH_ORDER: readonly ConfigName[] = [
   'removeBgProvider',
 ];
 
-/** The remote keys and provider switches, held in memory for the whole process. */
+/** What the configuration holder reads from its service context. */
+export type ApiKeyServiceContext = Pick<ServiceContext, 'settings' | 'clock' | 'fetch' | 'log'>;
+
+/**
+ * The remote keys and provider switches, held in memory. The app makes one at start-up, with
+ * its service context; the start-up fetch writes it and every service call reads it.
+ */
 export class ApiKeyService {
-  static togetherKey: string | null = null;
-  static modelslabKontextKey: string | null = null;
-  static modelslabVideoKey: string | null = null;
-  static webhookUrl: string | null = null;
-  static generationMode: string | null = null;
-  static kontextUpscale: string | null = null;
-  static kontextProvider: string | null = null;
-  static showImageToVideo: string | null = null;
-  static expandProvider: string | null = null;
-  static upscaleProvider: string | null = null;
-  static removeBgProvider: string | null = null;
+  togetherKey: string | null = null;
+  modelslabKontextKey: string | null = null;
+  modelslabVideoKey: string | null = null;
+  webhookUrl: string | null = null;
+  generationMode: string | null = null;
+  kontextUpscale: string | null = null;
+  kontextProvider: string | null = null;
+  showImageToVideo: string | null = null;
+  expandProvider: string | null = null;
+  upscaleProvider: string | null = null;
+  removeBgProvider: string | null = null;
 
-  static _keysLoaded = false;
-  static _lastFetchTime: number | null = null;
+  private keysLoaded = false;
+  private lastFetchTime: number | null = null;
 
-  static clock: Clock = systemClock;
-  static baseUrl: () => string | null = () => settings.configBaseUrl;
+  constructor(private readonly ctx: ApiKeyServiceContext) {}
 
-  static async initializeApiKeys(): Promise<void> {
-    const now = ApiKeyService.clock.now();
-    if (ApiKeyService._keysLoaded && ApiKeyService._lastFetchTime !== null && now - ApiKeyService._lastFetchTime < FRESH_MS) {
+  /** Whether a configuration is loaded: the keys are available only then. */
+  get loaded(): boolean {
+    return this.keysLoaded;
+  }
+
+  async initializeApiKeys(): Promise<void> {
+    const { clock, log } = this.ctx;
+    const now = clock.now();
+    if (this.keysLoaded && this.lastFetchTime !== null && now - this.lastFetchTime < FRESH_MS) {
       log(LogKind.success, 'Using cached API keys');
       return;
     }
     try {
-      const url = serviceUrl(ApiKeyService.baseUrl(), '/apiKey');
-      const { status, text } = await withTimeLimit(CONFIG_TIME_LIMIT_MS, ApiKeyService.clock, async (signal) => {
-        const response = await getRequest(url, { 'Content-Type': 'application/json' }, log, signal);
+      const url = serviceUrl(this.ctx.settings.configBaseUrl, '/apiKey');
+      const { status, text } = await withTimeLimit(CONFIG_TIME_LIMIT_MS, this.ctx, async (signal) => {
+        const response = await getRequest(this.ctx, url, { 'Content-Type': 'application/json' }, log, signal);
         return { status: response.status, text: response.status === 200 ? await readText(response) : '' };
       });
       if (status !== 200) throw new AppException(GENERIC_ERROR);
@@ -72,8 +82,8 @@ export class ApiKeyService {
       if (records.length > togetherIndex) {
         const value = recordAt(togetherIndex).apiKey;
         if (value !== null && value !== undefined && typeof value !== 'string') throw new AppException(GENERIC_ERROR);
-        ApiKeyService.togetherKey = value ?? null;
-        registerSecret(ApiKeyService.togetherKey);
+        this.togetherKey = value ?? null;
+        registerSecret(this.togetherKey);
         loaded.push('togetherKey');
       }
       for (const name of SWITCH_ORDER) {
@@ -81,48 +91,41 @@ export class ApiKeyService {
         if (records.length <= index) continue;
         const value = recordAt(index).apiKey;
         if (typeof value === 'string' && value !== '') {
-          ApiKeyService[name] = value;
+          this[name] = value;
           if (name === 'modelslabKontextKey' || name === 'modelslabVideoKey') registerSecret(value);
           loaded.push(name);
         }
       }
-      ApiKeyService._keysLoaded = true;
-      ApiKeyService._lastFetchTime = ApiKeyService.clock.now();
+      this.keysLoaded = true;
+      this.lastFetchTime = clock.now();
       log(LogKind.success, 'API keys fetched successfully');
       log(LogKind.info, `Loaded: ${loaded.join(', ') || 'nothing'}`);
     } catch (error) {
       log(LogKind.failure, 'Error fetching API keys:', error instanceof AppException ? error.toString() : String(error));
-      ApiKeyService._keysLoaded = false;
-      ApiKeyService._setFallbackKeys();
+      this.keysLoaded = false;
+      this._setFallbackKeys();
       throw error;
     }
   }
 
-  static _setFallbackKeys(): void {
-    log(LogKind.fallback, 'Using fallback API keys if configured');
+  _setFallbackKeys(): void {
+    this.ctx.log(LogKind.fallback, 'Using fallback API keys if configured');
   }
 
-  private static _key(value: string | null): string {
-    if (!ApiKeyService._keysLoaded || value === null) throw new AppException(GENERIC_ERROR);
+  private key(value: string | null): string {
+    if (!this.keysLoaded || value === null) throw new AppException(GENERIC_ERROR);
     return value;
   }
 
-  static getTogetherKey(): string {
-    return ApiKeyService._key(ApiKeyService.togetherKey);
+  getTogetherKey(): string {
+    return this.key(this.togetherKey);
   }
 
-  static getModelslabKontextKey(): string {
-    return ApiKeyService._key(ApiKeyService.modelslabKontextKey);
+  getModelslabKontextKey(): string {
+    return this.key(this.modelslabKontextKey);
   }
 
-  static getModelslabVideoKey(): string {
-    return ApiKeyService._key(ApiKeyService.modelslabVideoKey);
-  }
-
-  /** For tests: back to the state at process start. */
-  static reset(): void {
-    for (const name of Object.keys(CONFIG_RECORD_INDEX) as ConfigName[]) ApiKeyService[name] = null;
-    ApiKeyService._keysLoaded = false;
-    ApiKeyService._lastFetchTime = null;
+  getModelslabVideoKey(): string {
+    return this.key(this.modelslabVideoKey);
   }
 }

@@ -2,27 +2,22 @@
  * The fault suites (`*.faults.test.ts`, one beside each service's code): every outside call the
  * app makes, against every way an answer can go wrong, over real HTTP to the sandbox. Each case
  * names what the user is told (the wording tables) or that the picture still comes. This module
- * holds what they share: the sandbox and settings of a suite, the faults, and the checks.
+ * holds what they share: the sandbox and service context of a suite, the faults, and the checks.
  */
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { renderPicture } from '../../sandbox/pictures';
 import type { ScriptedAnswer } from '../../sandbox/server';
-import { startTestSandbox, type TestSandbox } from '../../sandbox/testing';
-import { settings, type Settings } from '../config/settings';
+import type { TestSandbox } from '../../sandbox/testing';
 import { files } from '../platform/files';
-import { ApiKeyService } from './apiKeyService';
+import { setUpServiceHarness } from '../testing/serviceHarness';
 import type { ApiResult } from './apiResult';
 import type { Clock } from './clock';
 import type { ConfigValues } from './configRecords';
-import { kontextTiming } from './jobs/kontextJobs';
-import type { VideoJobContext } from './jobs/videoJobs';
-import { clearSecrets, setLogSink } from './log';
+import type { ServiceContext } from './context';
+import type { VideoJobPage } from './jobs/videoJobs';
 import { payloadToBytes } from './payload/decode';
-import { modelslabTiming } from './providers/modelslab';
 import { RATE_LIMIT_TEXT, type ServiceWording } from './wording';
-
-export const KELLY_TOKEN = 'kelly-fault-token-3e9a1c7b5d2f4e6a8c0b1d3f5a7c9e2b4d6';
 export const LARGE = 8 * 1024 * 1024;
 export const HTML = '<!doctype html><html><head><title>503</title></head><body><h1>Service Unavailable</h1></body></html>';
 /** How late a slow answer comes, on the sandbox's clock. */
@@ -64,10 +59,16 @@ function sandboxClock() {
   };
 }
 
-/** The sandbox and pictures of one suite, filled in before its first case. */
+/** The sandbox, the context and the pictures of one suite, filled in before its first case. */
 export interface FaultWorld {
-  sandbox: TestSandbox;
-  origin: string;
+  readonly sandbox: TestSandbox;
+  readonly origin: string;
+  /** This case's service context, pointed at the sandbox. */
+  readonly ctx: ServiceContext;
+  /** A context as the app has it at start-up: nothing loaded yet. */
+  fresh(): ServiceContext;
+  /** The sandbox serves the configuration with these values, and the case's context loads it. */
+  loadConfig(values?: ConfigValues): Promise<ServiceContext>;
   /** A picked photo on the device, for the calls that send one. */
   picturePath: string;
   smallPng: Buffer;
@@ -77,29 +78,35 @@ export interface FaultWorld {
   answeredLate<T>(run: () => Promise<T>): Promise<T>;
 }
 
-/** Starts the suite's sandbox, points the settings and keys at it, and checks no secret is logged. */
+/** Starts the suite's sandbox on its own clock, gives each case a context pointed at it, and checks no secret is logged. */
 export function setUpFaultWorld(): FaultWorld {
   const clock = sandboxClock();
-  const lines: string[] = [];
-  const original: Settings = { ...settings };
-  const originalClocks = { modelslab: modelslabTiming.clock, kontext: kontextTiming.clock };
-  let restoreSink: ReturnType<typeof setLogSink>;
-  const world = {
+  // The configuration is loaded per call, with the switches the call needs.
+  const h = setUpServiceHarness({ config: false, sandboxSleep: clock.sleep });
+  const world: FaultWorld = {
+    get sandbox() {
+      return h.sandbox;
+    },
+    get origin() {
+      return h.origin;
+    },
+    get ctx() {
+      return h.ctx;
+    },
+    fresh: () => h.fresh(),
+    loadConfig: (values) => h.loadConfig(values),
+    picturePath: '',
+    smallPng: Buffer.alloc(0),
+    bigPng: Buffer.alloc(0),
     async answeredLate<T>(run: () => Promise<T>): Promise<T> {
       const outcome = run();
       await Promise.race([clock.untilWaiting(), outcome]);
       clock.advance(SLOW_MS);
       return outcome;
     },
-  } as FaultWorld;
+  };
 
   beforeAll(async () => {
-    world.sandbox = await startTestSandbox(undefined, { sleep: clock.sleep });
-    world.origin = world.sandbox.origin;
-    restoreSink = setLogSink((line) => lines.push(line));
-    process.env.SANDBOX_KELLY_TOKEN = KELLY_TOKEN;
-    modelslabTiming.clock = fastClock;
-    kontextTiming.clock = fastClock;
     world.smallPng = await renderPicture({ text: 'A fault answer', width: 160, height: 120, format: 'png' });
     // Noise does not compress: about 7 MB of picture.
     const noise = Buffer.alloc(1400 * 1400 * 3);
@@ -107,36 +114,6 @@ export function setUpFaultWorld(): FaultWorld {
     world.bigPng = await sharp(noise, { raw: { width: 1400, height: 1400, channels: 3 } }).png({ compressionLevel: 0 }).toBuffer();
     world.picturePath = await files.write('temporary', 'picked.jpg', await renderPicture({ text: 'A picked photo', width: 320, height: 240, format: 'jpeg' }));
   }, 30_000);
-  afterAll(async () => {
-    setLogSink(restoreSink);
-    Object.assign(settings, original);
-    modelslabTiming.clock = originalClocks.modelslab;
-    kontextTiming.clock = originalClocks.kontext;
-    delete process.env.SANDBOX_KELLY_TOKEN;
-    ApiKeyService.reset();
-    await world.sandbox.close();
-  });
-  beforeEach(async () => {
-    const origin = world.origin;
-    await world.sandbox.reset();
-    clearSecrets();
-    ApiKeyService.baseUrl = () => `${origin}/config`;
-    Object.assign(settings, {
-      configBaseUrl: `${origin}/config`,
-      togetherBaseUrl: `${origin}/together`,
-      modelslabBaseUrl: `${origin}/modelslab`,
-      kellyBaseUrl: `${origin}/kelly`,
-      kellyToken: KELLY_TOKEN,
-      proxyBaseUrl: `${origin}/proxy`,
-      pollinationsBaseUrl: `${origin}/pollinations`,
-      cdnBaseUrl: `${origin}/cdn`,
-    } satisfies Partial<Settings>);
-    lines.length = 0;
-  });
-  afterEach(() => {
-    const all = lines.join('\n');
-    for (const secret of ['sandbox-together-key', 'sandbox-modelslab-kontext-key', 'sandbox-modelslab-video-key', KELLY_TOKEN]) expect(all).not.toContain(secret);
-  });
   return world;
 }
 
@@ -206,16 +183,10 @@ async function expectOutcome(outcome: Outcome, expected: Expect, isVideo = false
   else expect(outcome.error).toBe(expected.error);
 }
 
-async function loadConfig(world: FaultWorld, values: ConfigValues = {}) {
-  await world.sandbox.setState({ config: values });
-  ApiKeyService.reset();
-  await ApiKeyService.initializeApiKeys();
-}
-
 /** Runs a video job to its end; the payload is the video it opened. */
-export async function runVideo(start: (ctx: VideoJobContext) => Promise<void>, imagePath: string | null): Promise<Outcome> {
+export async function runVideo(world: FaultWorld, start: (ctx: ServiceContext, page: VideoJobPage) => Promise<void>, imagePath: string | null): Promise<Outcome> {
   let opened: string | null = null;
-  const ctx: VideoJobContext = {
+  const page: VideoJobPage = {
     prompt: '  a heron over a lake ',
     imagePath,
     isMounted: () => true,
@@ -223,9 +194,8 @@ export async function runVideo(start: (ctx: VideoJobContext) => Promise<void>, i
       opened = url;
     },
     files,
-    clock: fastClock,
   };
-  await start(ctx);
+  await start(world.ctx, page);
   return { payload: opened, error: null, raised: null };
 }
 
@@ -321,7 +291,7 @@ async function scriptFault(world: FaultWorld, call: Call, fault: StatusFault): P
 /** Each call against every status fault, a slow answer, a very large answer, and a run after a fault. */
 export function describeFaults(world: FaultWorld, calls: Call[]): void {
   describe.each(calls.map((call) => [call.name, call] as const))('%s', (_name, call) => {
-    beforeEach(() => loadConfig(world, call.config));
+    beforeEach(() => world.loadConfig(call.config));
 
     it.each(STATUS_FAULTS)('answers %s', async (fault) => {
       await scriptFault(world, call, fault);
@@ -355,7 +325,7 @@ export function describeShapes(world: FaultWorld, calls: Call[], shapes: Shape[]
   describe('answers of the wrong shape', () => {
     it.each(shapes)('%s: %s', async (name, _what, answer, expected) => {
       const call = byName(name);
-      await loadConfig(world, call.config);
+      await world.loadConfig(call.config);
       await world.sandbox.script(call.method, call.path, [typeof answer === 'function' ? answer() : answer]);
       await expectOutcome(await settle(call.run), expected, call.isVideo);
     });

@@ -1,7 +1,7 @@
 import { joinUrl } from '../config/settings';
 import { nextTask, type Clock } from './clock';
 import { AppException, GENERIC_ERROR } from './errors';
-import { log, LogKind, maskBody } from './log';
+import { LogKind, maskBody, type Logger } from './log';
 
 /** The URL of a service call, or an error when the service's base URL is not configured. */
 export function serviceUrl(base: string | null, path: string): string {
@@ -9,7 +9,11 @@ export function serviceUrl(base: string | null, path: string): string {
   return joinUrl(base, path);
 }
 
-type Logger = (kind: LogKind, ...parts: unknown[]) => void;
+/** What a request needs from the service context: the HTTP client and the logger. */
+export interface HttpContext {
+  readonly fetch: typeof fetch;
+  readonly log: Logger;
+}
 
 export interface JsonRequest {
   url: string;
@@ -20,10 +24,10 @@ export interface JsonRequest {
 }
 
 /** POSTs a JSON body. The body is logged with any "key" member masked. */
-export async function postJson({ url, body, headers = {}, logger = log, signal }: JsonRequest): Promise<Response> {
+export async function postJson(http: HttpContext, { url, body, headers = {}, logger = http.log, signal }: JsonRequest): Promise<Response> {
   logger(LogKind.request, 'POST', url);
   logger(LogKind.request, 'Request body:', maskBody(body));
-  return fetch(url, {
+  return http.fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...headers },
     body: JSON.stringify(body),
@@ -39,22 +43,22 @@ export interface MultipartRequest {
 }
 
 /** POSTs a multipart form; the browser (or the native HTTP layer) writes the boundary. */
-export async function postMultipart({ url, form, headers = {}, logger = log }: MultipartRequest): Promise<Response> {
+export async function postMultipart(http: HttpContext, { url, form, headers = {}, logger = http.log }: MultipartRequest): Promise<Response> {
   logger(LogKind.request, 'POST (multipart)', url);
   const fields = [...form.entries()].map(([name, value]) => (typeof value === 'string' ? `${name}=${value}` : `${name}=<file>`));
   logger(LogKind.request, 'Form fields:', fields.join(', '));
-  return fetch(url, { method: 'POST', headers, body: form });
+  return http.fetch(url, { method: 'POST', headers, body: form });
 }
 
 /** POSTs without a body (the generation proxy takes everything in the query). */
-export async function postEmpty(url: string, headers: Record<string, string> = {}, logger: Logger = log): Promise<Response> {
+export async function postEmpty(http: HttpContext, url: string, headers: Record<string, string> = {}, logger: Logger = http.log): Promise<Response> {
   logger(LogKind.request, 'POST', url);
-  return fetch(url, { method: 'POST', headers });
+  return http.fetch(url, { method: 'POST', headers });
 }
 
-export async function getRequest(url: string, headers: Record<string, string> = {}, logger: Logger = log, signal?: AbortSignal): Promise<Response> {
+export async function getRequest(http: HttpContext, url: string, headers: Record<string, string> = {}, logger: Logger = http.log, signal?: AbortSignal): Promise<Response> {
   logger(LogKind.request, 'GET', url);
-  return fetch(url, { method: 'GET', headers, signal });
+  return http.fetch(url, { method: 'GET', headers, signal });
 }
 
 /**
@@ -62,13 +66,13 @@ export async function getRequest(url: string, headers: Record<string, string> = 
  * connection and then drips its answer would otherwise hold the caller for ever. On the limit
  * the exchange is aborted and the error is the generic one.
  */
-export async function withTimeLimit<T>(ms: number, clock: Clock, exchange: (signal: AbortSignal) => Promise<T>): Promise<T> {
+export async function withTimeLimit<T>(ms: number, ctx: { readonly clock: Clock; readonly log: Logger }, exchange: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController();
   let settled = false;
-  const limit = clock.sleep(ms).then(() => {
+  const limit = ctx.clock.sleep(ms).then(() => {
     if (settled) return undefined as never;
     controller.abort();
-    log(LogKind.failure, `No complete answer within ${ms / 1000}s`);
+    ctx.log(LogKind.failure, `No complete answer within ${ms / 1000}s`);
     throw new AppException(GENERIC_ERROR);
   });
   try {

@@ -1,6 +1,7 @@
 import { files, isLocalPath } from '../platform/files';
 import { detectImageType, encodeBase64 } from './payload/codec';
-import { log, LogKind } from './log';
+import type { ServiceContext } from './context';
+import { LogKind } from './log';
 
 /**
  * The pictures that ship with the app (the example sketches), by file name. Vite hands out a
@@ -20,18 +21,11 @@ const ASSET_PATH_PREFIX = 'assets/';
  * nothing over the network; the name is kept because the edit flows know it by it.
  */
 export class ImageUploadService {
-  /** How an app asset's bytes are loaded: a plain fetch of its URL (tests read the file instead). */
-  static assetLoader: (url: string) => Promise<Uint8Array> = async (url) => {
-    const response = await fetch(url);
-    if (response.status !== 200) throw new Error(`Asset answered ${response.status}`);
-    return new Uint8Array(await response.arrayBuffer());
-  };
-
   /** A data URL of the local file, or null when it does not exist or cannot be read. */
-  static async uploadImage(path: string): Promise<string | null> {
+  static async uploadImage(ctx: ServiceContext, path: string): Promise<string | null> {
     try {
       if (!(await files.exists(path))) {
-        log(LogKind.failure, 'Image upload: the file does not exist');
+        ctx.log(LogKind.failure, 'Image upload: the file does not exist');
         return null;
       }
       const bytes = await files.read(path);
@@ -39,7 +33,7 @@ export class ImageUploadService {
       const mediaType = ImageUploadService._getMimeType(extensionOf(path));
       return ImageUploadService._uploadToFreeImageHost(bytes, mediaType) ?? `data:${mediaType};base64,${base64}`;
     } catch (error) {
-      log(LogKind.failure, 'Image upload error:', error);
+      ctx.log(LogKind.failure, 'Image upload error:', error);
       return null;
     }
   }
@@ -68,19 +62,19 @@ export class ImageUploadService {
   }
 
   /** The bytes of an app asset; throws when the reference names none or it cannot be loaded. */
-  static async readAppAsset(source: string): Promise<Uint8Array> {
+  static async readAppAsset(ctx: ServiceContext, source: string): Promise<Uint8Array> {
     const url = ImageUploadService.appAssetUrl(source);
     if (url === null) throw new Error('Not an app asset');
-    return ImageUploadService.assetLoader(url);
+    return ctx.readAsset(url);
   }
 
   /** A data URL of an app asset, labelled by its extension; null when it cannot be loaded. */
-  static async uploadAsset(source: string): Promise<string | null> {
+  static async uploadAsset(ctx: ServiceContext, source: string): Promise<string | null> {
     try {
-      const bytes = await ImageUploadService.readAppAsset(source);
+      const bytes = await ImageUploadService.readAppAsset(ctx, source);
       return ImageUploadService._uploadToFreeImageHost(bytes, ImageUploadService._getMimeType(extensionOf(source)));
     } catch (error) {
-      log(LogKind.failure, 'Asset read error:', error);
+      ctx.log(LogKind.failure, 'Asset read error:', error);
       return null;
     }
   }

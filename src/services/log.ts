@@ -84,6 +84,23 @@ function describe(value: unknown): string {
 export type LogSink = (line: string) => void;
 let sink: LogSink = (line) => console.log(line);
 
+/** Writes one line of a kind; services are handed one in their context. */
+export type Logger = (kind: LogKind, ...parts: unknown[]) => void;
+
+/**
+ * A logger that writes each line, masked and cut, to the given sink: the emoji of its kind,
+ * then the message parts.
+ */
+export function createLogger(write: LogSink): Logger {
+  // Masked again whole: the line is short now, and a secret could span two parts.
+  return (kind, ...parts) => write(maskSecrets(`${kind} ${parts.map((part) => maskAndCut(describe(part))).join(' ')}`));
+}
+
+/** A logger whose lines carry a bracketed tag such as "[ModelsLab Kontext]". */
+export function tagged(logger: Logger, tag: string): Logger {
+  return (kind, ...parts) => logger(kind, `[${tag}]`, ...parts);
+}
+
 /** For tests: capture lines instead of writing them. Returns the previous sink. */
 export function setLogSink(next: LogSink): LogSink {
   const previous = sink;
@@ -91,15 +108,12 @@ export function setLogSink(next: LogSink): LogSink {
   return previous;
 }
 
-/** Writes one line: the kind's emoji, an optional bracketed tag, then the message parts. */
-export function log(kind: LogKind, ...parts: unknown[]): void {
-  // Masked again whole: the line is short now, and a secret could span two parts.
-  sink(maskSecrets(`${kind} ${parts.map((part) => maskAndCut(describe(part))).join(' ')}`));
-}
+/** The app's console: writes one line to the current sink. */
+export const log: Logger = createLogger((line) => sink(line));
 
-/** A logger whose lines carry a bracketed tag such as "[ModelsLab Kontext]". */
-export function taggedLog(tag: string) {
-  return (kind: LogKind, ...parts: unknown[]) => log(kind, `[${tag}]`, ...parts);
+/** A line of the app's console with a bracketed tag. */
+export function taggedLog(tag: string): Logger {
+  return tagged(log, tag);
 }
 
 /** A debug line without an emoji kind (the update check writes these). */

@@ -3,8 +3,9 @@ import { expandImage, removeBackground, upscaleImage } from './providers/imageEd
 import { _callTogetherAIEdit, editImage } from './providers/togetherEdit';
 
 /**
- * The facade screens call for every image operation. It holds no state; each operation reads
- * its remote switch at the moment of the call and delegates to a provider module.
+ * The facade screens call for every image operation. It holds no state: each operation takes
+ * the service context first, reads its remote switch from it at the moment of the call and
+ * delegates to a provider module.
  */
 export const SimpleApiService = {
   generateImage,

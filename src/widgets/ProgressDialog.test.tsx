@@ -2,31 +2,11 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Navigator } from '../app/Navigator';
 import { NavigatorStore } from '../app/navigatorStore';
-import type { Clock } from '../services/clock';
+import { manualClock as manualClockOf } from '../testing/helpers';
 import { formatElapsed, PROGRESS_CLOSE_AFTER_MS, ProgressDialogController } from './ProgressDialog';
 
-/** A clock moved by hand: sleeps resolve once `advance` passes their deadline. */
-function manualClock() {
-  let now = 0;
-  const waiting: { at: number; resolve(): void }[] = [];
-  const clock: Clock = {
-    now: () => now,
-    sleep: (ms) => new Promise<void>((resolve) => waiting.push({ at: now + ms, resolve })),
-  };
-  const advance = async (ms: number) => {
-    const end = now + ms;
-    for (;;) {
-      waiting.sort((a, b) => a.at - b.at);
-      const next = waiting[0];
-      if (!next || next.at > end) break;
-      waiting.shift();
-      now = next.at;
-      await act(async () => next.resolve());
-    }
-    now = end;
-  };
-  return { clock, advance };
-}
+/** A clock moved by hand, whose due sleeps are let go inside act(). */
+const manualClock = () => manualClockOf({ release: (resume) => act(async () => resume()) });
 
 it.each([
   [0, '0:00'],

@@ -18,8 +18,8 @@ import { kontextCopies, runKontextEdit } from './kontextJobs';
 
 const world = setUpFaultWorld();
 
-const portrait = async () => fromResult(await runKontextEdit(kontextCopies.portrait, world.picturePath, 'a professional portrait'));
-const chat = async () => fromResult(await runKontextEdit(kontextCopies.chat, world.picturePath, 'make the sky purple'));
+const portrait = async () => fromResult(await runKontextEdit(world.ctx, kontextCopies.portrait, world.picturePath, 'a professional portrait'));
+const chat = async () => fromResult(await runKontextEdit(world.ctx, kontextCopies.chat, world.picturePath, 'make the sky purple'));
 const edited = (big: boolean) => modelslabOutput(dataUrl(big ? world.bigPng : world.smallPng))(false);
 
 const CALLS: Call[] = [

@@ -2,26 +2,20 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { renderPicture } from '../../../sandbox/pictures';
-import type { JournalEntry, ScriptedAnswer } from '../../../sandbox/server';
-import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing';
-import { settings, type Settings } from '../../config/settings';
+import type { ScriptedAnswer } from '../../../sandbox/server';
 import { files } from '../../platform/files';
-import { ApiKeyService } from '../apiKeyService';
+import { HARNESS_KELLY_TOKEN, SANDBOX_KEYS, setUpServiceHarness } from '../../testing/serviceHarness';
 import { decodeBase64, detectImageType, encodeBase64 } from '../payload/codec';
 import { EXPAND_MARKER } from '../payload/forms';
-import type { Clock } from '../clock';
 import type { ConfigValues } from '../configRecords';
+import type { ServiceContext } from '../context';
 import { GENERIC_ERROR } from '../errors';
-import { ImageUploadService } from '../imageUploadService';
-import { clearSecrets, setLogSink } from '../log';
-import { modelslabTiming } from '../providers/modelslab';
-import { _fluxKontextModelslab, GHIBLI_INSTRUCTION, GHIBLI_NEGATIVE_PROMPT, KONTEXT_NEGATIVE_PROMPT, kontextCopies, kontextTiming, runKontextEdit, type KontextCopy } from './kontextJobs';
+import { _fluxKontextModelslab, GHIBLI_INSTRUCTION, GHIBLI_NEGATIVE_PROMPT, KONTEXT_NEGATIVE_PROMPT, kontextCopies, runKontextEdit, type KontextCopy } from './kontextJobs';
 
-const TOGETHER_KEY = 'sandbox-together-key'; // the sandbox's configuration file
-const MODELSLAB_KEY = 'sandbox-modelslab-kontext-key';
-const KELLY_TOKEN = 'kelly-unit-token-0f3b9e2d71c84a56b0e1d2c3f4a5b6c7d8e';
+const MODELSLAB_KEY = SANDBOX_KEYS.modelslabKontext;
+const KELLY_TOKEN = HARNESS_KELLY_TOKEN;
 
 const IMG2IMG = '/modelslab/api/v6/images/img2img';
 const POLL = '/modelslab/api/v6/images/fetch/*';
@@ -35,37 +29,21 @@ const SHORT = 'abcdefghijklmnopqrst'; // 20 characters, neither URL nor data URL
 const LONG = 'A'.repeat(5000);
 const LONG_WITH_SPACE = `${'A'.repeat(2500)} ${'A'.repeat(2499)}`;
 
-let sandbox: TestSandbox;
-/** The sandbox's address, for the tables (which cannot name the sandbox itself). */
-let origin = '';
-const lines: string[] = [];
-const waits: number[] = [];
-const original: Settings = { ...settings };
-const originalClocks = { kontext: kontextTiming.clock, modelslab: modelslabTiming.clock };
-const originalAssetLoader = ImageUploadService.assetLoader;
-let restoreSink: ReturnType<typeof setLogSink>;
+const h = setUpServiceHarness({ config: { kontextProvider: 'modelslabKontext' } });
 let photoPath: string;
 let photoBytes: Uint8Array;
 
-const fakeClock: Clock = { now: () => 0, sleep: async (ms) => void waits.push(ms) };
 const copies = Object.entries(kontextCopies) as [keyof typeof kontextCopies, KontextCopy][];
 const formA = copies.filter(([, c]) => c.form === 'A');
 const formB = copies.filter(([, c]) => c.form === 'B');
 
-async function loadConfig(values: ConfigValues = {}) {
-  await sandbox.setState({ config: values });
-  ApiKeyService.reset();
-  await ApiKeyService.initializeApiKeys();
-}
+const loadConfig = (values: ConfigValues = {}) => h.loadConfig(values);
+const sent = (path?: string) => h.sent(path);
 
-async function sent(path?: string): Promise<JournalEntry[]> {
-  return (await sandbox.journal()).filter((e) => e.service !== 'config' && (path === undefined || e.path === path || (path.endsWith('*') && e.path.startsWith(path.slice(0, -1)))));
-}
-
-const script = (method: string, path: string, answers: ScriptedAnswer[]): Promise<void> => sandbox.script(method, path, answers);
+const script = (method: string, path: string, answers: ScriptedAnswer[]): Promise<void> => h.script(method, path, answers);
 /** The job answers "processing" and its poll answers as given. */
 async function processing(...pollAnswers: ScriptedAnswer[]) {
-  await script('POST', IMG2IMG, [{ json: { status: 'processing', fetch_result: `${sandbox.origin}/modelslab/api/v6/images/fetch/77`, output: [] } }]);
+  await script('POST', IMG2IMG, [{ json: { status: 'processing', fetch_result: `${h.origin}/modelslab/api/v6/images/fetch/77`, output: [] } }]);
   await script('POST', POLL, pollAnswers);
 }
 const direct = (output: unknown) => script('POST', IMG2IMG, [{ json: { status: 'success', output: [output] } }]);
@@ -79,44 +57,8 @@ async function isPicture(payload: string): Promise<boolean> {
 }
 
 beforeAll(async () => {
-  sandbox = await startTestSandbox();
-  origin = sandbox.origin;
-  restoreSink = setLogSink((line) => lines.push(line));
-  process.env.SANDBOX_KELLY_TOKEN = KELLY_TOKEN;
-  kontextTiming.clock = fakeClock;
-  modelslabTiming.clock = fakeClock;
-  // Vite hands out the example sketches as /src/assets/... URLs here; read them from disk.
-  ImageUploadService.assetLoader = async (url) => new Uint8Array(await readFile(resolve(import.meta.dirname, '../../..', `.${url}`)));
   photoBytes = new Uint8Array(await renderPicture({ text: 'a photo', width: 96, height: 128, format: 'png' }));
   photoPath = await files.write('temporary', 'photo.PNG', photoBytes);
-});
-afterAll(async () => {
-  setLogSink(restoreSink);
-  Object.assign(settings, original);
-  kontextTiming.clock = originalClocks.kontext;
-  modelslabTiming.clock = originalClocks.modelslab;
-  ImageUploadService.assetLoader = originalAssetLoader;
-  delete process.env.SANDBOX_KELLY_TOKEN;
-  ApiKeyService.reset();
-  await sandbox.close();
-});
-beforeEach(async () => {
-  await sandbox.reset();
-  clearSecrets();
-  Object.assign(settings, {
-    togetherBaseUrl: `${sandbox.origin}/together`,
-    modelslabBaseUrl: `${sandbox.origin}/modelslab`,
-    kellyBaseUrl: `${sandbox.origin}/kelly`,
-    kellyToken: KELLY_TOKEN,
-  } satisfies Partial<Settings>);
-  ApiKeyService.baseUrl = () => `${sandbox.origin}/config`;
-  await loadConfig({ kontextProvider: 'modelslabKontext' });
-  lines.length = 0;
-  waits.length = 0;
-});
-afterEach(() => {
-  const all = lines.join('\n');
-  for (const secret of [TOGETHER_KEY, MODELSLAB_KEY, KELLY_TOKEN]) expect(all).not.toContain(secret);
 });
 
 describe('the Kontext dispatch', () => {
@@ -129,7 +71,7 @@ describe('the Kontext dispatch', () => {
 
   it.each(cases)('%s with kontextProvider %s edits on %s', async (name, provider, service) => {
     await loadConfig({ kontextProvider: provider });
-    const result = await runKontextEdit(kontextCopies[name], photoPath, 'make it snowy');
+    const result = await runKontextEdit(h.ctx, kontextCopies[name], photoPath, 'make it snowy');
     expect(result.usable).toBe(true);
     const requests = (await sent()).filter((e) => e.method === 'POST' && !e.path.includes('/fetch/'));
     expect(requests.map((e) => e.path)).toEqual([service]);
@@ -140,21 +82,21 @@ describe('the Kontext dispatch', () => {
   });
 
   it('treats an empty kontextProvider text as a ModelsLab value', async () => {
-    ApiKeyService.kontextProvider = '';
-    await runKontextEdit(kontextCopies.chat, photoPath, 'x');
+    h.ctx.keys.kontextProvider = '';
+    await runKontextEdit(h.ctx, kontextCopies.chat, photoPath, 'x');
     expect((await sent(IMG2IMG)).length).toBe(1);
   });
 
   it('a space-only chat message reaches the service unchanged', async () => {
     // The stand-in, like the service, refuses a blank prompt; what matters is what was sent.
-    await runKontextEdit(kontextCopies.chat, photoPath, '   ').catch(() => null);
+    await runKontextEdit(h.ctx, kontextCopies.chat, photoPath, '   ').catch(() => null);
     expect(((await sent(IMG2IMG))[0]!.body as Record<string, unknown>).prompt).toBe('   ');
   });
 });
 
 describe('the ModelsLab Kontext request', () => {
   it.each(copies)('%s sends the job body in order, numbers as texts', async (name, copy) => {
-    await runKontextEdit(copy, photoPath, 'add a hat');
+    await runKontextEdit(h.ctx, copy, photoPath, 'add a hat');
     const [request] = await sent(IMG2IMG);
     const body = request!.body as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(['key', 'init_image', 'init_image_2', 'prompt', 'negative_prompt', 'model_id', 'num_inference_steps', 'strength', 'scheduler', 'guidance', 'enhance_prompt', 'base64']);
@@ -177,12 +119,12 @@ describe('the ModelsLab Kontext request', () => {
     expect(request!.headers['content-type']).toBe('application/json');
     // The poll carries the key alone, and polling started at once.
     expect((await sent(POLL))[0]!.body).toEqual({ key: MODELSLAB_KEY });
-    expect(waits[0]).toBe(3000); // the wait after "success", not before the first poll
+    expect(h.waits[0]).toBe(3000); // the wait after "success", not before the first poll
   });
 
   it('the Ghibli copy ignores the switches entirely', async () => {
     await loadConfig({ kontextProvider: 'togetherKontext', kontextUpscale: 'kontextUpscaleYes' });
-    const result = await runKontextEdit(kontextCopies.ghibli, photoPath);
+    const result = await runKontextEdit(h.ctx, kontextCopies.ghibli, photoPath);
     expect(result.imageUrl!.startsWith(PNG_PREFIX)).toBe(true);
     expect((await sent()).map((e) => e.path).filter((p) => !p.includes('/fetch/') && !p.includes('/results/'))).toEqual([IMG2IMG]);
   });
@@ -195,8 +137,8 @@ describe('the ModelsLab Kontext request', () => {
     ['a web address', 'sketch', picture, 'downloaded'],
     ['an example sketch', 'sketch', 'assets/images/sketch_girl.webp', 'asset'],
   ] as const)('%s for the %s copy is sent %s', async (_what, name, source, how) => {
-    const value = source.replace('ORIGIN', origin).replace('DATA_URL', `${PNG_PREFIX}${encodeBase64(photoBytes)}`);
-    await runKontextEdit(kontextCopies[name], value, 'x');
+    const value = source.replace('ORIGIN', h.origin).replace('DATA_URL', `${PNG_PREFIX}${encodeBase64(photoBytes)}`);
+    await runKontextEdit(h.ctx, kontextCopies[name], value, 'x');
     const init = ((await sent(IMG2IMG))[0]!.body as Record<string, unknown>).init_image as string;
     if (how === 'unchanged') expect(init).toBe(value);
     else if (how === 'downloaded') expect(init).toBe(encodeBase64(new Uint8Array(await (await fetch(value)).arrayBuffer())));
@@ -204,7 +146,7 @@ describe('the ModelsLab Kontext request', () => {
   });
 
   it('a sketch download that fails raises the generic error', async () => {
-    await expect(runKontextEdit(kontextCopies.sketch, `${sandbox.origin}/nowhere.png`, 'x')).rejects.toThrow(GENERIC_ERROR);
+    await expect(runKontextEdit(h.ctx, kontextCopies.sketch, `${h.origin}/nowhere.png`, 'x')).rejects.toThrow(GENERIC_ERROR);
     expect(await sent(IMG2IMG)).toHaveLength(0);
   });
 });
@@ -226,9 +168,9 @@ describe('direct outputs', () => {
       await script('GET', '/modelslab/results/a.base64', [{ text: 'QUJD' }]);
       await script('GET', '/modelslab/results/d.base64', [{ text: `${PNG_PREFIX}QUJD` }]);
       await script('GET', '/modelslab/results/gone.base64', [{ status: 404, text: 'Not Found' }]);
-      await direct(typeof output === 'string' ? output.replace('ORIGIN', origin) : output);
-      const expected = (copy.form === 'A' ? resultA : resultB).replace('ORIGIN', origin);
-      const run = _fluxKontextModelslab(copy, photoPath, 'x');
+      await direct(typeof output === 'string' ? output.replace('ORIGIN', h.origin) : output);
+      const expected = (copy.form === 'A' ? resultA : resultB).replace('ORIGIN', h.origin);
+      const run = _fluxKontextModelslab(h.ctx, copy, photoPath, 'x');
       if (expected.startsWith('!')) {
         // Only the AI filter lets its own message out; the others raise the generic text.
         const message = copy.keepsOwnErrors && expected.length > 1 ? expected.slice(1) : GENERIC_ERROR;
@@ -241,9 +183,9 @@ describe('direct outputs', () => {
 
   it('a 20-character output makes the chat show it and the portrait tool fail', async () => {
     await direct(SHORT);
-    expect((await runKontextEdit(kontextCopies.chat, photoPath, 'x')).imageUrl).toBe(SHORT);
+    expect((await runKontextEdit(h.ctx, kontextCopies.chat, photoPath, 'x')).imageUrl).toBe(SHORT);
     await direct(SHORT);
-    await expect(runKontextEdit(kontextCopies.portrait, photoPath, 'x')).rejects.toThrow(GENERIC_ERROR);
+    await expect(runKontextEdit(h.ctx, kontextCopies.portrait, photoPath, 'x')).rejects.toThrow(GENERIC_ERROR);
   });
 });
 
@@ -256,16 +198,16 @@ describe('polled outputs', () => {
   ] as const)('%s', async (_what, output, resultA, resultB) => {
     for (const [name, copy] of copies) {
       await script('GET', '/modelslab/results/p.base64', [{ text: 'QUJD' }]);
-      await processing(success(output.replace('ORIGIN', origin)));
-      expect(await _fluxKontextModelslab(copy, photoPath, 'x'), name).toBe(copy.form === 'A' ? resultA : resultB);
+      await processing(success(output.replace('ORIGIN', h.origin)));
+      expect(await _fluxKontextModelslab(h.ctx, copy, photoPath, 'x'), name).toBe(copy.form === 'A' ? resultA : resultB);
     }
   });
 
   it('goes on after 429 and "processing", 3 s apart, and waits 3 s after "success"', async () => {
     await processing({ status: 429, json: {} }, { json: { status: 'processing' } }, success(LONG));
-    expect(await _fluxKontextModelslab(kontextCopies.filter, photoPath, 'x')).toBe(PNG_PREFIX + LONG);
+    expect(await _fluxKontextModelslab(h.ctx, kontextCopies.filter, photoPath, 'x')).toBe(PNG_PREFIX + LONG);
     expect(await sent(POLL)).toHaveLength(3);
-    expect(waits).toEqual([3000, 3000, 3000]);
+    expect(h.waits).toEqual([3000, 3000, 3000]);
   });
 
   it.each([
@@ -277,25 +219,25 @@ describe('polled outputs', () => {
   ] as const)('%s ends the job without a picture', async (_what, answer) => {
     for (const [name, copy] of [...formA, ...formB]) {
       await processing(answer);
-      expect(await _fluxKontextModelslab(copy, photoPath, 'x'), name).toBeNull();
+      expect(await _fluxKontextModelslab(h.ctx, copy, photoPath, 'x'), name).toBeNull();
     }
     await processing(answer);
-    const result = await runKontextEdit(kontextCopies.chat, photoPath, 'x');
+    const result = await runKontextEdit(h.ctx, kontextCopies.chat, photoPath, 'x');
     expect([result.success, result.imageUrl, result.error]).toEqual([false, null, null]);
   });
 
   it('gives up after 100 "processing" answers, about five minutes', async () => {
     await processing({ json: { status: 'processing' }, times: 150 });
-    const result = await runKontextEdit(kontextCopies.expression, photoPath, 'x');
+    const result = await runKontextEdit(h.ctx, kontextCopies.expression, photoPath, 'x');
     expect([result.success, result.error]).toEqual([false, null]);
     expect(await sent(POLL)).toHaveLength(100);
-    expect(waits.reduce((a, b) => a + b, 0)).toBe(99 * 3000);
+    expect(h.waits.reduce((a, b) => a + b, 0)).toBe(99 * 3000);
   });
 
   it('stops polling when the screen has gone', async () => {
     await processing({ json: { status: 'processing' }, times: 10 });
     let polls = 0;
-    const result = await runKontextEdit(kontextCopies.chat, photoPath, 'x', { isCancelled: () => ++polls > 3 });
+    const result = await runKontextEdit(h.ctx, kontextCopies.chat, photoPath, 'x', { isCancelled: () => ++polls > 3 });
     expect(result.success).toBe(false);
     expect((await sent(POLL)).length).toBeLessThan(4);
   });
@@ -309,15 +251,15 @@ describe('errors leaving the job', () => {
   ] as const)('%s', async (_what, answer, filterMessage) => {
     for (const [name, copy] of copies) {
       await script('POST', IMG2IMG, [answer]);
-      await expect(_fluxKontextModelslab(copy, photoPath, 'x'), name).rejects.toThrow(copy.keepsOwnErrors ? filterMessage : GENERIC_ERROR);
+      await expect(_fluxKontextModelslab(h.ctx, copy, photoPath, 'x'), name).rejects.toThrow(copy.keepsOwnErrors ? filterMessage : GENERIC_ERROR);
     }
   });
 
   it('a picture that cannot be read, or no configuration, raises the generic error', async () => {
-    await expect(runKontextEdit(kontextCopies.portrait, 'memory://temporary/0/none.png', 'x')).rejects.toThrow(GENERIC_ERROR);
-    ApiKeyService.reset();
-    ApiKeyService.kontextProvider = 'modelslabKontext';
-    await expect(runKontextEdit(kontextCopies.chat, photoPath, 'x')).rejects.toThrow(GENERIC_ERROR);
+    await expect(runKontextEdit(h.ctx, kontextCopies.portrait, 'memory://temporary/0/none.png', 'x')).rejects.toThrow(GENERIC_ERROR);
+    const unloaded = h.fresh();
+    unloaded.keys.kontextProvider = 'modelslabKontext';
+    await expect(runKontextEdit(unloaded, kontextCopies.chat, photoPath, 'x')).rejects.toThrow(GENERIC_ERROR);
     expect(await sent(IMG2IMG)).toHaveLength(0);
   });
 });
@@ -333,7 +275,7 @@ describe('auto-upscale', () => {
     const { fail, ...config } = values as ConfigValues & { fail?: boolean };
     await loadConfig({ kontextProvider: 'modelslabKontext', ...config });
     if (fail) await script('POST', KELLY_UPSCALE, [{ status: 500, json: { error: { message: 'down' } } }]);
-    const result = await runKontextEdit(kontextCopies.portrait, photoPath, 'x');
+    const result = await runKontextEdit(h.ctx, kontextCopies.portrait, photoPath, 'x');
     expect(result.usable).toBe(true);
     expect(result.imageUrl!.startsWith(outcome === 'upscaled' ? EXPAND_MARKER : PNG_PREFIX)).toBe(true);
     const paths = (await sent()).map((e) => e.path);
@@ -346,12 +288,12 @@ describe('auto-upscale', () => {
 
   it('downloads a network result first, and keeps it when the download fails', async () => {
     await loadConfig({ kontextProvider: 'modelslabKontext', kontextUpscale: 'kontextUpscaleYes', upscaleProvider: 'kellyUpscale' });
-    await sandbox.setState({ modelslabKontext: { mode: 'direct', output: 'url' } });
-    expect((await runKontextEdit(kontextCopies.sketch, photoPath, 'x')).imageUrl!.startsWith(EXPAND_MARKER)).toBe(true);
-    await direct(`${sandbox.origin}/modelslab/results/missing.png`);
-    const kept = await runKontextEdit(kontextCopies.sketch, photoPath, 'x');
-    expect(kept.imageUrl).toBe(`${sandbox.origin}/modelslab/results/missing.png`);
-    expect(lines.some((l) => l.includes('Failed to download image: 404'))).toBe(true);
+    await h.sandbox.setState({ modelslabKontext: { mode: 'direct', output: 'url' } });
+    expect((await runKontextEdit(h.ctx, kontextCopies.sketch, photoPath, 'x')).imageUrl!.startsWith(EXPAND_MARKER)).toBe(true);
+    await direct(`${h.origin}/modelslab/results/missing.png`);
+    const kept = await runKontextEdit(h.ctx, kontextCopies.sketch, photoPath, 'x');
+    expect(kept.imageUrl).toBe(`${h.origin}/modelslab/results/missing.png`);
+    expect(h.lines.some((l) => l.includes('Failed to download image: 404'))).toBe(true);
   });
 
   it.each([
@@ -359,7 +301,7 @@ describe('auto-upscale', () => {
     ['Kelly', 'kellyKontext'],
   ])('never follows a %s edit', async (_what, provider) => {
     await loadConfig({ kontextProvider: provider, kontextUpscale: 'kontextUpscaleYes' });
-    expect((await runKontextEdit(kontextCopies.chat, photoPath, 'x')).usable).toBe(true);
+    expect((await runKontextEdit(h.ctx, kontextCopies.chat, photoPath, 'x')).usable).toBe(true);
     expect((await sent()).some((e) => e.path === MODELSLAB_UPSCALE || e.path === KELLY_UPSCALE)).toBe(false);
   });
 });
@@ -368,7 +310,7 @@ describe('Kelly Kontext (chat)', () => {
   beforeEach(() => loadConfig({ kontextProvider: 'kellyKontext' }));
 
   it('uploads the picture and the instruction with the bearer token', async () => {
-    const result = await runKontextEdit(kontextCopies.chat, photoPath, 'paint it blue');
+    const result = await runKontextEdit(h.ctx, kontextCopies.chat, photoPath, 'paint it blue');
     expect(result.imageUrl!.startsWith(PNG_PREFIX)).toBe(true);
     const [request] = await sent(KELLY_EDIT);
     expect(request!.headers.authorization).toBe(`Bearer ${KELLY_TOKEN}`);
@@ -376,17 +318,18 @@ describe('Kelly Kontext (chat)', () => {
     expect(request!.files).toEqual([{ field: 'file', filename: 'photo.PNG', contentType: 'application/octet-stream', size: photoBytes.length }]);
   });
 
-  it.each([
-    ['a refused token', async (): Promise<void> => void (process.env.SANDBOX_KELLY_TOKEN = 'another')],
-    ['status 500', (): Promise<void> => script('POST', KELLY_EDIT, [{ status: 500, json: {} }])],
-    ['an empty answer', (): Promise<void> => script('POST', KELLY_EDIT, [{ status: 200, base64: '' }])],
-    ['a missing picture', async (): Promise<void> => void (photoPath = `${photoPath}.gone`)],
-    ['no Kelly address', async (): Promise<void> => void (settings.kellyBaseUrl = null)],
-  ] as const)('%s fails with "Kelly Kontext API failed: "', async (_what, arrange) => {
+  // Each arranges the fault and may give the context to run with.
+  it.each<[string, () => Promise<ServiceContext | void>]>([
+    ['a refused token', async () => void (process.env.SANDBOX_KELLY_TOKEN = 'another')],
+    ['status 500', () => script('POST', KELLY_EDIT, [{ status: 500, json: {} }])],
+    ['an empty answer', () => script('POST', KELLY_EDIT, [{ status: 200, base64: '' }])],
+    ['a missing picture', async () => void (photoPath = `${photoPath}.gone`)],
+    ['no Kelly address', async () => h.with({ settings: { kellyBaseUrl: null } })],
+  ])('%s fails with "Kelly Kontext API failed: "', async (_what, arrange) => {
     const keepPath = photoPath;
-    await arrange();
+    const ctx = (await arrange()) ?? h.ctx;
     try {
-      const result = await runKontextEdit(kontextCopies.chat, photoPath, 'x');
+      const result = await runKontextEdit(ctx, kontextCopies.chat, photoPath, 'x');
       expect([result.success, result.error]).toEqual([false, `Kelly Kontext API failed: Exception: ${GENERIC_ERROR}`]);
     } finally {
       photoPath = keepPath;

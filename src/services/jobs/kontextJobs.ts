@@ -1,17 +1,15 @@
-import { settings } from '../../config/settings';
-import { ApiKeyService } from '../apiKeyService';
 import { ApiResult } from '../apiResult';
-import { systemClock, type Clock } from '../clock';
+import type { ServiceContext } from '../context';
 import { AppException, errorText, GENERIC_ERROR } from '../errors';
 import { getRequest, serviceUrl } from '../http';
 import { ImageUploadService, isLocalPicture } from '../imageUploadService';
-import { LogKind, taggedLog } from '../log';
+import { LogKind, tagged, type Logger } from '../log';
 import { readBase64File } from '../payload/base64File';
 import { encodeBase64 } from '../payload/codec';
 import { payloadToBytes } from '../payload/decode';
 import { DATA_URL_PREFIX, PNG_DATA_URL_PREFIX } from '../payload/forms';
 import { _kellyKontextEdit } from '../providers/kellyKontext';
-import { abbreviate } from '../providers/modelslab';
+import { abbreviating } from '../providers/modelslab';
 import { SimpleApiService } from '../simpleApiService';
 import { ErrorPrefix } from '../wording';
 import { files } from '../../platform/files';
@@ -127,21 +125,11 @@ export const kontextCopies = {
 export interface KontextRunOptions {
   /** The owning screen is gone: polling stops and the job ends without a picture. */
   isCancelled?: () => boolean;
-  clock?: Clock;
 }
-
-/** The clock behind the job waits; tests put one in that does not really wait. */
-export const kontextTiming: { clock: Clock } = { clock: systemClock };
-
-type Logger = (kind: LogKind, ...parts: unknown[]) => void;
 
 /** A tagged logger that shortens the base64 pictures inside request bodies. */
-function copyLogger(tag: string): Logger {
-  const tagged = taggedLog(tag);
-  return (kind, ...parts) => tagged(kind, ...parts.map(abbreviate));
-}
-
-const jobLogger = (copy: KontextCopy) => copyLogger(copy.jobTag);
+const copyLogger = (ctx: ServiceContext, tag: string): Logger => abbreviating(tagged(ctx.log, tag));
+const jobLogger = (ctx: ServiceContext, copy: KontextCopy) => copyLogger(ctx, copy.jobTag);
 
 /** Whether a text is raw base64 of a picture by the services' rule: long, and no URL. */
 const looksLikeRawBase64 = (text: string) => !text.startsWith('http') && text.length > RAW_BASE64_MIN_LENGTH;
@@ -151,8 +139,8 @@ const looksLikeRawBase64 = (text: string) => !text.startsWith('http') && text.le
  * URL already passes unchanged, since a second label would corrupt the picture. Null when the
  * file gives no picture.
  */
-async function fetchBase64File(url: string, logger: Logger): Promise<string | null> {
-  const file = await readBase64File(url, logger);
+async function fetchBase64File(ctx: ServiceContext, url: string, logger: Logger): Promise<string | null> {
+  const file = await readBase64File(ctx, url, logger);
   if (file === null) return null;
   return file.dataUrl ?? PNG_DATA_URL_PREFIX + file.base64;
 }
@@ -161,7 +149,7 @@ async function fetchBase64File(url: string, logger: Logger): Promise<string | nu
 // Screen polling
 
 /** Converts the output of a "success" poll answer by the copy's rules; null for none. */
-async function convertPolled(copy: KontextCopy, output: unknown, logger: Logger): Promise<string | null> {
+async function convertPolled(ctx: ServiceContext, copy: KontextCopy, output: unknown, logger: Logger): Promise<string | null> {
   if (output === null || output === undefined) return null;
   if (typeof output !== 'string') throw new Error('The polled output is not a text');
   if (output.startsWith(DATA_URL_PREFIX)) return output;
@@ -169,7 +157,7 @@ async function convertPolled(copy: KontextCopy, output: unknown, logger: Logger)
     // Form B leaves a web address of a ".base64" file to the job, which reads it once polling is over.
     if (copy.form === 'B' && output.startsWith('http')) return output;
     try {
-      return (await fetchBase64File(output, logger)) ?? output;
+      return (await fetchBase64File(ctx, output, logger)) ?? output;
     } catch (error) {
       logger(LogKind.failure, 'Base64 file error:', error);
       return output;
@@ -181,18 +169,17 @@ async function convertPolled(copy: KontextCopy, output: unknown, logger: Logger)
 }
 
 /** Polls a Kontext job's "fetch_result" address; gives the converted result or null. Never throws. */
-export async function fetchProcessingImageUrl(copy: KontextCopy, fetchUrl: string, options: KontextRunOptions = {}): Promise<string | null> {
-  const logger = copyLogger(copy.pollTag);
+export async function fetchProcessingImageUrl(ctx: ServiceContext, copy: KontextCopy, fetchUrl: string, options: KontextRunOptions = {}): Promise<string | null> {
+  const logger = copyLogger(ctx, copy.pollTag);
   try {
-    const outcome = await pollJob<string>(fetchUrl, {
+    const outcome = await pollJob<string>(ctx, fetchUrl, {
       ...KONTEXT_POLLING,
-      body: () => ({ key: ApiKeyService.getModelslabKontextKey() }),
+      body: () => ({ key: ctx.keys.getModelslabKontextKey() }),
       retryHttpStatuses: [429],
       continueStatuses: ['processing'],
       onUnexpected: 'stop',
       successWithoutOutput: 'convert',
-      convert: (output) => convertPolled(copy, output, logger),
-      clock: options.clock ?? kontextTiming.clock,
+      convert: (output) => convertPolled(ctx, copy, output, logger),
       logger,
       isCancelled: options.isCancelled,
     });
@@ -209,17 +196,17 @@ export async function fetchProcessingImageUrl(copy: KontextCopy, fetchUrl: strin
 // The ModelsLab Kontext job
 
 /** The "init_image" value: base64 without a label for a picture read here, else the source unchanged. */
-async function initImage(copy: KontextCopy, source: string, logger: Logger): Promise<string> {
+async function initImage(ctx: ServiceContext, copy: KontextCopy, source: string, logger: Logger): Promise<string> {
   if (copy.inputs === 'withDownloads') {
     if (source.startsWith('http://') || source.startsWith('https://')) {
-      const response = await getRequest(source, {}, logger);
+      const response = await getRequest(ctx, source, {}, logger);
       logger(LogKind.response, `Picture download status: ${response.status}`);
       if (response.status !== 200) throw new AppException(GENERIC_ERROR);
       return encodeBase64(new Uint8Array(await response.arrayBuffer()));
     }
     if (ImageUploadService.appAssetUrl(source) !== null) {
       logger(LogKind.info, 'Reading the picture from the app');
-      return encodeBase64(await ImageUploadService.readAppAsset(source));
+      return encodeBase64(await ImageUploadService.readAppAsset(ctx, source));
     }
   }
   if (isLocalPicture(source)) return encodeBase64(await files.read(source));
@@ -227,12 +214,12 @@ async function initImage(copy: KontextCopy, source: string, logger: Logger): Pro
 }
 
 /** Converts a direct output of the job answer by the copy's rules; null for none. */
-async function convertDirect(copy: KontextCopy, output: unknown, logger: Logger): Promise<string | null> {
+async function convertDirect(ctx: ServiceContext, copy: KontextCopy, output: unknown, logger: Logger): Promise<string | null> {
   if (output === null || output === undefined) return null;
   if (typeof output !== 'string') throw new AppException(copy.form === 'B' ? UNSUPPORTED_FORMAT : GENERIC_ERROR);
   if (output.startsWith(DATA_URL_PREFIX)) return output;
   if (output.includes('.base64')) {
-    const dataUrl = await fetchBase64File(output, logger);
+    const dataUrl = await fetchBase64File(ctx, output, logger);
     if (dataUrl === null) throw new AppException(GENERIC_ERROR);
     return dataUrl;
   }
@@ -245,11 +232,11 @@ async function convertDirect(copy: KontextCopy, output: unknown, logger: Logger)
 }
 
 /** What form B does with a polled result once polling is over. */
-async function finishPolled(copy: KontextCopy, polled: string | null, logger: Logger): Promise<string | null> {
+async function finishPolled(ctx: ServiceContext, copy: KontextCopy, polled: string | null, logger: Logger): Promise<string | null> {
   if (copy.form === 'A' || polled === null) return polled;
   if (polled.startsWith(DATA_URL_PREFIX)) return polled;
   if (polled.includes('.base64')) {
-    const dataUrl = await fetchBase64File(polled, logger);
+    const dataUrl = await fetchBase64File(ctx, polled, logger);
     if (dataUrl === null) throw new AppException(GENERIC_ERROR);
     return dataUrl;
   }
@@ -258,10 +245,10 @@ async function finishPolled(copy: KontextCopy, polled: string | null, logger: Lo
   return polled;
 }
 
-async function runModelslabJob(copy: KontextCopy, source: string, instruction: string, options: KontextRunOptions, logger: Logger): Promise<string | null> {
+async function runModelslabJob(ctx: ServiceContext, copy: KontextCopy, source: string, instruction: string, options: KontextRunOptions, logger: Logger): Promise<string | null> {
   const body = {
-    key: ApiKeyService.getModelslabKontextKey(),
-    init_image: await initImage(copy, source, logger),
+    key: ctx.keys.getModelslabKontextKey(),
+    init_image: await initImage(ctx, copy, source, logger),
     init_image_2: null,
     prompt: instruction,
     negative_prompt: copy.negativePrompt,
@@ -274,13 +261,13 @@ async function runModelslabJob(copy: KontextCopy, source: string, instruction: s
     base64: true,
   };
   try {
-    return await startModelslabJob<string | null>({
-      url: serviceUrl(settings.modelslabBaseUrl, MODELSLAB_KONTEXT_PATH),
+    return await startModelslabJob<string | null>(ctx, {
+      url: serviceUrl(ctx.settings.modelslabBaseUrl, MODELSLAB_KONTEXT_PATH),
       headers: { accept: 'application/json' },
       body,
       logger,
-      takeOutput: (output) => convertDirect(copy, output, logger),
-      poll: async (fetchUrl) => finishPolled(copy, await fetchProcessingImageUrl(copy, fetchUrl, options), logger),
+      takeOutput: (output) => convertDirect(ctx, copy, output, logger),
+      poll: async (fetchUrl) => finishPolled(ctx, copy, await fetchProcessingImageUrl(ctx, copy, fetchUrl, options), logger),
     });
   } catch (error) {
     if (!(error instanceof ModelslabJobError)) throw error;
@@ -297,13 +284,13 @@ async function runModelslabJob(copy: KontextCopy, source: string, instruction: s
  * own) as an image-to-image job, followed to its result. Gives a payload (a PNG data URL or a
  * network URL) or null when the job ended without one, and raises the copy's errors.
  */
-export async function _fluxKontextModelslab(copy: KontextCopy, source: string, instruction = '', options: KontextRunOptions = {}): Promise<string | null> {
-  const logger = jobLogger(copy);
+export async function _fluxKontextModelslab(ctx: ServiceContext, copy: KontextCopy, source: string, instruction = '', options: KontextRunOptions = {}): Promise<string | null> {
+  const logger = jobLogger(ctx, copy);
   const prompt = copy.fixedInstruction ?? instruction;
   logger(LogKind.start, `Kontext job for ${copy.caller}`);
   logger(LogKind.info, 'Instruction:', prompt);
   try {
-    const payload = await runModelslabJob(copy, source, prompt, options, logger);
+    const payload = await runModelslabJob(ctx, copy, source, prompt, options, logger);
     logger(payload === null ? LogKind.failure : LogKind.success, payload === null ? 'Job ended without a picture' : 'Job finished');
     return payload;
   } catch (error) {
@@ -320,12 +307,12 @@ export async function _fluxKontextModelslab(copy: KontextCopy, source: string, i
  * Upscales a Kontext result twice its size when the remote switch asks for it. Only ever
  * improves a result: any failure keeps the payload it was given.
  */
-export async function autoUpscale(copy: KontextCopy, payload: string): Promise<string> {
-  const logger = jobLogger(copy);
+export async function autoUpscale(ctx: ServiceContext, copy: KontextCopy, payload: string): Promise<string> {
+  const logger = jobLogger(ctx, copy);
   try {
     logger(LogKind.start, 'Auto-upscale of the Kontext result');
-    const { bytes } = await payloadToBytes(payload);
-    const result = await SimpleApiService.upscaleImage(bytes, 2, false);
+    const { bytes } = await payloadToBytes(payload, ctx.fetch);
+    const result = await SimpleApiService.upscaleImage(ctx, bytes, 2, false);
     if (result.usable) {
       logger(LogKind.success, 'Auto-upscale finished');
       return result.imageUrl!;
@@ -343,29 +330,29 @@ export async function autoUpscale(copy: KontextCopy, payload: string): Promise<s
  * The Ghibli copy always runs its ModelsLab job as it is. Errors of the ModelsLab job and of a
  * local picture that cannot be read are raised for the screen to handle.
  */
-export async function runKontextEdit(copy: KontextCopy, source: string, instruction = '', options: KontextRunOptions = {}): Promise<ApiResult> {
-  const logger = jobLogger(copy);
+export async function runKontextEdit(ctx: ServiceContext, copy: KontextCopy, source: string, instruction = '', options: KontextRunOptions = {}): Promise<ApiResult> {
+  const logger = jobLogger(ctx, copy);
   if (copy.dispatch) {
-    const provider = ApiKeyService.kontextProvider ?? KONTEXT_PROVIDER.together;
+    const provider = ctx.keys.kontextProvider ?? KONTEXT_PROVIDER.together;
     if (provider === KONTEXT_PROVIDER.together) {
       logger(LogKind.provider, 'Kontext provider: Together AI');
-      return SimpleApiService.editImage(source, instruction);
+      return SimpleApiService.editImage(ctx, source, instruction);
     }
     if (provider === KONTEXT_PROVIDER.kelly && copy.kellyBranch) {
       logger(LogKind.provider, 'Kontext provider: Kelly');
       try {
-        return ApiResult.ok(await _kellyKontextEdit(source, instruction));
+        return ApiResult.ok(await _kellyKontextEdit(ctx, source, instruction));
       } catch (error) {
         return ApiResult.fail(ErrorPrefix.kellyKontext + errorText(error));
       }
     }
   }
   logger(LogKind.provider, 'Kontext provider: ModelsLab');
-  let payload = await _fluxKontextModelslab(copy, source, instruction, options);
+  let payload = await _fluxKontextModelslab(ctx, copy, source, instruction, options);
   // An empty text is no picture.
   if (payload === null || payload === '') return ApiResult.noPayload();
-  if (copy.dispatch && ApiKeyService.kontextUpscale === KONTEXT_UPSCALE_ON && options.isCancelled?.() !== true) {
-    payload = await autoUpscale(copy, payload);
+  if (copy.dispatch && ctx.keys.kontextUpscale === KONTEXT_UPSCALE_ON && options.isCancelled?.() !== true) {
+    payload = await autoUpscale(ctx, copy, payload);
   }
   return ApiResult.ok(payload);
 }

@@ -23,8 +23,8 @@ import { kontextCopies, runKontextEdit } from './kontextJobs';
 const world = setUpFaultWorld();
 
 const UPSCALE_FAILED = Wording.modelslabUpscale.failed;
-const upscale = async () => fromResult(await SimpleApiService.upscaleImage(world.picturePath, 2, false));
-const portrait = async () => fromResult(await runKontextEdit(kontextCopies.portrait, world.picturePath, 'a professional portrait'));
+const upscale = async () => fromResult(await SimpleApiService.upscaleImage(world.ctx, world.picturePath, 2, false));
+const portrait = async () => fromResult(await runKontextEdit(world.ctx, kontextCopies.portrait, world.picturePath, 'a professional portrait'));
 
 const CALLS: Call[] = [
   // The polls of an image job, and the result files they hand out.

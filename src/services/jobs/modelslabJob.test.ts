@@ -1,24 +1,18 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ScriptedAnswer } from '../../../sandbox/server';
-import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing';
+import { setUpServiceHarness } from '../../testing/serviceHarness';
 import { ModelslabJobError, startModelslabJob, type ModelslabJobFailure } from './modelslabJob';
 
 const PATH = '/modelslab/api/v6/some/job';
-let sandbox: TestSandbox;
-
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-});
-afterAll(() => sandbox.close());
-beforeEach(() => sandbox.reset());
+const h = setUpServiceHarness({ config: false });
 
 /** Starts a job against one scripted answer; tells what became of it. */
 async function start(answer: ScriptedAnswer, strictStatus = false): Promise<string | ModelslabJobFailure> {
-  await sandbox.script('POST', PATH, [answer]);
+  await h.script('POST', PATH, [answer]);
   try {
-    return await startModelslabJob({
-      url: `${sandbox.origin}${PATH}`,
+    return await startModelslabJob(h.ctx, {
+      url: `${h.origin}${PATH}`,
       body: { key: 'k' },
       logger: () => {},
       strictStatus,
@@ -57,7 +51,7 @@ describe('starting a ModelsLab job', () => {
 
   it('sends the body and headers it is given', async () => {
     await start(json({ status: 'success', output: ['a'] }));
-    const [request] = await sandbox.journal();
+    const [request] = await h.sent();
     expect(request).toMatchObject({ method: 'POST', path: PATH, body: { key: 'k' } });
     expect(request!.headers['content-type']).toBe('application/json');
   });

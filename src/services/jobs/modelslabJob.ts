@@ -1,7 +1,5 @@
-import { isRecord, postJson, readText } from '../http';
-import { LogKind } from '../log';
-
-type Logger = (kind: LogKind, ...parts: unknown[]) => void;
+import { isRecord, postJson, readText, type HttpContext } from '../http';
+import { LogKind, type Logger } from '../log';
 
 /** The first element of "output" when it is a non-empty array, else null. */
 export function firstOutput(answer: Record<string, unknown>): unknown {
@@ -72,9 +70,9 @@ export interface ModelslabJobStart<T> {
  * address polled by the caller's rules. Throws a ModelslabJobError when the answer allows
  * neither; network failures and the caller's own errors are thrown as they are.
  */
-export async function startModelslabJob<T>(job: ModelslabJobStart<T>): Promise<T> {
+export async function startModelslabJob<T>(http: HttpContext, job: ModelslabJobStart<T>): Promise<T> {
   const { logger } = job;
-  const response = await postJson({ url: job.url, body: job.body, headers: job.headers, logger });
+  const response = await postJson(http, { url: job.url, body: job.body, headers: job.headers, logger });
   logger(LogKind.response, `Status: ${response.status}`);
   const text = await readText(response);
   logger(LogKind.response, 'Response:', text);

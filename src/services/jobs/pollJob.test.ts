@@ -1,31 +1,18 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing';
+import { describe, expect, it } from 'vitest';
 import type { ScriptedAnswer } from '../../../sandbox/server';
-import type { Clock } from '../clock';
-import { pollJob, type PollOutcome, type PollSpec } from './pollJob';
+import { setUpServiceHarness } from '../../testing/serviceHarness';
+import { instantClock } from '../../testing/helpers';
+import { pollJob, type PollContext, type PollOutcome, type PollSpec } from './pollJob';
 
 const PATH = '/poll/job-1';
-let sandbox: TestSandbox;
+const h = setUpServiceHarness({ config: false });
 
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-});
-afterAll(() => sandbox.close());
-beforeEach(() => sandbox.reset());
-
-/** A clock that records every wait and lets no time pass. */
+/** A context whose clock records every wait and lets no time pass. */
 function recordingClock() {
-  const waits: number[] = [];
-  let now = 0;
-  const clock: Clock = {
-    now: () => now,
-    sleep: async (ms) => {
-      waits.push(ms);
-      now += ms;
-    },
-  };
-  return { clock, waits };
+  const { clock, waits } = instantClock();
+  const ctx: PollContext = { fetch: (input, init) => fetch(input, init), clock, log: () => {} };
+  return { ctx, waits };
 }
 
 const text = (o: unknown) => (typeof o === 'string' && o !== '' ? o : null);
@@ -65,7 +52,7 @@ const kinds = {
     successWithoutOutput: 'retry',
     convert: text,
   },
-} satisfies Record<string, Omit<PollSpec<string>, 'clock' | 'body'>>;
+} satisfies Record<string, Omit<PollSpec<string>, 'body'>>;
 
 const processing = (times = 1): ScriptedAnswer => ({ json: { status: 'processing', eta: 4, output: '' }, times });
 const success = (output: unknown[] = ['https://cdn.example/out.png']): ScriptedAnswer => ({ json: { status: 'success', id: 7, output } });
@@ -123,24 +110,23 @@ const cases: Case[] = [
 
 describe('pollJob', () => {
   it.each(cases)('$name', async ({ kind, answers, outcome, requests, waits }) => {
-    await sandbox.script('POST', PATH, answers);
-    const { clock, waits: recorded } = recordingClock();
-    const result = await pollJob(`${sandbox.origin}${PATH}`, { ...kinds[kind], clock, body: () => ({ key: 'k' }), logger: () => {} });
+    await h.script('POST', PATH, answers);
+    const { ctx, waits: recorded } = recordingClock();
+    const result = await pollJob(ctx, `${h.origin}${PATH}`, { ...kinds[kind], body: () => ({ key: 'k' }), logger: () => {} });
 
     if (outcome.kind === 'stopped') expect(result.kind).toBe('stopped');
     else expect(result).toEqual(outcome);
-    const sent = (await sandbox.journal()).filter((e) => e.path === PATH);
+    const sent = await h.sent(PATH);
     expect(sent).toHaveLength(requests);
     expect(recorded).toEqual(waits);
   });
 
   it('sends the body of each attempt as JSON, and a throwing body ends the polling as an error', async () => {
-    await sandbox.script('POST', PATH, [processing(), success()]);
-    const { clock } = recordingClock();
+    await h.script('POST', PATH, [processing(), success()]);
+    const { ctx } = recordingClock();
     let calls = 0;
-    const result = await pollJob(`${sandbox.origin}${PATH}`, {
+    const result = await pollJob(ctx, `${h.origin}${PATH}`, {
       ...kinds.image,
-      clock,
       logger: () => {},
       body: () => {
         if (++calls === 2) throw new Error('no key');
@@ -148,17 +134,16 @@ describe('pollJob', () => {
       },
     });
     expect(result).toEqual({ kind: 'stopped', reason: 'Error: no key' });
-    const sent = (await sandbox.journal()).filter((e) => e.path === PATH);
+    const sent = await h.sent(PATH);
     expect(sent.map((e) => [e.headers['content-type'], e.body])).toEqual([['application/json', { key: 'k' }]]);
   });
 
   it('stops quietly when its screen has gone', async () => {
-    await sandbox.script('POST', PATH, [processing(10)]);
-    const { clock } = recordingClock();
+    await h.script('POST', PATH, [processing(10)]);
+    const { ctx } = recordingClock();
     let polls = 0;
-    const result = await pollJob(`${sandbox.origin}${PATH}`, {
+    const result = await pollJob(ctx, `${h.origin}${PATH}`, {
       ...kinds.video,
-      clock,
       logger: () => {},
       body: () => {
         polls++;
@@ -171,9 +156,9 @@ describe('pollJob', () => {
   });
 
   it('keeps the reason an "error" job gives, in either spelling', async () => {
-    await sandbox.script('POST', PATH, [{ json: { status: 'error', messege: 'Request failed' } }]);
-    const { clock } = recordingClock();
-    const result = await pollJob(`${sandbox.origin}${PATH}`, { ...kinds.image, clock, body: () => ({ key: 'k' }), logger: () => {} });
+    await h.script('POST', PATH, [{ json: { status: 'error', messege: 'Request failed' } }]);
+    const { ctx } = recordingClock();
+    const result = await pollJob(ctx, `${h.origin}${PATH}`, { ...kinds.image, body: () => ({ key: 'k' }), logger: () => {} });
     expect(result).toEqual({ kind: 'stopped', reason: 'job status error (Request failed)' });
   });
 });

@@ -1,9 +1,10 @@
-import type { Clock } from '../clock';
+import type { ServiceContext } from '../context';
 import { isRecord, readText, tryParseJson } from '../http';
-import { log, LogKind, maskBody } from '../log';
+import { LogKind, maskBody, type Logger } from '../log';
 import { firstOutput, serviceMessage } from './modelslabJob';
 
-type Logger = (kind: LogKind, ...parts: unknown[]) => void;
+/** What polling reads from the service context: the network, the time and the console. */
+export type PollContext = Pick<ServiceContext, 'fetch' | 'clock' | 'log'>;
 
 /** How one polling loop behaves; every ModelsLab job in the app is one of these. */
 export interface PollSpec<T> {
@@ -28,7 +29,7 @@ export interface PollSpec<T> {
   waitBeforeConvertMs?: number;
   /** Turns the first output element into the job's value; null ends the job without one. */
   convert(output: unknown): Promise<T | null> | T | null;
-  clock: Clock;
+  /** The context's logger unless given (a tagged one). */
   logger?: Logger;
   /** The screen that owns the job has gone: stop quietly. */
   isCancelled?(): boolean;
@@ -43,13 +44,13 @@ export type PollOutcome<T> =
   | { kind: 'cancelled' };
 
 /** Polls a job's "fetch_result" address until it ends, by the rules of the given rules. */
-export async function pollJob<T>(url: string, rules: PollSpec<T>): Promise<PollOutcome<T>> {
-  const logger = rules.logger ?? log;
+export async function pollJob<T>(ctx: PollContext, url: string, rules: PollSpec<T>): Promise<PollOutcome<T>> {
+  const logger = rules.logger ?? ctx.log;
   const cancelled = () => rules.isCancelled?.() === true;
   // Some jobs poll at once (the Kontext copies); only a real first wait is logged and slept.
   if (rules.firstWaitMs > 0) {
     logger(LogKind.waiting, `Waiting ${rules.firstWaitMs / 1000}s before polling`);
-    await rules.clock.sleep(rules.firstWaitMs);
+    await ctx.clock.sleep(rules.firstWaitMs);
   }
 
   for (let attempt = 1; rules.maxAttempts === null || attempt <= rules.maxAttempts; attempt++) {
@@ -59,7 +60,7 @@ export async function pollJob<T>(url: string, rules: PollSpec<T>): Promise<PollO
     try {
       const body = rules.body();
       logger(LogKind.polling, `Polling attempt ${attempt}${rules.maxAttempts ? `/${rules.maxAttempts}` : ''}`, maskBody(body));
-      const response = await fetch(url, {
+      const response = await ctx.fetch(url, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', ...(rules.headers?.() ?? {}) },
         body: JSON.stringify(body),
@@ -71,7 +72,7 @@ export async function pollJob<T>(url: string, rules: PollSpec<T>): Promise<PollO
         const status = answer.status;
         const output = firstOutput(answer);
         if (status === 'success' && (output !== null || rules.successWithoutOutput === 'convert')) {
-          if (rules.waitBeforeConvertMs) await rules.clock.sleep(rules.waitBeforeConvertMs);
+          if (rules.waitBeforeConvertMs) await ctx.clock.sleep(rules.waitBeforeConvertMs);
           if (cancelled()) return { kind: 'cancelled' };
           const value = await rules.convert(output);
           if (value === null) return { kind: 'stopped', reason: 'no usable output' };
@@ -98,7 +99,7 @@ export async function pollJob<T>(url: string, rules: PollSpec<T>): Promise<PollO
       logger(LogKind.failure, `Poll attempt ${attempt} failed: ${unexpected}`);
       if (rules.onUnexpected === 'stop' || last) return { kind: 'stopped', reason: unexpected };
     }
-    if (!last || rules.waitAfterLastAttempt) await rules.clock.sleep(rules.intervalMs);
+    if (!last || rules.waitAfterLastAttempt) await ctx.clock.sleep(rules.intervalMs);
   }
   if (cancelled()) return { kind: 'cancelled' };
   logger(LogKind.failure, 'Polling gave up: the job is still running');

@@ -1,8 +1,6 @@
-import { getRequest, readText } from '../http';
-import { LogKind } from '../log';
+import { getRequest, readText, type HttpContext } from '../http';
+import { LogKind, type Logger } from '../log';
 import { DATA_URL_PREFIX } from './forms';
-
-type Logger = (kind: LogKind, ...parts: unknown[]) => void;
 
 export interface Base64File {
   /** The picture's base64 text (a data URL's text after its comma). */
@@ -16,8 +14,8 @@ export interface Base64File {
  * a data URL of it. Null on a status other than 200 and on an empty body (or one cut off before
  * its first byte), which holds no picture. A network failure is thrown.
  */
-export async function readBase64File(url: string, logger: Logger): Promise<Base64File | null> {
-  const response = await getRequest(url, {}, logger);
+export async function readBase64File(http: HttpContext, url: string, logger: Logger = http.log): Promise<Base64File | null> {
+  const response = await getRequest(http, url, {}, logger);
   logger(LogKind.response, `Base64 file status: ${response.status}`);
   if (response.status !== 200) return null;
   const body = await readText(response);

@@ -18,7 +18,7 @@ const CALLS: Call[] = (
     method: 'POST',
     path,
     config: { generationMode: mode },
-    run: () => SimpleApiService.generateImage('1:1', 'flux-dev', 'a red fox', 28).then(fromResult),
+    run: () => SimpleApiService.generateImage(world.ctx, '1:1', 'flux-dev', 'a red fox', 28).then(fromResult),
     success: (big) => ({ text: `"${pictureUrl(world)}"\n${big ? ' '.repeat(LARGE) : ' '.repeat(4000)}` }),
     expected: statusRule(wording),
   }),

@@ -1,9 +1,9 @@
-import { settings } from '../../config/settings';
 import { ApiResult } from '../apiResult';
 import { type ServiceWording, statusErrorText, Wording } from '../wording';
 import { postEmpty, serviceUrl } from '../http';
-import { log, LogKind } from '../log';
-import { randomInt, systemRandom, type RandomSource } from '../random';
+import type { ServiceContext } from '../context';
+import { LogKind } from '../log';
+import { randomInt, type RandomSource } from '../random';
 
 const USER_NUMBER_LIMIT = 999999;
 
@@ -41,8 +41,8 @@ const MIDJOURNEY: ProxyEndpoint = {
 };
 
 /** The request URL of one proxy call, query members in their fixed order. */
-export function proxyRequestUrl(endpoint: ProxyEndpoint, prompt: string, random: RandomSource): string {
-  const url = new URL(serviceUrl(settings.proxyBaseUrl, endpoint.path));
+export function proxyRequestUrl(base: string | null, endpoint: ProxyEndpoint, prompt: string, random: RandomSource): string {
+  const url = new URL(serviceUrl(base, endpoint.path));
   const query = new URLSearchParams();
   query.append('user_id', endpoint.userId(randomInt(USER_NUMBER_LIMIT, random)));
   query.append('message', endpoint.message(prompt));
@@ -55,38 +55,38 @@ export function readProxyAnswer(text: string): string {
   return text.trim().replaceAll('"', '');
 }
 
-async function callProxy(endpoint: ProxyEndpoint, prompt: string, random: RandomSource): Promise<ApiResult> {
-  log(LogKind.start, `${endpoint.label} generation`);
+async function callProxy(ctx: ServiceContext, endpoint: ProxyEndpoint, prompt: string): Promise<ApiResult> {
+  ctx.log(LogKind.start, `${endpoint.label} generation`);
   try {
-    const response = await postEmpty(proxyRequestUrl(endpoint, prompt, random), { accept: 'application/json' });
-    log(LogKind.response, `${endpoint.label} status: ${response.status}`);
+    const response = await postEmpty(ctx, proxyRequestUrl(ctx.settings.proxyBaseUrl, endpoint, prompt, ctx.random), { accept: 'application/json' });
+    ctx.log(LogKind.response, `${endpoint.label} status: ${response.status}`);
     if (response.status !== 200) {
       void response.body?.cancel().catch(() => undefined);
       const message = statusErrorText(response.status, endpoint.wording);
-      log(LogKind.failure, `${endpoint.label} failed: ${message}`);
+      ctx.log(LogKind.failure, `${endpoint.label} failed: ${message}`);
       return ApiResult.fail(message);
     }
     // Read strictly: a body cut off mid-answer is a failure, not an empty success.
     const url = readProxyAnswer(await response.text());
-    log(LogKind.success, `${endpoint.label} image: ${url}`);
+    ctx.log(LogKind.success, `${endpoint.label} image: ${url}`);
     return ApiResult.ok(url);
   } catch (error) {
-    log(LogKind.failure, `${endpoint.label} error:`, error);
+    ctx.log(LogKind.failure, `${endpoint.label} error:`, error);
     return ApiResult.fail(endpoint.wording.failed);
   }
 }
 
 /** Each call draws a fresh user number. Never throws. */
-export function _callDallE(prompt: string, random: RandomSource = systemRandom): Promise<ApiResult> {
-  return callProxy(DALLE, prompt, random);
+export function _callDallE(ctx: ServiceContext, prompt: string): Promise<ApiResult> {
+  return callProxy(ctx, DALLE, prompt);
 }
 
-export function _callDallEDream(prompt: string, random: RandomSource = systemRandom): Promise<ApiResult> {
-  return callProxy(DALLE_DREAM, prompt, random);
+export function _callDallEDream(ctx: ServiceContext, prompt: string): Promise<ApiResult> {
+  return callProxy(ctx, DALLE_DREAM, prompt);
 }
 
-export function _callMidJourney(prompt: string, random: RandomSource = systemRandom): Promise<ApiResult> {
-  return callProxy(MIDJOURNEY, prompt, random);
+export function _callMidJourney(ctx: ServiceContext, prompt: string): Promise<ApiResult> {
+  return callProxy(ctx, MIDJOURNEY, prompt);
 }
 
 export const ProxyEndpoints = { dalle: DALLE, dalleDream: DALLE_DREAM, midjourney: MIDJOURNEY } as const;

@@ -1,24 +1,21 @@
 // @vitest-environment node
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { renderPicture } from '../../../sandbox/pictures';
 import type { JournalEntry, ScriptedAnswer } from '../../../sandbox/server';
-import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing';
-import { settings, type Settings } from '../../config/settings';
 import { files } from '../../platform/files';
-import { ApiKeyService } from '../apiKeyService';
+import { HARNESS_KELLY_TOKEN, SANDBOX_KEYS, setUpServiceHarness } from '../../testing/serviceHarness';
 import type { ApiResult } from '../apiResult';
 import { decodeBase64 } from '../payload/codec';
 import { EXPAND_MARKER, payloadForm } from '../payload/forms';
 import { RATE_LIMIT_TEXT } from '../wording';
-import type { Clock } from '../clock';
 import type { ConfigValues } from '../configRecords';
-import { clearSecrets, setLogSink } from '../log';
-import { expandImage, removeBackground, upscaleImage } from './imageEditing';
-import { _fetchProcessingImageUrl, modelslabTiming, OUTPAINT_NEGATIVE_PROMPT } from './modelslab';
+import type { ServiceContext } from '../context';
+import { expandImage, removeBackground, upscaleImage, type ExpandSides, type ImageInput } from './imageEditing';
+import { _fetchProcessingImageUrl, OUTPAINT_NEGATIVE_PROMPT } from './modelslab';
 
-const MODELSLAB_KEY = 'sandbox-modelslab-kontext-key'; // the sandbox's configuration file
-const KELLY_TOKEN = 'kelly-unit-token-5a0c2e97d41b38f6a1c0e7d92b4f3a815';
+const MODELSLAB_KEY = SANDBOX_KEYS.modelslabKontext;
+const KELLY_TOKEN = HARNESS_KELLY_TOKEN;
 const CLOSED_PORT = 'http://127.0.0.1:9';
 
 const UPSCALE = '/modelslab/api/v6/image_editing/super_resolution';
@@ -30,34 +27,20 @@ const KELLY_UPSCALE = '/kelly/image/upscale';
 const KELLY_OUTPAINT = '/kelly/image/outpaint';
 const KELLY_REMOVE_BG = '/kelly/image/removebg';
 
-let sandbox: TestSandbox;
-const lines: string[] = [];
-const waits: number[] = [];
-const original: Settings = { ...settings };
-const originalClock = modelslabTiming.clock;
-let restoreSink: ReturnType<typeof setLogSink>;
+const h = setUpServiceHarness();
 let jpegPath: string;
 let pngBytes: Uint8Array;
 let jpegBytes: Uint8Array;
 
-/** Lets no time pass, and remembers every wait the jobs asked for. */
-const fastClock: Clock = {
-  now: () => 0,
-  sleep: async (ms) => {
-    waits.push(ms);
-  },
-};
+// The three edits with this test's context unless another is given.
+const upscaleImage_ = (image: ImageInput, scale: number, faceEnhance: boolean, ctx: ServiceContext = h.ctx) => upscaleImage(ctx, image, scale, faceEnhance);
+const expandImage_ = (image: ImageInput, width: number, height: number, sides?: Partial<ExpandSides>, ctx: ServiceContext = h.ctx) => expandImage(ctx, image, width, height, sides);
+const removeBackground_ = (image: ImageInput, ctx: ServiceContext = h.ctx) => removeBackground(ctx, image);
 
-async function loadConfig(values: ConfigValues = {}) {
-  await sandbox.setState({ config: values });
-  ApiKeyService.reset();
-  await ApiKeyService.initializeApiKeys();
-}
+const loadConfig = (values: ConfigValues = {}) => h.loadConfig(values);
 
 /** What the app sent to the services (the configuration fetch left out). */
-async function sent(): Promise<JournalEntry[]> {
-  return (await sandbox.journal()).filter((e) => !e.path.startsWith('/config'));
-}
+const sent = (): Promise<JournalEntry[]> => h.sent();
 
 async function pathsSent(): Promise<string[]> {
   return (await sent()).map((e) => e.path.replace(/\/fetch\/\d+$/, '/fetch/*'));
@@ -79,46 +62,15 @@ async function pictureOf(result: ApiResult) {
 }
 
 beforeAll(async () => {
-  sandbox = await startTestSandbox();
-  restoreSink = setLogSink((line) => lines.push(line));
-  process.env.SANDBOX_KELLY_TOKEN = KELLY_TOKEN;
-  modelslabTiming.clock = fastClock;
   jpegBytes = new Uint8Array(await renderPicture({ text: 'A red fox', width: 320, height: 240, format: 'jpeg' }));
   pngBytes = new Uint8Array(await renderPicture({ text: 'A blue lake', width: 200, height: 160, format: 'png' }));
   jpegPath = await files.write('temporary', 'picked.jpg', jpegBytes);
 });
-afterAll(async () => {
-  setLogSink(restoreSink);
-  Object.assign(settings, original);
-  modelslabTiming.clock = originalClock;
-  delete process.env.SANDBOX_KELLY_TOKEN;
-  ApiKeyService.reset();
-  await sandbox.close();
-});
-beforeEach(async () => {
-  await sandbox.reset();
-  clearSecrets();
-  Object.assign(settings, {
-    configBaseUrl: `${sandbox.origin}/config`,
-    modelslabBaseUrl: `${sandbox.origin}/modelslab`,
-    kellyBaseUrl: `${sandbox.origin}/kelly`,
-    kellyToken: KELLY_TOKEN,
-  } satisfies Partial<Settings>);
-  await loadConfig();
-  lines.length = 0;
-  waits.length = 0;
-});
-afterEach(() => {
-  // Whatever a test did, no console line may carry the key or the token.
-  const all = lines.join('\n');
-  expect(all).not.toContain(MODELSLAB_KEY);
-  expect(all).not.toContain(KELLY_TOKEN);
-});
 
 describe('provider switches', () => {
-  const upscale = () => upscaleImage(jpegPath, 2, false);
-  const expand = () => expandImage(jpegPath, 512, 512);
-  const remove = () => removeBackground(jpegPath);
+  const upscale = () => upscaleImage_(jpegPath, 2, false);
+  const expand = () => expandImage_(jpegPath, 512, 512);
+  const remove = () => removeBackground_(jpegPath);
   it.each([
     ['upscale', 'upscaleProvider', null, upscale, [UPSCALE, FETCH, '/modelslab/results/1-*.base64']],
     ['upscale', 'upscaleProvider', 'kellyUpscale', upscale, [KELLY_UPSCALE]],
@@ -138,14 +90,14 @@ describe('provider switches', () => {
   });
 
   it('works from bytes as well as from a file path', async () => {
-    const result = await upscaleImage(pngBytes, 2, false);
+    const result = await upscaleImage_(pngBytes, 2, false);
     expect((await pictureOf(result)).width).toBe(400);
   });
 
   it.each([
-    ['upscale', () => upscaleImage('memory://temporary/none/gone.jpg', 2, false), 'Image upscaling failed: Exception: File does not exist'],
-    ['expand', () => expandImage('memory://temporary/none/gone.jpg', 512, 512), 'Image expansion failed: Exception: File does not exist'],
-    ['remove', () => removeBackground('memory://temporary/none/gone.jpg'), 'Background removal failed: Exception: File does not exist'],
+    ['upscale', () => upscaleImage_('memory://temporary/none/gone.jpg', 2, false), 'Image upscaling failed: Exception: File does not exist'],
+    ['expand', () => expandImage_('memory://temporary/none/gone.jpg', 512, 512), 'Image expansion failed: Exception: File does not exist'],
+    ['remove', () => removeBackground_('memory://temporary/none/gone.jpg'), 'Background removal failed: Exception: File does not exist'],
   ])('%s of a missing file fails with its prefix and sends nothing', async (_op, run, error) => {
     const result = await run();
     expect([result.success, result.error]).toEqual([false, error]);
@@ -155,7 +107,7 @@ describe('provider switches', () => {
 
 describe('ModelsLab requests', () => {
   it('upscale: members in order, a PNG label on a JPEG, nulls for webhook and track_id', async () => {
-    await upscaleImage(jpegPath, 4, true);
+    await upscaleImage_(jpegPath, 4, true);
     const [request] = await sent();
     expect(request!.headers.accept).toBe('application/json');
     expect(request!.headers['content-type']).toBe('application/json');
@@ -173,7 +125,7 @@ describe('ModelsLab requests', () => {
   });
 
   it('outpaint: members in order with the fixed settings', async () => {
-    await expandImage(jpegPath, 1024, 768, { left: 10 });
+    await expandImage_(jpegPath, 1024, 768, { left: 10 });
     const body = (await sent())[0]!.body as Record<string, unknown>;
     expect(Object.keys(body)).toEqual([
       'key', 'seed', 'width', 'height', 'prompt', 'image', 'negative_prompt', 'overlap_width', 'num_inference_steps', 'guidance_scale', 'temp', 'base64', 'webhook', 'track_id',
@@ -197,7 +149,7 @@ describe('ModelsLab requests', () => {
   });
 
   it('background removal: uploads first, then sends the hosted URL', async () => {
-    const result = await removeBackground(jpegPath);
+    const result = await removeBackground_(jpegPath);
     const [upload, job, poll] = await sent();
     expect(upload!.body).toEqual({ key: MODELSLAB_KEY, init_image: `data:image/png;base64,${Buffer.from(jpegBytes).toString('base64')}` });
     const body = job!.body as Record<string, unknown>;
@@ -205,7 +157,7 @@ describe('ModelsLab requests', () => {
     expect(body).toEqual({
       key: MODELSLAB_KEY,
       seed: 12345,
-      image: expect.stringMatching(new RegExp(`^${sandbox.origin}/modelslab/uploads/`)),
+      image: expect.stringMatching(new RegExp(`^${h.origin}/modelslab/uploads/`)),
       base64: false,
       post_process_mask: false,
       only_mask: false,
@@ -220,8 +172,8 @@ describe('ModelsLab requests', () => {
   });
 
   it('masks the key in every logged body', async () => {
-    await removeBackground(jpegPath);
-    const bodies = lines.filter((l) => l.includes('"key"'));
+    await removeBackground_(jpegPath);
+    const bodies = h.lines.filter((l) => l.includes('"key"'));
     expect(bodies.length).toBeGreaterThanOrEqual(3);
     for (const line of bodies) expect(line).toContain('"key":"***"');
   });
@@ -229,64 +181,64 @@ describe('ModelsLab requests', () => {
 
 describe('ModelsLab answers', () => {
   it('processing, then the first poll: polled after 3 s; a ".base64" file becomes an "expand_binary:" payload', async () => {
-    const result = await upscaleImage(jpegPath, 3, false);
+    const result = await upscaleImage_(jpegPath, 3, false);
     expect(result.imageUrl!.startsWith(EXPAND_MARKER)).toBe(true);
     const meta = await pictureOf(result);
     expect([meta.format, meta.width, meta.height]).toEqual(['png', 960, 720]);
-    expect(waits).toEqual([3000]);
+    expect(h.waits).toEqual([3000]);
   });
 
   it('expand gives the target size', async () => {
-    const meta = await pictureOf(await expandImage(jpegPath, 1024, 768));
+    const meta = await pictureOf(await expandImage_(jpegPath, 1024, 768));
     expect([meta.width, meta.height]).toEqual([1024, 768]);
   });
 
   it('takes an output given at once without polling', async () => {
-    await sandbox.script('POST', UPSCALE, [{ json: { status: 'success', output: ['https://cdn.example/up.png'] } }]);
-    const result = await upscaleImage(jpegPath, 2, false);
+    await h.script('POST', UPSCALE, [{ json: { status: 'success', output: ['https://cdn.example/up.png'] } }]);
+    const result = await upscaleImage_(jpegPath, 2, false);
     expect([result.success, result.imageUrl]).toEqual([true, 'https://cdn.example/up.png']);
     expect(await pathsSent()).toEqual([UPSCALE]);
-    expect(waits).toEqual([]);
+    expect(h.waits).toEqual([]);
   });
 
   it.each([
     ['raw base64', 'iVBORw0KGgo=', 'expand_binary:iVBORw0KGgo='],
     ['a data URL', 'data:image/png;base64,iVBORw0KGgo=', 'expand_binary:iVBORw0KGgo='],
   ])('reads a ".base64" file holding %s', async (_name, body, payload) => {
-    const file = `${sandbox.origin}/modelslab/scripted/out.base64`;
-    await sandbox.script('POST', OUTPAINT, [{ json: { status: 'success', output: [file] } }]);
-    await sandbox.script('GET', '/modelslab/scripted/out.base64', [{ text: body }]);
-    expect((await expandImage(jpegPath, 512, 512)).imageUrl).toBe(payload);
+    const file = `${h.origin}/modelslab/scripted/out.base64`;
+    await h.script('POST', OUTPAINT, [{ json: { status: 'success', output: [file] } }]);
+    await h.script('GET', '/modelslab/scripted/out.base64', [{ text: body }]);
+    expect((await expandImage_(jpegPath, 512, 512)).imageUrl).toBe(payload);
   });
 
   it('returns a background-removal ".base64" output unchanged', async () => {
-    await sandbox.script('POST', REMOVE_BG, [{ json: { status: 'success', output: ['https://cdn.example/cut.base64'] } }]);
-    expect((await removeBackground(jpegPath)).imageUrl).toBe('https://cdn.example/cut.base64');
+    await h.script('POST', REMOVE_BG, [{ json: { status: 'success', output: ['https://cdn.example/cut.base64'] } }]);
+    expect((await removeBackground_(jpegPath)).imageUrl).toBe('https://cdn.example/cut.base64');
   });
 
   it('keeps polling through a 429 and a processing answer with an empty-text output', async () => {
-    await sandbox.script('POST', FETCH, [{ status: 429, json: { message: 'Too many requests' } }, { json: { status: 'processing', output: '', eta: 3 } }, { passthrough: true }]);
-    const result = await upscaleImage(jpegPath, 2, false);
+    await h.script('POST', FETCH, [{ status: 429, json: { message: 'Too many requests' } }, { json: { status: 'processing', output: '', eta: 3 } }, { passthrough: true }]);
+    const result = await upscaleImage_(jpegPath, 2, false);
     expect(result.usable).toBe(true);
-    expect(waits).toEqual([3000, 3000, 3000]);
+    expect(h.waits).toEqual([3000, 3000, 3000]);
     expect((await pathsSent()).filter((p) => p === FETCH)).toHaveLength(3);
   });
 
   it('gives up after twenty "processing" polls, about a minute', async () => {
-    await sandbox.script('POST', FETCH, [{ json: { status: 'processing', output: [] }, times: 30 }]);
-    const result = await upscaleImage(jpegPath, 2, false);
+    await h.script('POST', FETCH, [{ json: { status: 'processing', output: [] }, times: 30 }]);
+    const result = await upscaleImage_(jpegPath, 2, false);
     expect([result.success, result.error]).toEqual([false, 'Upscale service failed. Please try again.']);
     expect((await pathsSent()).filter((p) => p === FETCH)).toHaveLength(20);
-    expect(waits.reduce((a, b) => a + b, 0)).toBe(63_000);
+    expect(h.waits.reduce((a, b) => a + b, 0)).toBe(63_000);
   });
 
   it('gives null from the polling routine for an address that fails', async () => {
-    expect(await _fetchProcessingImageUrl(`${CLOSED_PORT}/fetch/1`)).toBeNull();
+    expect(await _fetchProcessingImageUrl(h.ctx, `${CLOSED_PORT}/fetch/1`)).toBeNull();
   });
 
-  const upscale = () => upscaleImage(jpegPath, 2, false);
-  const expand = () => expandImage(jpegPath, 512, 512);
-  const remove = () => removeBackground(jpegPath);
+  const upscale = () => upscaleImage_(jpegPath, 2, false);
+  const expand = () => expandImage_(jpegPath, 512, 512);
+  const remove = () => removeBackground_(jpegPath);
   const UPSCALE_FAILED = 'Upscale service failed. Please try again.';
   const EXPAND_FAILED = 'Expand service failed. Please try again.';
   const REMOVE_FAILED = 'Background removal service failed. Please try again.';
@@ -314,30 +266,30 @@ describe('ModelsLab answers', () => {
     ['expand 429 not JSON', expand, OUTPAINT, [{ status: 429, text: 'Too Many Requests' }], 'The expand service is busy. Please try again soon.'],
     ['upscale cut connection', upscale, UPSCALE, [{ json: { status: 'success', output: ['https://x/y.png'], pad: 'x'.repeat(4000) }, close: true }], UPSCALE_FAILED],
   ])('%s', async (_name, run, path, answers, error) => {
-    await sandbox.script('*', path, answers);
+    await h.script('*', path, answers);
     const result = await run();
     expect([result.success, result.imageUrl, result.error]).toEqual([false, null, error]);
   });
 
   it('a failed upload fails the removal with the generic message', async () => {
-    await sandbox.script('POST', UPLOAD, [{ json: { status: 'error', message: 'Upload failed' } }]);
-    const result = await removeBackground(jpegPath);
+    await h.script('POST', UPLOAD, [{ json: { status: 'error', message: 'Upload failed' } }]);
+    const result = await removeBackground_(jpegPath);
     expect(result.error).toBe('Background removal failed: Exception: Something went wrong. Please try again.');
     expect(await pathsSent()).toEqual([UPLOAD]);
   });
 
   it('a key the service refuses ends as the service failure', async () => {
-    await sandbox.setState({ config: { modelslabKontextKey: 'rotated-key' } });
-    expect((await upscaleImage(jpegPath, 2, false)).error).toBe(UPSCALE_FAILED);
+    await h.sandbox.setState({ config: { modelslabKontextKey: 'rotated-key' } });
+    expect((await upscaleImage_(jpegPath, 2, false)).error).toBe(UPSCALE_FAILED);
   });
 
-  it.each([
-    ['no configuration loaded', () => ApiKeyService.reset()],
-    ['the service unreachable', () => Object.assign(settings, { modelslabBaseUrl: CLOSED_PORT })],
-    ['no base URL', () => Object.assign(settings, { modelslabBaseUrl: null })],
-  ])('%s: every ModelsLab call fails with its own text', async (_name, setUp) => {
-    setUp();
-    const results = [await upscale(), await expand(), await removeBackground(pngBytes)];
+  it.each<[string, () => ServiceContext]>([
+    ['no configuration loaded', () => h.fresh()],
+    ['the service unreachable', () => h.with({ settings: { modelslabBaseUrl: CLOSED_PORT } })],
+    ['no base URL', () => h.with({ settings: { modelslabBaseUrl: null } })],
+  ])('%s: every ModelsLab call fails with its own text', async (_name, context) => {
+    const ctx = context();
+    const results = [await upscaleImage_(jpegPath, 2, false, ctx), await expandImage_(jpegPath, 512, 512, {}, ctx), await removeBackground_(pngBytes, ctx)];
     expect(results.map((r) => r.error)).toEqual([
       UPSCALE_FAILED,
       EXPAND_FAILED,
@@ -355,7 +307,7 @@ describe('Kelly editing', () => {
     ['a JPEG', 'image/jpeg', () => jpegBytes],
     ['bytes of no known type', 'image/jpeg', () => new TextEncoder().encode('just some text, not a picture at all')],
   ])('sends %s as "file" named upload.jpg typed %s, with the bearer token and no other field', async (_name, type, bytes) => {
-    await upscaleImage(bytes(), 4, true);
+    await upscaleImage_(bytes(), 4, true);
     const [request] = await sent();
     expect(request!.headers.authorization).toBe(`Bearer ${KELLY_TOKEN}`);
     expect(request!.headers.accept).toBe('application/json');
@@ -365,17 +317,17 @@ describe('Kelly editing', () => {
   });
 
   it('outpaint sends the four sides in order, 50 each by default', async () => {
-    await expandImage(pngBytes, 1024, 1024);
-    await expandImage(pngBytes, 1024, 1024, { left: 100, top: 0, right: 250, bottom: 10 });
+    await expandImage_(pngBytes, 1024, 1024);
+    await expandImage_(pngBytes, 1024, 1024, { left: 100, top: 0, right: 250, bottom: 10 });
     const [first, second] = await sent();
     expect(Object.entries(first!.body as object)).toEqual([['left', '50'], ['top', '50'], ['right', '50'], ['bottom', '50']]);
     expect(second!.body).toEqual({ left: '100', top: '0', right: '250', bottom: '10' });
   });
 
   it.each([
-    ['upscale', () => upscaleImage(pngBytes, 3, false), [400, 320]],
-    ['outpaint', () => expandImage(pngBytes, 1024, 1024, { left: 100, top: 20, right: 0, bottom: 30 }), [300, 210]],
-    ['remove background', () => removeBackground(pngBytes), [200, 160]],
+    ['upscale', () => upscaleImage_(pngBytes, 3, false), [400, 320]],
+    ['outpaint', () => expandImage_(pngBytes, 1024, 1024, { left: 100, top: 20, right: 0, bottom: 30 }), [300, 210]],
+    ['remove background', () => removeBackground_(pngBytes), [200, 160]],
   ] as const)('%s answers an "expand_binary:" picture, visibly edited', async (_name, run, size) => {
     const result = await run();
     expect(result.imageUrl!.startsWith(EXPAND_MARKER)).toBe(true);
@@ -384,16 +336,16 @@ describe('Kelly editing', () => {
   });
 
   it('background removal keeps the centre and clears the corners', async () => {
-    const result = await removeBackground(jpegBytes);
+    const result = await removeBackground_(jpegBytes);
     const { data, info } = await sharp(decodeBase64(result.imageUrl!.slice(EXPAND_MARKER.length))).raw().toBuffer({ resolveWithObject: true });
     const alphaAt = (x: number, y: number) => data[(y * info.width + x) * info.channels + 3];
     expect(info.channels).toBe(4);
     expect([alphaAt(0, 0), alphaAt(info.width / 2, info.height / 2)]).toEqual([0, 255]);
   });
 
-  const up = () => upscaleImage(pngBytes, 2, false);
-  const out = () => expandImage(pngBytes, 512, 512);
-  const rm = () => removeBackground(pngBytes);
+  const up = () => upscaleImage_(pngBytes, 2, false);
+  const out = () => expandImage_(pngBytes, 512, 512);
+  const rm = () => removeBackground_(pngBytes);
   it.each<[string, () => Promise<ApiResult>, string, ScriptedAnswer, string]>([
     ['upscale 500', up, KELLY_UPSCALE, { status: 500, text: 'Internal Server Error' }, 'Kelly upscale failed: Exception: Kelly upscale API Error: 500 - Internal Server Error'],
     ['outpaint 429', out, KELLY_OUTPAINT, { status: 429, text: '{"error":"rate limit"}' }, 'Kelly outpaint failed: Exception: Kelly outpaint API Error: 429 - {"error":"rate limit"}'],
@@ -401,23 +353,22 @@ describe('Kelly editing', () => {
     ['upscale 200 without "image"', up, KELLY_UPSCALE, { json: { ok: true } }, 'Kelly upscale failed: Exception: Something went wrong. Please try again.'],
     ['remove 200 with an empty "image"', rm, KELLY_REMOVE_BG, { json: { image: '' } }, 'Kelly remove background failed: Exception: Something went wrong. Please try again.'],
   ])('%s', async (_name, run, path, answer, error) => {
-    await sandbox.script('POST', path, [answer]);
+    await h.script('POST', path, [answer]);
     const result = await run();
     expect([result.success, result.error]).toEqual([false, error]);
   });
 
   it('a body that is no JSON fails with the error text after the prefix', async () => {
-    await sandbox.script('POST', KELLY_UPSCALE, [{ text: '<html>ok</html>' }]);
+    await h.script('POST', KELLY_UPSCALE, [{ text: '<html>ok</html>' }]);
     expect((await up()).error).toMatch(/^Kelly upscale failed: Exception: .+/);
   });
 
   it('works without the remote configuration, and reports an unreachable service', async () => {
-    await sandbox.setState({ config: { upscaleProvider: 'kellyUpscale' } });
-    ApiKeyService.reset();
-    await ApiKeyService.initializeApiKeys();
-    ApiKeyService._keysLoaded = false;
-    expect((await up()).usable).toBe(true);
-    Object.assign(settings, { kellyBaseUrl: CLOSED_PORT });
-    expect((await up()).error).toMatch(/^Kelly upscale failed: Exception: /);
+    // The switch is held, the keys are not: Kelly needs none of them.
+    const ctx = h.fresh();
+    ctx.keys.upscaleProvider = 'kellyUpscale';
+    expect((await upscaleImage_(pngBytes, 2, false, ctx)).usable).toBe(true);
+    const unreachable = { ...ctx, settings: { ...ctx.settings, kellyBaseUrl: CLOSED_PORT } };
+    expect((await upscaleImage_(pngBytes, 2, false, unreachable)).error).toMatch(/^Kelly upscale failed: Exception: /);
   });
 });

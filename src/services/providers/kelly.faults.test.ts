@@ -12,7 +12,7 @@ const CALLS: Call[] = [
     method: 'POST',
     path: '/kelly/image/generate',
     config: { generationMode: 'kelly' },
-    run: () => SimpleApiService.generateImage('1:1', 'flux-dev', 'a red fox', 28).then(fromResult),
+    run: () => SimpleApiService.generateImage(world.ctx, '1:1', 'flux-dev', 'a red fox', 28).then(fromResult),
     success: pictureBytes(world),
     // The answer body is the picture itself: a page of text is carried as a picture that does not show.
     expected: { ...jsonRule(Wording.kellyGenerate), '200 not JSON': 'broken' },

@@ -1,11 +1,11 @@
-import { settings } from '../../config/settings';
 import { ApiResult } from '../apiResult';
 import { encodeBase64 } from '../payload/codec';
 import { KELLY_MARKER } from '../payload/forms';
 import { responseErrorText, Wording } from '../wording';
 import { AppException, GENERIC_ERROR } from '../errors';
 import { postJson, readText, serviceUrl } from '../http';
-import { log, LogKind, registerSecret } from '../log';
+import type { ServiceContext } from '../context';
+import { LogKind, registerSecret } from '../log';
 import { _getTogetherAIDimensions } from './together';
 
 export const KELLY_NEGATIVE_PROMPT =
@@ -17,23 +17,23 @@ export const KELLY_GENERATE_PATH = '/image/generate';
  * The bearer header every Kelly call carries. The token is a build setting; it is registered
  * as a secret here too so no log line can show it, whoever calls first.
  */
-export function kellyAuthHeaders(): Record<string, string> {
-  const token = settings.kellyToken;
+export function kellyAuthHeaders(ctx: ServiceContext): Record<string, string> {
+  const token = ctx.settings.kellyToken;
   if (!token) throw new AppException(GENERIC_ERROR);
   registerSecret(token);
   return { Authorization: `Bearer ${token}` };
 }
 
 /** Kelly text-to-image: the answer is the picture itself, carried as a "kelly_binary:" payload. Never throws. */
-export async function _callKelly(aspectRatio: string, prompt: string): Promise<ApiResult> {
+export async function _callKelly(ctx: ServiceContext, aspectRatio: string, prompt: string): Promise<ApiResult> {
   const wording = Wording.kellyGenerate;
-  log(LogKind.start, 'Kelly generation');
+  ctx.log(LogKind.start, 'Kelly generation');
   try {
     const size = _getTogetherAIDimensions(aspectRatio);
-    log(LogKind.info, `Size: ${size.width}x${size.height}`);
-    const response = await postJson({
-      url: serviceUrl(settings.kellyBaseUrl, KELLY_GENERATE_PATH),
-      headers: kellyAuthHeaders(),
+    ctx.log(LogKind.info, `Size: ${size.width}x${size.height}`);
+    const response = await postJson(ctx, {
+      url: serviceUrl(ctx.settings.kellyBaseUrl, KELLY_GENERATE_PATH),
+      headers: kellyAuthHeaders(ctx),
       body: {
         prompt,
         negative_prompt: KELLY_NEGATIVE_PROMPT,
@@ -44,21 +44,21 @@ export async function _callKelly(aspectRatio: string, prompt: string): Promise<A
         style: '',
       },
     });
-    log(LogKind.response, `Kelly status: ${response.status}`);
+    ctx.log(LogKind.response, `Kelly status: ${response.status}`);
     if (response.status !== 200) {
       const text = await readText(response);
-      log(LogKind.response, `Kelly response: ${text}`);
+      ctx.log(LogKind.response, `Kelly response: ${text}`);
       const message = responseErrorText(response.status, text, wording);
-      log(LogKind.failure, `Kelly failed: ${message}`);
+      ctx.log(LogKind.failure, `Kelly failed: ${message}`);
       return ApiResult.fail(message);
     }
     const bytes = new Uint8Array(await response.arrayBuffer());
     // An empty answer holds no picture; a success would leave the result screen broken.
     if (bytes.length === 0) throw new AppException(GENERIC_ERROR);
-    log(LogKind.success, `Kelly image received (${bytes.length} bytes)`);
+    ctx.log(LogKind.success, `Kelly image received (${bytes.length} bytes)`);
     return ApiResult.ok(KELLY_MARKER + encodeBase64(bytes));
   } catch (error) {
-    log(LogKind.failure, 'Kelly error:', error);
+    ctx.log(LogKind.failure, 'Kelly error:', error);
     return ApiResult.fail(wording.failed);
   }
 }

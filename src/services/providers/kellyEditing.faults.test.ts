@@ -9,9 +9,9 @@ const world = setUpFaultWorld();
 
 const CALLS: Call[] = (
   [
-    ['Kelly upscale', '/kelly/image/upscale', { upscaleProvider: 'kellyUpscale' }, () => SimpleApiService.upscaleImage(world.picturePath, 2, false), ErrorPrefix.kellyUpscale, 'upscale'],
-    ['Kelly outpaint', '/kelly/image/outpaint', { expandProvider: 'kellyExtend' }, () => SimpleApiService.expandImage(world.picturePath, 512, 512), ErrorPrefix.kellyOutpaint, 'outpaint'],
-    ['Kelly background removal', '/kelly/image/removebg', { removeBgProvider: 'kellyRemove' }, () => SimpleApiService.removeBackground(world.picturePath), ErrorPrefix.kellyRemoveBg, 'remove background'],
+    ['Kelly upscale', '/kelly/image/upscale', { upscaleProvider: 'kellyUpscale' }, () => SimpleApiService.upscaleImage(world.ctx, world.picturePath, 2, false), ErrorPrefix.kellyUpscale, 'upscale'],
+    ['Kelly outpaint', '/kelly/image/outpaint', { expandProvider: 'kellyExtend' }, () => SimpleApiService.expandImage(world.ctx, world.picturePath, 512, 512), ErrorPrefix.kellyOutpaint, 'outpaint'],
+    ['Kelly background removal', '/kelly/image/removebg', { removeBgProvider: 'kellyRemove' }, () => SimpleApiService.removeBackground(world.ctx, world.picturePath), ErrorPrefix.kellyRemoveBg, 'remove background'],
   ] as const
 ).map(
   ([name, path, config, call, prefix, label]): Call => ({

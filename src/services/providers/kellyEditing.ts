@@ -1,10 +1,10 @@
-import { settings } from '../../config/settings';
 import { ApiResult } from '../apiResult';
 import { EXPAND_MARKER } from '../payload/forms';
 import { ErrorPrefix } from '../wording';
 import { AppException, errorText, GENERIC_ERROR } from '../errors';
 import { isRecord, postMultipart, readText, serviceUrl } from '../http';
-import { log, LogKind } from '../log';
+import type { ServiceContext } from '../context';
+import { LogKind } from '../log';
 import { detectImageType } from '../payload/codec';
 import { kellyAuthHeaders } from './kelly';
 
@@ -41,43 +41,43 @@ const REMOVE_BG: KellyEdit = { path: KELLY_REMOVE_BG_PATH, name: 'remove backgro
  * "expand_binary:" payload. A failure status is reported raw (code and body), not by the
  * response-error rule. Never throws.
  */
-async function callKellyEdit(edit: KellyEdit, bytes: Uint8Array, fields: [string, string][] = []): Promise<ApiResult> {
-  log(LogKind.start, `Kelly ${edit.name}`);
+async function callKellyEdit(ctx: ServiceContext, edit: KellyEdit, bytes: Uint8Array, fields: [string, string][] = []): Promise<ApiResult> {
+  ctx.log(LogKind.start, `Kelly ${edit.name}`);
   try {
     const type = detectImageType({ bytes, otherwise: FALLBACK_TYPE });
-    log(LogKind.info, `Picture type: ${type} (${bytes.length} bytes)`);
+    ctx.log(LogKind.info, `Picture type: ${type} (${bytes.length} bytes)`);
     const form = new FormData();
     for (const [name, value] of fields) form.append(name, value);
     form.append('file', new Blob([bytes as BlobPart], { type }), KELLY_UPLOAD_NAME);
 
-    const response = await postMultipart({
-      url: serviceUrl(settings.kellyBaseUrl, edit.path),
+    const response = await postMultipart(ctx, {
+      url: serviceUrl(ctx.settings.kellyBaseUrl, edit.path),
       form,
-      headers: { ...kellyAuthHeaders(), Accept: 'application/json' },
+      headers: { ...kellyAuthHeaders(ctx), Accept: 'application/json' },
     });
-    log(LogKind.response, `Kelly ${edit.name} status: ${response.status}`);
+    ctx.log(LogKind.response, `Kelly ${edit.name} status: ${response.status}`);
     const text = await readText(response);
     if (response.status !== 200) throw new AppException(`Kelly ${edit.name} API Error: ${response.status} - ${text}`);
 
     const answer: unknown = JSON.parse(text);
     const image = isRecord(answer) ? answer.image : undefined;
     if (typeof image !== 'string' || image === '') throw new AppException(GENERIC_ERROR);
-    log(LogKind.success, `Kelly ${edit.name} finished (${image.length} base64 chars)`);
+    ctx.log(LogKind.success, `Kelly ${edit.name} finished (${image.length} base64 chars)`);
     return ApiResult.ok(EXPAND_MARKER + image);
   } catch (error) {
     const message = edit.failurePrefix + errorText(error);
-    log(LogKind.failure, message);
+    ctx.log(LogKind.failure, message);
     return ApiResult.fail(message);
   }
 }
 
 /** Kelly picks the upscale settings itself: no scale and no face-enhance field are sent. */
-export function _callKellyUpscale(bytes: Uint8Array): Promise<ApiResult> {
-  return callKellyEdit(UPSCALE, bytes);
+export function _callKellyUpscale(ctx: ServiceContext, bytes: Uint8Array): Promise<ApiResult> {
+  return callKellyEdit(ctx, UPSCALE, bytes);
 }
 
-export function _callKellyOutpaint(bytes: Uint8Array, sides: ExpandSides): Promise<ApiResult> {
-  return callKellyEdit(OUTPAINT, bytes, [
+export function _callKellyOutpaint(ctx: ServiceContext, bytes: Uint8Array, sides: ExpandSides): Promise<ApiResult> {
+  return callKellyEdit(ctx, OUTPAINT, bytes, [
     ['left', String(Math.trunc(sides.left))],
     ['top', String(Math.trunc(sides.top))],
     ['right', String(Math.trunc(sides.right))],
@@ -85,6 +85,6 @@ export function _callKellyOutpaint(bytes: Uint8Array, sides: ExpandSides): Promi
   ]);
 }
 
-export function _callKellyRemoveBackground(bytes: Uint8Array): Promise<ApiResult> {
-  return callKellyEdit(REMOVE_BG, bytes);
+export function _callKellyRemoveBackground(ctx: ServiceContext, bytes: Uint8Array): Promise<ApiResult> {
+  return callKellyEdit(ctx, REMOVE_BG, bytes);
 }

@@ -7,7 +7,7 @@ import { kontextCopies, runKontextEdit } from '../jobs/kontextJobs';
 const world = setUpFaultWorld();
 
 const KELLY_KONTEXT_FAILED = `Kelly Kontext API failed: Exception: ${GENERIC_ERROR}`;
-const chat = async () => fromResult(await runKontextEdit(kontextCopies.chat, world.picturePath, 'make the sky purple'));
+const chat = async () => fromResult(await runKontextEdit(world.ctx, kontextCopies.chat, world.picturePath, 'make the sky purple'));
 
 const CALLS: Call[] = [
   {

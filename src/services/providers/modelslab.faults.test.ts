@@ -20,7 +20,7 @@ import { ErrorPrefix, Wording } from '../wording';
 const world = setUpFaultWorld();
 
 const UPSCALE_FAILED = Wording.modelslabUpscale.failed;
-const upscale = async () => fromResult(await SimpleApiService.upscaleImage(world.picturePath, 2, false));
+const upscale = async () => fromResult(await SimpleApiService.upscaleImage(world.ctx, world.picturePath, 2, false));
 
 const CALLS: Call[] = [
   {
@@ -35,7 +35,7 @@ const CALLS: Call[] = [
     name: 'ModelsLab outpaint',
     method: 'POST',
     path: '/modelslab/api/v6/image_editing/outpaint',
-    run: async () => fromResult(await SimpleApiService.expandImage(world.picturePath, 512, 512)),
+    run: async () => fromResult(await SimpleApiService.expandImage(world.ctx, world.picturePath, 512, 512)),
     success: (big) => modelslabOutput(pictureUrl(world))(big),
     expected: jsonRule(Wording.modelslabOutpaint),
   },
@@ -43,7 +43,7 @@ const CALLS: Call[] = [
     name: 'ModelsLab background removal',
     method: 'POST',
     path: '/modelslab/api/v6/image_editing/removebg_mask',
-    run: async () => fromResult(await SimpleApiService.removeBackground(world.picturePath)),
+    run: async () => fromResult(await SimpleApiService.removeBackground(world.ctx, world.picturePath)),
     success: (big) => modelslabOutput(pictureUrl(world))(big),
     expected: jsonRule(Wording.modelslabRemoveBg),
   },
@@ -51,7 +51,7 @@ const CALLS: Call[] = [
     name: 'ModelsLab picture upload',
     method: 'POST',
     path: '/modelslab/api/v6/image_editing/base64_to_url',
-    run: async () => fromResult(await SimpleApiService.removeBackground(world.picturePath)),
+    run: async () => fromResult(await SimpleApiService.removeBackground(world.ctx, world.picturePath)),
     success: (big) => modelslabOutput(pictureUrl(world))(big),
     expected: every(fails(`${ErrorPrefix.removeBg}Exception: ${GENERIC_ERROR}`)),
   },

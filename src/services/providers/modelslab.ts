@@ -1,12 +1,10 @@
-import { settings } from '../../config/settings';
-import { ApiKeyService } from '../apiKeyService';
 import { ApiResult } from '../apiResult';
-import { systemClock, type Clock } from '../clock';
+import type { ServiceContext } from '../context';
 import { AppException, GENERIC_ERROR } from '../errors';
 import { isRecord, postJson, readText, serviceUrl, tryParseJson } from '../http';
 import { firstOutput, ModelslabJobError, serviceMessage, startModelslabJob } from '../jobs/modelslabJob';
 import { pollJob } from '../jobs/pollJob';
-import { log, LogKind, taggedLog } from '../log';
+import { LogKind, tagged, type Logger } from '../log';
 import { readBase64File } from '../payload/base64File';
 import { encodeBase64 } from '../payload/codec';
 import { EXPAND_MARKER, PNG_DATA_URL_PREFIX } from '../payload/forms';
@@ -28,9 +26,6 @@ export const OUTPAINT_PROMPT = 'high quality';
 export const OUTPAINT_NEGATIVE_PROMPT =
   'dull background, text, characters, symbols, unrealistic, repetitive background, boring background, bad, low quality, black background';
 
-/** The clock behind the job waits; tests put one in that does not really wait. */
-export const modelslabTiming: { clock: Clock } = { clock: systemClock };
-
 const ACCEPT_JSON = { accept: 'application/json' } as const;
 
 /**
@@ -44,18 +39,13 @@ export function abbreviate(value: unknown): unknown {
   return value;
 }
 
-const requestLog = (kind: LogKind, ...parts: unknown[]) => log(kind, ...parts.map(abbreviate));
-const jobLogger = (name: string) => {
-  const tagged = taggedLog(`ModelsLab ${name}`);
-  return (kind: LogKind, ...parts: unknown[]) => tagged(kind, ...parts.map(abbreviate));
-};
-
-function imageKey(): string {
-  return ApiKeyService.getModelslabKontextKey();
+/** A logger that shortens the pictures in what it writes. */
+export function abbreviating(logger: Logger): Logger {
+  return (kind, ...parts) => logger(kind, ...parts.map(abbreviate));
 }
 
-function fail(reason: string): never {
-  log(LogKind.failure, reason);
+function fail(ctx: ServiceContext, reason: string): never {
+  ctx.log(LogKind.failure, reason);
   throw new AppException(GENERIC_ERROR);
 }
 
@@ -74,60 +64,61 @@ export function _uint8ToBase64(bytes: Uint8Array): string {
  * files become "expand_binary:" payloads. Throws on every failure except an HTTP error status,
  * which becomes the service's wording.
  */
-async function runImageJob(name: string, path: string, body: Record<string, unknown>, wording: ServiceWording, readsBase64Files: boolean): Promise<ApiResult> {
-  const logger = jobLogger(name);
+async function runImageJob(ctx: ServiceContext, name: string, path: string, body: Record<string, unknown>, wording: ServiceWording, readsBase64Files: boolean): Promise<ApiResult> {
+  const logger = abbreviating(tagged(ctx.log, `ModelsLab ${name}`));
   const finish = async (result: unknown): Promise<ApiResult> => {
-    if (typeof result !== 'string' || result === '') fail(`ModelsLab ${name}: the output is not a text`);
+    if (typeof result !== 'string' || result === '') fail(ctx, `ModelsLab ${name}: the output is not a text`);
     if (readsBase64Files && result.includes('.base64')) {
-      const base64 = await _fetchBase64ImageUrl(result);
-      if (base64 === null) fail(`ModelsLab ${name}: the .base64 result could not be read`);
-      log(LogKind.success, `ModelsLab ${name} finished (${base64.length} base64 chars)`);
+      const base64 = await _fetchBase64ImageUrl(ctx, result);
+      if (base64 === null) fail(ctx, `ModelsLab ${name}: the .base64 result could not be read`);
+      ctx.log(LogKind.success, `ModelsLab ${name} finished (${base64.length} base64 chars)`);
       return ApiResult.ok(EXPAND_MARKER + base64);
     }
-    log(LogKind.success, `ModelsLab ${name} finished:`, result);
+    ctx.log(LogKind.success, `ModelsLab ${name} finished:`, result);
     return ApiResult.ok(result);
   };
   try {
-    return await startModelslabJob({
-      url: serviceUrl(settings.modelslabBaseUrl, path),
+    return await startModelslabJob(ctx, {
+      url: serviceUrl(ctx.settings.modelslabBaseUrl, path),
       body,
       headers: ACCEPT_JSON,
       logger,
       takeOutput: finish,
       poll: async (fetchUrl) => {
-        const polled = await _fetchProcessingImageUrl(fetchUrl);
-        if (polled === null) fail(`ModelsLab ${name}: polling gave no result`);
+        const polled = await _fetchProcessingImageUrl(ctx, fetchUrl);
+        if (polled === null) fail(ctx, `ModelsLab ${name}: polling gave no result`);
         return finish(polled);
       },
     });
   } catch (error) {
     if (!(error instanceof ModelslabJobError)) throw error;
     const { failure } = error;
-    if (failure.kind !== 'status') fail(`ModelsLab ${name}: ${error.message}`);
+    if (failure.kind !== 'status') fail(ctx, `ModelsLab ${name}: ${error.message}`);
     const message = responseErrorText(failure.status, failure.body, wording);
-    log(LogKind.failure, `ModelsLab ${name} failed: ${message}`);
+    ctx.log(LogKind.failure, `ModelsLab ${name} failed: ${message}`);
     return ApiResult.fail(message);
   }
 }
 
 /** Runs a job call and turns any failure inside it into the service's "failed" text. */
-async function guarded(name: string, wording: ServiceWording, call: () => Promise<ApiResult>): Promise<ApiResult> {
+async function guarded(ctx: ServiceContext, name: string, wording: ServiceWording, call: () => Promise<ApiResult>): Promise<ApiResult> {
   try {
     return await call();
   } catch (error) {
-    if (!(error instanceof AppException)) log(LogKind.failure, `ModelsLab ${name} error:`, error);
+    if (!(error instanceof AppException)) ctx.log(LogKind.failure, `ModelsLab ${name} error:`, error);
     return ApiResult.fail(wording.failed);
   }
 }
 
-export function _callModelslabUpscale(base64: string, scale: number, faceEnhance: boolean): Promise<ApiResult> {
-  log(LogKind.start, `ModelsLab upscale: scale ${scale}, face enhance ${faceEnhance}`);
-  return guarded('upscale', Wording.modelslabUpscale, () =>
+export function _callModelslabUpscale(ctx: ServiceContext, base64: string, scale: number, faceEnhance: boolean): Promise<ApiResult> {
+  ctx.log(LogKind.start, `ModelsLab upscale: scale ${scale}, face enhance ${faceEnhance}`);
+  return guarded(ctx, 'upscale', Wording.modelslabUpscale, () =>
     runImageJob(
+      ctx,
       'upscale',
       MODELSLAB_UPSCALE_PATH,
       {
-        key: imageKey(),
+        key: ctx.keys.getModelslabKontextKey(),
         init_image: PNG_DATA_URL_PREFIX + base64,
         face_enhance: faceEnhance,
         scale,
@@ -141,14 +132,15 @@ export function _callModelslabUpscale(base64: string, scale: number, faceEnhance
   );
 }
 
-export function _callModelslabOutpaint(base64: string, width: number, height: number): Promise<ApiResult> {
-  log(LogKind.start, `ModelsLab outpaint: ${width}x${height}`);
-  return guarded('outpaint', Wording.modelslabOutpaint, () =>
+export function _callModelslabOutpaint(ctx: ServiceContext, base64: string, width: number, height: number): Promise<ApiResult> {
+  ctx.log(LogKind.start, `ModelsLab outpaint: ${width}x${height}`);
+  return guarded(ctx, 'outpaint', Wording.modelslabOutpaint, () =>
     runImageJob(
+      ctx,
       'outpaint',
       MODELSLAB_OUTPAINT_PATH,
       {
-        key: imageKey(),
+        key: ctx.keys.getModelslabKontextKey(),
         seed: MODELSLAB_SEED,
         width,
         height,
@@ -170,14 +162,15 @@ export function _callModelslabOutpaint(base64: string, width: number, height: nu
 }
 
 /** Background removal takes a hosted URL (see `_uploadImageToModelslabBase64`). */
-export function _callModelslabRemoveBackground(imageUrl: string): Promise<ApiResult> {
-  log(LogKind.start, 'ModelsLab background removal');
-  return guarded('background removal', Wording.modelslabRemoveBg, () =>
+export function _callModelslabRemoveBackground(ctx: ServiceContext, imageUrl: string): Promise<ApiResult> {
+  ctx.log(LogKind.start, 'ModelsLab background removal');
+  return guarded(ctx, 'background removal', Wording.modelslabRemoveBg, () =>
     runImageJob(
+      ctx,
       'background removal',
       MODELSLAB_REMOVE_BG_PATH,
       {
-        key: imageKey(),
+        key: ctx.keys.getModelslabKontextKey(),
         seed: MODELSLAB_SEED,
         image: imageUrl,
         base64: false,
@@ -194,36 +187,36 @@ export function _callModelslabRemoveBackground(imageUrl: string): Promise<ApiRes
 }
 
 /** Uploads a picture and gives the URL ModelsLab hosts it at, or null. Never throws. */
-export async function _uploadImageToModelslabBase64(bytes: Uint8Array): Promise<string | null> {
-  log(LogKind.start, 'Uploading the picture to ModelsLab');
+export async function _uploadImageToModelslabBase64(ctx: ServiceContext, bytes: Uint8Array): Promise<string | null> {
+  ctx.log(LogKind.start, 'Uploading the picture to ModelsLab');
   try {
-    const response = await postJson({
-      url: serviceUrl(settings.modelslabBaseUrl, MODELSLAB_UPLOAD_PATH),
-      body: { key: imageKey(), init_image: PNG_DATA_URL_PREFIX + _uint8ToBase64(bytes) },
+    const response = await postJson(ctx, {
+      url: serviceUrl(ctx.settings.modelslabBaseUrl, MODELSLAB_UPLOAD_PATH),
+      body: { key: ctx.keys.getModelslabKontextKey(), init_image: PNG_DATA_URL_PREFIX + _uint8ToBase64(bytes) },
       headers: ACCEPT_JSON,
-      logger: requestLog,
+      logger: abbreviating(ctx.log),
     });
-    log(LogKind.response, `Upload status: ${response.status}`);
+    ctx.log(LogKind.response, `Upload status: ${response.status}`);
     const text = await readText(response);
     if (response.status !== 200) {
-      log(LogKind.failure, `Upload failed: ${text}`);
+      ctx.log(LogKind.failure, `Upload failed: ${text}`);
       return null;
     }
     const answer = tryParseJson(text);
     if (!isRecord(answer)) return null;
     if (answer.status === 'error') {
-      log(LogKind.failure, `Upload error: ${serviceMessage(answer) ?? 'Unknown error'}`);
+      ctx.log(LogKind.failure, `Upload error: ${serviceMessage(answer) ?? 'Unknown error'}`);
       return null;
     }
     const url = firstOutput(answer);
     if (typeof url !== 'string' || url === '') {
-      log(LogKind.failure, 'Upload answer has no hosted URL');
+      ctx.log(LogKind.failure, 'Upload answer has no hosted URL');
       return null;
     }
-    log(LogKind.success, 'Picture uploaded:', url);
+    ctx.log(LogKind.success, 'Picture uploaded:', url);
     return url;
   } catch (error) {
-    log(LogKind.failure, 'Upload error:', error);
+    ctx.log(LogKind.failure, 'Upload error:', error);
     return null;
   }
 }
@@ -232,10 +225,10 @@ export async function _uploadImageToModelslabBase64(bytes: Uint8Array): Promise<
  * Polls a job's "fetch_result" address: 3 s first, then up to 20 attempts 3 s apart, going on
  * while the job is "processing" or the service answers 429. Gives the result text or null.
  */
-export async function _fetchProcessingImageUrl(fetchUrl: string): Promise<string | null> {
+export async function _fetchProcessingImageUrl(ctx: ServiceContext, fetchUrl: string): Promise<string | null> {
   try {
-    const key = imageKey();
-    const outcome = await pollJob<string>(fetchUrl, {
+    const key = ctx.keys.getModelslabKontextKey();
+    const outcome = await pollJob<string>(ctx, fetchUrl, {
       ...IMAGE_JOB_POLLING,
       // The wait after the last attempt is part of the job's time before it gives up.
       waitAfterLastAttempt: true,
@@ -245,24 +238,23 @@ export async function _fetchProcessingImageUrl(fetchUrl: string): Promise<string
       onUnexpected: 'stop',
       successWithoutOutput: 'stop',
       convert: (output) => (typeof output === 'string' && output !== '' ? output : null),
-      clock: modelslabTiming.clock,
     });
     return outcome.kind === 'success' ? outcome.value : null;
   } catch (error) {
-    log(LogKind.failure, 'Polling error:', error);
+    ctx.log(LogKind.failure, 'Polling error:', error);
     return null;
   }
 }
 
 /** Reads a ".base64" result file: its base64 text (a data URL loses its label), or null. Never throws. */
-export async function _fetchBase64ImageUrl(url: string): Promise<string | null> {
+export async function _fetchBase64ImageUrl(ctx: ServiceContext, url: string): Promise<string | null> {
   try {
-    const file = await readBase64File(url, log);
+    const file = await readBase64File(ctx, url, ctx.log);
     // An empty file holds no picture; passing it on would report an empty success.
     if (file === null || file.base64.trim() === '') return null;
     return file.base64;
   } catch (error) {
-    log(LogKind.failure, 'Base64 file error:', error);
+    ctx.log(LogKind.failure, 'Base64 file error:', error);
     return null;
   }
 }

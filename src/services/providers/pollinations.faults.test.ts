@@ -12,7 +12,7 @@ const CALLS: Call[] = [
     method: 'GET',
     path: '/pollinations/prompt/*',
     config: { generationMode: 'openPanicPollination' },
-    run: () => SimpleApiService.generateImage('1:1', 'flux-dev', 'a red fox', 28).then(fromResult),
+    run: () => SimpleApiService.generateImage(world.ctx, '1:1', 'flux-dev', 'a red fox', 28).then(fromResult),
     success: pictureBytes(world),
     // The payload is the request URL; the picture is fetched again from it when shown.
     expected: {

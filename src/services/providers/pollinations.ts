@@ -1,10 +1,10 @@
-import { settings } from '../../config/settings';
 import { ApiResult } from '../apiResult';
 import { ErrorPrefix } from '../wording';
 import { errorText } from '../errors';
 import { getRequest, serviceUrl } from '../http';
-import { log, LogKind } from '../log';
-import { randomInt, systemRandom, type RandomSource } from '../random';
+import type { ServiceContext } from '../context';
+import { LogKind } from '../log';
+import { randomInt, type RandomSource } from '../random';
 import { _getTogetherAIDimensions } from './together';
 
 const SEED_LIMIT = 1000000;
@@ -13,11 +13,11 @@ const SEED_LIMIT = 1000000;
  * The picture's address on the image host. It is also the payload: the host draws the same
  * picture again for the same URL whenever it is shown, saved or shared.
  */
-export function pollinationsUrl(aspectRatio: string, prompt: string, random: RandomSource = systemRandom): string {
+export function pollinationsUrl(base: string | null, aspectRatio: string, prompt: string, random: RandomSource): string {
   const { width, height } = _getTogetherAIDimensions(aspectRatio);
   const seed = randomInt(SEED_LIMIT, random);
   // The whole prompt is one path segment, so a "/", "?" or "#" in it cannot change the address.
-  const url = new URL(serviceUrl(settings.pollinationsBaseUrl, `/prompt/${encodeURIComponent(prompt)}`));
+  const url = new URL(serviceUrl(base, `/prompt/${encodeURIComponent(prompt)}`));
   const query = new URLSearchParams();
   query.append('width', String(width));
   query.append('height', String(height));
@@ -32,22 +32,22 @@ export function pollinationsUrl(aspectRatio: string, prompt: string, random: Ran
 }
 
 /** The panic-mode provider. Never throws. */
-export async function _callPollinations(aspectRatio: string, prompt: string, random: RandomSource = systemRandom): Promise<ApiResult> {
-  log(LogKind.start, 'Pollinations generation');
+export async function _callPollinations(ctx: ServiceContext, aspectRatio: string, prompt: string): Promise<ApiResult> {
+  ctx.log(LogKind.start, 'Pollinations generation');
   try {
-    const url = pollinationsUrl(aspectRatio, prompt, random);
-    const response = await getRequest(url);
-    log(LogKind.response, `Pollinations status: ${response.status}`);
+    const url = pollinationsUrl(ctx.settings.pollinationsBaseUrl, aspectRatio, prompt, ctx.random);
+    const response = await getRequest(ctx, url);
+    ctx.log(LogKind.response, `Pollinations status: ${response.status}`);
     // The picture is fetched again from the URL when shown; this body is not kept.
     void response.body?.cancel().catch(() => undefined);
     if (response.status !== 200) {
-      log(LogKind.failure, `Pollinations failed with status ${response.status}`);
+      ctx.log(LogKind.failure, `Pollinations failed with status ${response.status}`);
       return ApiResult.fail(`${ErrorPrefix.pollinationsStatus}${response.status}`);
     }
-    log(LogKind.success, `Pollinations image: ${url}`);
+    ctx.log(LogKind.success, `Pollinations image: ${url}`);
     return ApiResult.ok(url);
   } catch (error) {
-    log(LogKind.failure, 'Pollinations error:', error);
+    ctx.log(LogKind.failure, 'Pollinations error:', error);
     return ApiResult.fail(`${ErrorPrefix.pollinations}${errorText(error)}`);
   }
 }

@@ -1,83 +1,34 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing';
+import { describe, expect, it } from 'vitest';
 import type { ScriptedAnswer } from '../../../sandbox/server';
-import { settings, type Settings } from '../../config/settings';
-import { ApiKeyService } from '../apiKeyService';
+import { HARNESS_KELLY_TOKEN, SANDBOX_KEYS, setUpServiceHarness } from '../../testing/serviceHarness';
 import { decodeBase64, detectImageType } from '../payload/codec';
 import { payloadForm } from '../payload/forms';
 import { RATE_LIMIT_TEXT } from '../wording';
 import type { ConfigValues } from '../configRecords';
-import { clearSecrets, setLogSink } from '../log';
+import type { ServiceContext } from '../context';
 import { _callDallE, _callDallEDream, _callMidJourney } from './generationProxy';
 import { _callKelly, KELLY_NEGATIVE_PROMPT } from './kelly';
 import { _callPollinations } from './pollinations';
 import { _callTogetherAI, _callTogetherSchnell, _getTogetherAIDimensions } from './together';
 import { generateImage } from './textToImage';
 
-const TOGETHER_KEY = 'sandbox-together-key'; // the sandbox's configuration file
-const KELLY_TOKEN = 'kelly-unit-token-7d1e93b0c4a25f68e0b1d7c39a4f2e61b';
+const TOGETHER_KEY = SANDBOX_KEYS.together;
+const KELLY_TOKEN = HARNESS_KELLY_TOKEN;
 const CLOSED_PORT = 'http://127.0.0.1:9';
 
-let sandbox: TestSandbox;
-const lines: string[] = [];
-const original: Settings = { ...settings };
-let restoreSink: ReturnType<typeof setLogSink>;
+const h = setUpServiceHarness();
 
-function pointSettingsAt(origin: string) {
-  Object.assign(settings, {
-    configBaseUrl: `${origin}/config`,
-    togetherBaseUrl: `${origin}/together`,
-    kellyBaseUrl: `${origin}/kelly`,
-    kellyToken: KELLY_TOKEN,
-    proxyBaseUrl: `${origin}/proxy`,
-    pollinationsBaseUrl: `${origin}/pollinations`,
-    cdnBaseUrl: `${origin}/cdn`,
-  } satisfies Partial<Settings>);
-}
-
-async function loadConfig(values: ConfigValues = {}) {
-  await sandbox.setState({ config: values });
-  ApiKeyService.reset();
-  await ApiKeyService.initializeApiKeys();
-}
+const loadConfig = (values: ConfigValues = {}) => h.loadConfig(values);
 
 /** What the app sent to the providers (the configuration fetch left out). */
-async function sent() {
-  return (await sandbox.journal()).filter((e) => e.service !== 'config');
-}
+const sent = () => h.sent();
 
 async function fetchedType(url: string) {
   const response = await fetch(url);
   expect(response.status).toBe(200);
   return detectImageType({ bytes: new Uint8Array(await response.arrayBuffer()) });
 }
-
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-  restoreSink = setLogSink((line) => lines.push(line));
-  process.env.SANDBOX_KELLY_TOKEN = KELLY_TOKEN;
-});
-afterAll(async () => {
-  setLogSink(restoreSink);
-  Object.assign(settings, original);
-  delete process.env.SANDBOX_KELLY_TOKEN;
-  ApiKeyService.reset();
-  await sandbox.close();
-});
-beforeEach(async () => {
-  await sandbox.reset();
-  clearSecrets();
-  pointSettingsAt(sandbox.origin);
-  await loadConfig();
-  lines.length = 0;
-});
-afterEach(() => {
-  // Whatever a test did, no console line may carry a key or the token.
-  const all = lines.join('\n');
-  expect(all).not.toContain(TOGETHER_KEY);
-  expect(all).not.toContain(KELLY_TOKEN);
-});
 
 describe('generateImage routing', () => {
   it.each([
@@ -92,7 +43,7 @@ describe('generateImage routing', () => {
     ['somethingElse', '/together/v1/images/generations', 'network'],
   ] as const)('mode %s goes to %s', async (mode, path, form) => {
     await loadConfig({ generationMode: mode });
-    const result = await generateImage('1:1', 'flux-dev', 'a red fox', 28);
+    const result = await generateImage(h.ctx, '1:1', 'flux-dev', 'a red fox', 28);
     expect(result.success).toBe(true);
     expect(result.usable).toBe(true);
     const requests = await sent();
@@ -106,23 +57,18 @@ describe('generateImage routing', () => {
   });
 
   it('wraps anything raised during routing as "Generation failed: "', async () => {
-    Object.defineProperty(ApiKeyService, 'generationMode', {
-      configurable: true,
+    Object.defineProperty(h.ctx.keys, 'generationMode', {
       get: () => {
         throw new Error('boom');
       },
     });
-    try {
-      expect((await generateImage('1:1', 'flux-dev', 'x', 28)).error).toBe('Generation failed: Exception: boom');
-    } finally {
-      Object.defineProperty(ApiKeyService, 'generationMode', { configurable: true, writable: true, value: null });
-    }
+    expect((await generateImage(h.ctx, '1:1', 'flux-dev', 'x', 28)).error).toBe('Generation failed: Exception: boom');
   });
 });
 
 describe('Together AI', () => {
   it('sends the members in order, without "seed" when none was given, with the mapped size and model', async () => {
-    const result = await generateImage('16:21', '', 'a tall tower', 28);
+    const result = await generateImage(h.ctx, '16:21', '', 'a tall tower', 28);
     const [request] = await sent();
     expect(request!.headers.authorization).toBe(`Bearer ${TOGETHER_KEY}`);
     expect(request!.headers['content-type']).toBe('application/json');
@@ -133,7 +79,7 @@ describe('Together AI', () => {
   });
 
   it('adds the seed last and maps the model name', async () => {
-    await generateImage('16:9', 'together-pro-1.1', 'a lake', 20, { seed: 42 });
+    await generateImage(h.ctx, '16:9', 'together-pro-1.1', 'a lake', 20, { seed: 42 });
     const body = (await sent())[0]!.body as Record<string, unknown>;
     expect(Object.keys(body).at(-1)).toBe('seed');
     expect(body).toMatchObject({ model: 'black-forest-labs/FLUX.1.1-pro', width: 1344, height: 768, steps: 20, seed: 42 });
@@ -141,7 +87,7 @@ describe('Together AI', () => {
 
   it('Schnell sends its own model and 3 steps whatever was chosen', async () => {
     await loadConfig({ generationMode: 'togetherSchnell' });
-    const result = await generateImage('1:1', 'flux-pro', 'a quick sketch', 28, { seed: 7 });
+    const result = await generateImage(h.ctx, '1:1', 'flux-pro', 'a quick sketch', 28, { seed: 7 });
     expect(result.success).toBe(true);
     expect((await sent())[0]!.body).toEqual({
       model: 'black-forest-labs/FLUX.1-schnell-Free',
@@ -160,8 +106,8 @@ describe('Together AI', () => {
     ['200 whose first element lacks "url"', { status: 200, json: { id: 'g1', data: [{}] } }, null, 'g1'],
     ['200 without an id', { status: 200, json: { data: [{ url: 'https://img.example/b.png' }] } }, 'https://img.example/b.png', null],
   ])('reads %s as a success', async (_name, answer, url, id) => {
-    await sandbox.script('POST', '/together/v1/images/generations', [answer]);
-    const result = await _callTogetherAI('1:1', 'flux-dev', 'p', null, 28);
+    await h.script('POST', '/together/v1/images/generations', [answer]);
+    const result = await _callTogetherAI(h.ctx, '1:1', 'flux-dev', 'p', null, 28);
     expect([result.success, result.imageUrl, result.id]).toEqual([true, url, id]);
   });
 
@@ -174,9 +120,9 @@ describe('Together AI', () => {
 });
 
 describe('failure texts', () => {
-  const together = () => _callTogetherAI('1:1', 'flux-dev', 'p', null, 28);
-  const schnell = () => _callTogetherSchnell('1:1', 'p', null, 28);
-  const kelly = () => _callKelly('1:1', 'p');
+  const together = (ctx: ServiceContext = h.ctx) => _callTogetherAI(ctx, '1:1', 'flux-dev', 'p', null, 28);
+  const schnell = (ctx: ServiceContext = h.ctx) => _callTogetherSchnell(ctx, '1:1', 'p', null, 28);
+  const kelly = (ctx: ServiceContext = h.ctx) => _callKelly(ctx, '1:1', 'p');
   const TOGETHER = '/together/v1/images/generations';
   const KELLY = '/kelly/image/generate';
   const json = (status: number, message: string, nested = true): ScriptedAnswer => ({ status, json: nested ? { error: { message } } : { message } });
@@ -205,46 +151,43 @@ describe('failure texts', () => {
     ['Kelly 503 HTML', kelly, KELLY, { status: 503, text: '<html></html>' }, 'Kelly service is busy. Please try again soon.'],
     ['Kelly 200 empty', kelly, KELLY, { status: 200, bytes: undefined, base64: '' }, 'Kelly generation failed. Please try again.'],
   ])('%s', async (_name, call, path, answer, text) => {
-    await sandbox.script('POST', path, [answer]);
+    await h.script('POST', path, [answer]);
     const result = await call();
     expect([result.success, result.error, result.imageUrl]).toEqual([false, text, null]);
   });
 
   it('a Together key the service refuses gives the busy text', async () => {
-    await sandbox.setState({ config: { togetherKey: 'rotated-key' } });
+    await h.sandbox.setState({ config: { togetherKey: 'rotated-key' } });
     expect((await together()).error).toBe('The service is busy. Please try again soon.');
   });
 
   it('a Kelly token the service refuses gives the authentication text', async () => {
-    settings.kellyToken = 'not-the-token';
-    expect((await kelly()).error).toBe('Authentication failed. Please check API credentials.');
+    expect((await kelly(h.with({ settings: { kellyToken: 'not-the-token' } }))).error).toBe('Authentication failed. Please check API credentials.');
   });
 
   it.each([
     ['Together', together, 'Something went wrong. Please try again.'],
     ['Schnell', schnell, 'Schnell generation failed. Please try again.'],
   ])('%s without a loaded configuration fails without a request', async (_name, call, text) => {
-    ApiKeyService.reset();
-    expect((await call()).error).toBe(text);
+    expect((await call(h.fresh())).error).toBe(text);
     expect(await sent()).toHaveLength(0);
   });
 
   it('Kelly and the proxy work without a loaded configuration', async () => {
-    ApiKeyService.reset();
-    expect((await kelly()).success).toBe(true);
-    expect((await _callMidJourney('p')).success).toBe(true);
+    const unloaded = h.fresh();
+    expect((await kelly(unloaded)).success).toBe(true);
+    expect((await _callMidJourney(unloaded, 'p')).success).toBe(true);
   });
 
   it.each([
     ['Together', together, 'togetherBaseUrl', 'Something went wrong. Please try again.'],
     ['Schnell', schnell, 'togetherBaseUrl', 'Schnell generation failed. Please try again.'],
     ['Kelly', kelly, 'kellyBaseUrl', 'Kelly generation failed. Please try again.'],
-    ['DALL-E', () => _callDallE('p'), 'proxyBaseUrl', 'DALL-E generation failed. Please try again.'],
-    ['DALL-E RodurOvevidu', () => _callDallEDream('p'), 'proxyBaseUrl', 'DALL-E RodurOvevidu generation failed. Please try again.'],
-    ['MidJourney', () => _callMidJourney('p'), 'proxyBaseUrl', 'MidJourney generation failed. Please try again.'],
+    ['DALL-E', (ctx: ServiceContext) => _callDallE(ctx, 'p'), 'proxyBaseUrl', 'DALL-E generation failed. Please try again.'],
+    ['DALL-E RodurOvevidu', (ctx: ServiceContext) => _callDallEDream(ctx, 'p'), 'proxyBaseUrl', 'DALL-E RodurOvevidu generation failed. Please try again.'],
+    ['MidJourney', (ctx: ServiceContext) => _callMidJourney(ctx, 'p'), 'proxyBaseUrl', 'MidJourney generation failed. Please try again.'],
   ] as const)('%s on a closed port', async (_name, call, setting, text) => {
-    settings[setting] = CLOSED_PORT;
-    expect((await call()).error).toBe(text);
+    expect((await call(h.with({ settings: { [setting]: CLOSED_PORT } }))).error).toBe(text);
   });
 });
 
@@ -261,7 +204,7 @@ describe('generation proxy', () => {
     ['DALL-E RodurOvevidu', _callDallEDream, 'user_499999', encodeURIComponent('a cat & dog = 100%')],
     ['MidJourney', _callMidJourney, '499999', 'a cat & dog = 100%'],
   ] as const)('%s sends user_id then message, as the proxy reads them after one decoding', async (_name, call, userId, message) => {
-    const result = await call('a cat & dog = 100%', half);
+    const result = await call(h.with({ random: half }), 'a cat & dog = 100%');
     const [request] = await sent();
     expect(request!.method).toBe('POST');
     expect(request!.headers.accept).toBe('application/json');
@@ -278,8 +221,8 @@ describe('generation proxy', () => {
   it('draws a fresh user number per request', async () => {
     let n = 0;
     const draws = () => [0, 0.999999999][n++ % 2]!;
-    await _callDallE('p', draws);
-    await _callMidJourney('p', draws);
+    await _callDallE(h.with({ random: draws }), 'p');
+    await _callMidJourney(h.with({ random: draws }), 'p');
     expect((await sent()).map((e) => e.query.user_id)).toEqual(['user_0', '999998']);
   });
 
@@ -288,8 +231,8 @@ describe('generation proxy', () => {
     ['  https://img.example/"y".png  ', 'https://img.example/y.png'],
     ['', ''],
   ])('reads the answer %j as %j', async (text, url) => {
-    await sandbox.script('POST', '/proxy/chat/dalle', [{ status: 200, text }]);
-    const result = await _callDallE('p');
+    await h.script('POST', '/proxy/chat/dalle', [{ status: 200, text }]);
+    const result = await _callDallE(h.ctx, 'p');
     expect([result.success, result.imageUrl]).toEqual([true, url]);
   });
 
@@ -301,14 +244,14 @@ describe('generation proxy', () => {
       [name, call, path, { status: 403, json: { message: 'rate limit' } }, `${label} service is busy. Please try again soon.`],
     ] as const),
   )('%s answers %o with the status wording', async (_name, call, path, answer, text) => {
-    await sandbox.script('POST', path, [answer]);
-    expect((await call('p')).error).toBe(text);
+    await h.script('POST', path, [answer]);
+    expect((await call(h.ctx, 'p')).error).toBe(text);
   });
 });
 
 describe('Kelly', () => {
   it('sends the request in order and returns the picture bytes as a "kelly_binary:" payload', async () => {
-    const result = await _callKelly('9:16', 'a lighthouse');
+    const result = await _callKelly(h.ctx, '9:16', 'a lighthouse');
     const [request] = await sent();
     expect(request!.headers.authorization).toBe(`Bearer ${KELLY_TOKEN}`);
     expect(request!.headers['content-type']).toBe('application/json');
@@ -322,9 +265,9 @@ describe('Kelly', () => {
 
 describe('Pollinations', () => {
   it('returns the request URL itself, with the parameters in order', async () => {
-    const result = await _callPollinations('16:9', 'a cat/dog? #1 & 50%', () => 0.25);
+    const result = await _callPollinations(h.with({ random: () => 0.25 }), '16:9', 'a cat/dog? #1 & 50%');
     const expected =
-      `${sandbox.origin}/pollinations/prompt/a%20cat%2Fdog%3F%20%231%20%26%2050%25` +
+      `${h.origin}/pollinations/prompt/a%20cat%2Fdog%3F%20%231%20%26%2050%25` +
       '?width=1344&height=768&seed=250000&model=flux&nologo=true&private=true&enhance=false&safe=true';
     expect([result.success, result.imageUrl]).toEqual([true, expected]);
     const [request] = await sent();
@@ -334,11 +277,9 @@ describe('Pollinations', () => {
   });
 
   it('words a failed status and an error inside the call', async () => {
-    await sandbox.script('GET', '/pollinations/prompt/*', [{ status: 500, text: 'down' }]);
-    expect((await _callPollinations('1:1', 'p')).error).toBe('Error generating image: 500');
-    settings.pollinationsBaseUrl = CLOSED_PORT;
-    expect((await _callPollinations('1:1', 'p')).error).toMatch(/^Pollinations error: Exception: .+/);
-    settings.pollinationsBaseUrl = null;
-    expect((await _callPollinations('1:1', 'p')).error).toBe('Pollinations error: Exception: Something went wrong. Please try again.');
+    await h.script('GET', '/pollinations/prompt/*', [{ status: 500, text: 'down' }]);
+    expect((await _callPollinations(h.ctx, '1:1', 'p')).error).toBe('Error generating image: 500');
+    expect((await _callPollinations(h.with({ settings: { pollinationsBaseUrl: CLOSED_PORT } }), '1:1', 'p')).error).toMatch(/^Pollinations error: Exception: .+/);
+    expect((await _callPollinations(h.with({ settings: { pollinationsBaseUrl: null } }), '1:1', 'p')).error).toBe('Pollinations error: Exception: Something went wrong. Please try again.');
   });
 });

@@ -1,8 +1,8 @@
-import { ApiKeyService } from '../apiKeyService';
 import { ApiResult } from '../apiResult';
 import { ErrorPrefix } from '../wording';
 import { errorText } from '../errors';
-import { log, LogKind } from '../log';
+import type { ServiceContext } from '../context';
+import { LogKind } from '../log';
 import { _callDallE, _callDallEDream, _callMidJourney } from './generationProxy';
 import { _callKelly } from './kelly';
 import { _callPollinations } from './pollinations';
@@ -13,36 +13,36 @@ export interface GenerateOptions {
 }
 
 /** Routes a prompt to the provider the remote switch names. Never throws. */
-export async function generateImage(aspectRatio: string, modelName: string, prompt: string, steps: number, { seed }: GenerateOptions = {}): Promise<ApiResult> {
+export async function generateImage(ctx: ServiceContext, aspectRatio: string, modelName: string, prompt: string, steps: number, { seed }: GenerateOptions = {}): Promise<ApiResult> {
   try {
     // Switch values are compared exactly: "Kelly" is not "kelly" and goes to Together AI.
-    const mode = ApiKeyService.generationMode;
-    log(LogKind.start, 'Generating image');
+    const mode = ctx.keys.generationMode;
+    ctx.log(LogKind.start, 'Generating image');
     switch (mode) {
       case 'openPanicPollination':
-        log(LogKind.provider, 'Provider: Pollinations');
-        return await _callPollinations(aspectRatio, prompt);
+        ctx.log(LogKind.provider, 'Provider: Pollinations');
+        return await _callPollinations(ctx, aspectRatio, prompt);
       case 'midjourney':
-        log(LogKind.provider, 'Provider: MidJourney');
-        return await _callMidJourney(prompt);
+        ctx.log(LogKind.provider, 'Provider: MidJourney');
+        return await _callMidJourney(ctx, prompt);
       case 'dalle':
-        log(LogKind.provider, 'Provider: DALL-E');
-        return await _callDallE(prompt);
+        ctx.log(LogKind.provider, 'Provider: DALL-E');
+        return await _callDallE(ctx, prompt);
       case 'dalleDream':
-        log(LogKind.provider, 'Provider: DALL-E RodurOvevidu');
-        return await _callDallEDream(prompt);
+        ctx.log(LogKind.provider, 'Provider: DALL-E RodurOvevidu');
+        return await _callDallEDream(ctx, prompt);
       case 'kelly':
-        log(LogKind.provider, 'Provider: Kelly');
-        return await _callKelly(aspectRatio, prompt);
+        ctx.log(LogKind.provider, 'Provider: Kelly');
+        return await _callKelly(ctx, aspectRatio, prompt);
       case 'togetherSchnell':
-        log(LogKind.provider, 'Provider: Together Schnell');
-        return await _callTogetherSchnell(aspectRatio, prompt, seed, steps);
+        ctx.log(LogKind.provider, 'Provider: Together Schnell');
+        return await _callTogetherSchnell(ctx, aspectRatio, prompt, seed, steps);
       default:
-        log(LogKind.provider, 'Provider: Together AI');
-        return await _callTogetherAI(aspectRatio, modelName, prompt, seed, steps);
+        ctx.log(LogKind.provider, 'Provider: Together AI');
+        return await _callTogetherAI(ctx, aspectRatio, modelName, prompt, seed, steps);
     }
   } catch (error) {
-    log(LogKind.failure, 'Generation error:', error);
+    ctx.log(LogKind.failure, 'Generation error:', error);
     return ApiResult.fail(`${ErrorPrefix.generate}${errorText(error)}`);
   }
 }

@@ -7,7 +7,7 @@ import { Wording } from '../wording';
 const world = setUpFaultWorld();
 
 const GENERATIONS = '/together/v1/images/generations';
-const generate = () => SimpleApiService.generateImage('1:1', 'flux-dev', 'a red fox', 28).then(fromResult);
+const generate = () => SimpleApiService.generateImage(world.ctx, '1:1', 'flux-dev', 'a red fox', 28).then(fromResult);
 
 const CALLS: Call[] = [
   { name: 'Together generation', method: 'POST', path: GENERATIONS, run: generate, success: togetherAnswer(world), expected: jsonRule(Wording.togetherGenerate) },

@@ -1,10 +1,9 @@
-import { settings } from '../../config/settings';
-import { ApiKeyService } from '../apiKeyService';
 import { ApiResult } from '../apiResult';
 import { responseErrorText, type ServiceWording, Wording } from '../wording';
 import { AppException, GENERIC_ERROR } from '../errors';
 import { isRecord, postJson, readText, serviceUrl, tryParseJson } from '../http';
-import { log, LogKind } from '../log';
+import type { ServiceContext } from '../context';
+import { LogKind } from '../log';
 
 export interface ImageSize {
   width: number;
@@ -82,14 +81,14 @@ interface GenerationRequest {
   wording: ServiceWording;
 }
 
-async function requestGeneration(request: GenerationRequest): Promise<ApiResult> {
+async function requestGeneration(ctx: ServiceContext, request: GenerationRequest): Promise<ApiResult> {
   const { label, model, prompt, size, steps, seed, wording } = request;
   try {
-    const key = ApiKeyService.getTogetherKey();
-    log(LogKind.info, `Model: ${model}`);
-    log(LogKind.info, `Size: ${size.width}x${size.height}`);
-    log(LogKind.info, `Seed: ${seed ?? 'Random'}`);
-    log(LogKind.info, `Steps: ${steps}`);
+    const key = ctx.keys.getTogetherKey();
+    ctx.log(LogKind.info, `Model: ${model}`);
+    ctx.log(LogKind.info, `Size: ${size.width}x${size.height}`);
+    ctx.log(LogKind.info, `Seed: ${seed ?? 'Random'}`);
+    ctx.log(LogKind.info, `Steps: ${steps}`);
     // Member order is part of the request; "seed" is left out entirely when none was given.
     const body: Record<string, unknown> = {
       model,
@@ -102,32 +101,32 @@ async function requestGeneration(request: GenerationRequest): Promise<ApiResult>
     };
     if (seed !== null && seed !== undefined) body.seed = seed;
 
-    const response = await postJson({
-      url: serviceUrl(settings.togetherBaseUrl, TOGETHER_GENERATIONS_PATH),
+    const response = await postJson(ctx, {
+      url: serviceUrl(ctx.settings.togetherBaseUrl, TOGETHER_GENERATIONS_PATH),
       headers: { Authorization: `Bearer ${key}` },
       body,
     });
     const text = await readText(response);
-    log(LogKind.response, `${label} status: ${response.status}`);
-    log(LogKind.response, `${label} response: ${text}`);
+    ctx.log(LogKind.response, `${label} status: ${response.status}`);
+    ctx.log(LogKind.response, `${label} response: ${text}`);
     if (response.status !== 200 && response.status !== 201) {
       const message = responseErrorText(response.status, text, wording);
-      log(LogKind.failure, `${label} failed: ${message}`);
+      ctx.log(LogKind.failure, `${label} failed: ${message}`);
       return ApiResult.fail(message);
     }
     const result = readTogetherImages(text);
-    log(LogKind.success, `${label} image: ${result.imageUrl ?? '(no URL)'}`);
+    ctx.log(LogKind.success, `${label} image: ${result.imageUrl ?? '(no URL)'}`);
     return result;
   } catch (error) {
-    log(LogKind.failure, `${label} error:`, error);
+    ctx.log(LogKind.failure, `${label} error:`, error);
     return ApiResult.fail(wording.failed);
   }
 }
 
 /** The default text-to-image call: the chosen FLUX model on Together AI. Never throws. */
-export function _callTogetherAI(aspectRatio: string, modelName: string, prompt: string, seed: number | null | undefined, steps: number): Promise<ApiResult> {
-  log(LogKind.start, 'Together AI generation');
-  return requestGeneration({
+export function _callTogetherAI(ctx: ServiceContext, aspectRatio: string, modelName: string, prompt: string, seed: number | null | undefined, steps: number): Promise<ApiResult> {
+  ctx.log(LogKind.start, 'Together AI generation');
+  return requestGeneration(ctx, {
     label: 'Together AI',
     model: _getTogetherAIModel(modelName),
     prompt,
@@ -139,10 +138,10 @@ export function _callTogetherAI(aspectRatio: string, modelName: string, prompt: 
 }
 
 /** The fast variant: always the free Schnell model with its own step count. Never throws. */
-export function _callTogetherSchnell(aspectRatio: string, prompt: string, seed: number | null | undefined, steps: number): Promise<ApiResult> {
-  log(LogKind.start, 'Together Schnell generation');
-  log(LogKind.info, `Requested steps: ${steps} (Schnell uses ${SCHNELL_STEPS})`);
-  return requestGeneration({
+export function _callTogetherSchnell(ctx: ServiceContext, aspectRatio: string, prompt: string, seed: number | null | undefined, steps: number): Promise<ApiResult> {
+  ctx.log(LogKind.start, 'Together Schnell generation');
+  ctx.log(LogKind.info, `Requested steps: ${steps} (Schnell uses ${SCHNELL_STEPS})`);
+  return requestGeneration(ctx, {
     label: 'Together Schnell',
     model: SCHNELL_MODEL,
     prompt,

@@ -11,7 +11,7 @@ const CALLS: Call[] = [
     name: 'Together editing',
     method: 'POST',
     path: '/together/v1/images/generations',
-    run: async () => fromResult(await SimpleApiService.editImage(world.picturePath, 'make the sky purple')),
+    run: async () => fromResult(await SimpleApiService.editImage(world.ctx, world.picturePath, 'make the sky purple')),
     success: togetherAnswer(world),
     expected: jsonRule(Wording.togetherEdit),
   },

@@ -1,61 +1,32 @@
 // @vitest-environment node
-import { readFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { renderPicture } from '../../../sandbox/pictures';
 import type { ScriptedAnswer } from '../../../sandbox/server';
-import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing';
-import { settings, type Settings } from '../../config/settings';
 import { files } from '../../platform/files';
-import { ApiKeyService } from '../apiKeyService';
+import { SANDBOX_KEYS, setUpServiceHarness } from '../../testing/serviceHarness';
 import { detectImageType, encodeBase64 } from '../payload/codec';
 import { RATE_LIMIT_TEXT } from '../wording';
 import { GENERIC_ERROR } from '../errors';
 import { ImageUploadService } from '../imageUploadService';
-import { clearSecrets, setLogSink } from '../log';
 import { SimpleApiService } from '../simpleApiService';
 
-const TOGETHER_KEY = 'sandbox-together-key'; // the sandbox's configuration file
+const TOGETHER_KEY = SANDBOX_KEYS.together;
 const TOGETHER = '/together/v1/images/generations';
 
-let sandbox: TestSandbox;
-const lines: string[] = [];
-const original: Settings = { ...settings };
-const originalAssetLoader = ImageUploadService.assetLoader;
-let restoreSink: ReturnType<typeof setLogSink>;
+const h = setUpServiceHarness();
 let pngBytes: Uint8Array;
 const paths: Record<string, string> = {};
 
 async function sentBody(): Promise<Record<string, unknown>> {
-  const [request] = (await sandbox.journal()).filter((e) => e.path === TOGETHER);
+  const [request] = await h.sent(TOGETHER);
   expect(request!.headers.authorization).toBe(`Bearer ${TOGETHER_KEY}`);
   return request!.body as Record<string, unknown>;
 }
 
 beforeAll(async () => {
-  sandbox = await startTestSandbox();
-  restoreSink = setLogSink((line) => lines.push(line));
-  ImageUploadService.assetLoader = async (url) => new Uint8Array(await readFile(resolve(import.meta.dirname, '../../..', `.${url}`)));
   pngBytes = new Uint8Array(await renderPicture({ text: 'a photo', width: 64, height: 48, format: 'png' }));
   for (const name of ['photo.PNG', 'photo.heic', 'photo.webp', 'photo']) paths[name] = await files.write('temporary', name, pngBytes);
 });
-afterAll(async () => {
-  setLogSink(restoreSink);
-  Object.assign(settings, original);
-  ImageUploadService.assetLoader = originalAssetLoader;
-  ApiKeyService.reset();
-  await sandbox.close();
-});
-beforeEach(async () => {
-  await sandbox.reset();
-  clearSecrets();
-  settings.togetherBaseUrl = `${sandbox.origin}/together`;
-  ApiKeyService.baseUrl = () => `${sandbox.origin}/config`;
-  ApiKeyService.reset();
-  await ApiKeyService.initializeApiKeys();
-  lines.length = 0;
-});
-afterEach(() => expect(lines.join('\n')).not.toContain(TOGETHER_KEY));
 
 describe('ImageUploadService', () => {
   it.each([
@@ -71,15 +42,15 @@ describe('ImageUploadService', () => {
   });
 
   it('turns a local file into a data URL of its bytes, and a missing one into null', async () => {
-    expect(await ImageUploadService.uploadImage(paths['photo.webp']!)).toBe(`data:image/webp;base64,${encodeBase64(pngBytes)}`);
-    expect(await ImageUploadService.uploadImage(paths.photo!)).toBe(`data:image/jpeg;base64,${encodeBase64(pngBytes)}`);
-    expect(await ImageUploadService.uploadImage('memory://temporary/0/none.png')).toBeNull();
+    expect(await ImageUploadService.uploadImage(h.ctx, paths['photo.webp']!)).toBe(`data:image/webp;base64,${encodeBase64(pngBytes)}`);
+    expect(await ImageUploadService.uploadImage(h.ctx, paths.photo!)).toBe(`data:image/jpeg;base64,${encodeBase64(pngBytes)}`);
+    expect(await ImageUploadService.uploadImage(h.ctx, 'memory://temporary/0/none.png')).toBeNull();
   });
 });
 
 describe('editImage', () => {
   it('asks Together for the Kontext model at 1024 by 1024 and 28 steps, members in order', async () => {
-    const result = await SimpleApiService.editImage(paths['photo.PNG']!, 'add a rainbow');
+    const result = await SimpleApiService.editImage(h.ctx, paths['photo.PNG']!, 'add a rainbow');
     expect(result.usable).toBe(true);
     expect(result.id).toMatch(/^edit-/);
     const picture = new Uint8Array(await (await fetch(result.imageUrl!)).arrayBuffer());
@@ -100,19 +71,19 @@ describe('editImage', () => {
 
   it.each([
     ['a HEIC file', () => paths['photo.heic']!, (v: string) => v.startsWith('data:image/jpeg;base64,')],
-    ['a network URL', () => `${sandbox.origin}/together/files/x.png?w=32&h=32&text=x`, (v: string, source: string) => v === source],
+    ['a network URL', () => `${h.origin}/together/files/x.png?w=32&h=32&text=x`, (v: string, source: string) => v === source],
     ['a data URL', () => `data:image/png;base64,${encodeBase64(pngBytes)}`, (v: string, source: string) => v === source],
     // Together could not reach the app's own pictures by their app URL, so they go as data.
     ['an example sketch', () => 'assets/images/sketch_room.webp', (v: string) => v.startsWith('data:image/webp;base64,')],
   ])('sends %s as "image_url" by the upload rules', async (_what, source, check) => {
     const value = source();
-    expect((await SimpleApiService.editImage(value, 'x')).usable).toBe(true);
+    expect((await SimpleApiService.editImage(h.ctx, value, 'x')).usable).toBe(true);
     expect(check((await sentBody()).image_url as string, value)).toBe(true);
   });
 
   it.each(['memory://temporary/0/none.png', 'file:///nowhere/none.png', '/nowhere/none.jpg'])('raises the generic error when %s cannot be read', async (path) => {
-    await expect(SimpleApiService.editImage(path, 'x')).rejects.toThrow(GENERIC_ERROR);
-    expect((await sandbox.journal()).some((e) => e.path === TOGETHER)).toBe(false);
+    await expect(SimpleApiService.editImage(h.ctx, path, 'x')).rejects.toThrow(GENERIC_ERROR);
+    expect(await h.sent(TOGETHER)).toHaveLength(0);
   });
 
   it.each([
@@ -124,16 +95,14 @@ describe('editImage', () => {
     ['503 with HTML', { status: 503, text: '<html>' }, 'The service is busy. Please try again soon.'],
     ['200 without data', { status: 200, json: { id: 'x', data: [] } }, GENERIC_ERROR],
   ] as [string, ScriptedAnswer, string][])('words %s as its failure text', async (_what, answer, text) => {
-    await sandbox.script('POST', TOGETHER, [answer]);
-    const result = await SimpleApiService.editImage(paths['photo.PNG']!, 'x');
+    await h.script('POST', TOGETHER, [answer]);
+    const result = await SimpleApiService.editImage(h.ctx, paths['photo.PNG']!, 'x');
     expect([result.success, result.error]).toEqual([false, text]);
   });
 
   it('fails with the generic text without a configuration or a reachable service', async () => {
-    ApiKeyService.reset();
-    expect((await SimpleApiService._callTogetherAIEdit('https://example.test/a.png', 'x')).error).toBe(GENERIC_ERROR);
-    await ApiKeyService.initializeApiKeys();
-    settings.togetherBaseUrl = 'http://127.0.0.1:9';
-    expect((await SimpleApiService._callTogetherAIEdit('https://example.test/a.png', 'x')).error).toBe(GENERIC_ERROR);
+    expect((await SimpleApiService._callTogetherAIEdit(h.fresh(), 'https://example.test/a.png', 'x')).error).toBe(GENERIC_ERROR);
+    const unreachable = h.with({ settings: { togetherBaseUrl: 'http://127.0.0.1:9' } });
+    expect((await SimpleApiService._callTogetherAIEdit(unreachable, 'https://example.test/a.png', 'x')).error).toBe(GENERIC_ERROR);
   });
 });

@@ -1,11 +1,10 @@
-import { settings } from '../../config/settings';
-import { ApiKeyService } from '../apiKeyService';
 import { ApiResult } from '../apiResult';
 import { ErrorPrefix, responseErrorText, Wording } from '../wording';
 import { AppException, errorText, GENERIC_ERROR } from '../errors';
 import { postJson, readText, serviceUrl } from '../http';
 import { ImageUploadService, isLocalPicture } from '../imageUploadService';
-import { log, LogKind } from '../log';
+import type { ServiceContext } from '../context';
+import { LogKind, type Logger } from '../log';
 import { abbreviate } from './modelslab';
 import { _getTogetherAIDimensions, _getTogetherAIModel, readTogetherImages, TOGETHER_GENERATIONS_PATH } from './together';
 
@@ -15,18 +14,18 @@ export const TOGETHER_EDIT_ASPECT_RATIO = '1:1';
 export const TOGETHER_EDIT_STEPS = 28;
 
 /** Request bodies carry whole pictures as data URLs; the log gets their beginning and length. */
-const requestLog = (kind: LogKind, ...parts: unknown[]) => log(kind, ...parts.map(abbreviate));
+const requestLog = (ctx: ServiceContext): Logger => (kind, ...parts) => ctx.log(kind, ...parts.map(abbreviate));
 
 /** Edits a picture by an instruction on Together AI. Never throws. */
-export async function _callTogetherAIEdit(imageUrl: string, instruction: string): Promise<ApiResult> {
+export async function _callTogetherAIEdit(ctx: ServiceContext, imageUrl: string, instruction: string): Promise<ApiResult> {
   const wording = Wording.togetherEdit;
   try {
-    const key = ApiKeyService.getTogetherKey();
+    const key = ctx.keys.getTogetherKey();
     const model = _getTogetherAIModel(TOGETHER_EDIT_MODEL_NAME);
     const size = _getTogetherAIDimensions(TOGETHER_EDIT_ASPECT_RATIO);
-    log(LogKind.info, `Model: ${model}`);
-    requestLog(LogKind.info, 'Source:', imageUrl);
-    log(LogKind.info, `Instruction: ${instruction}`);
+    ctx.log(LogKind.info, `Model: ${model}`);
+    requestLog(ctx)(LogKind.info, 'Source:', imageUrl);
+    ctx.log(LogKind.info, `Instruction: ${instruction}`);
     // Member order is part of the request.
     const body = {
       model,
@@ -38,25 +37,25 @@ export async function _callTogetherAIEdit(imageUrl: string, instruction: string)
       response_format: 'url',
       image_url: imageUrl,
     };
-    const response = await postJson({
-      url: serviceUrl(settings.togetherBaseUrl, TOGETHER_GENERATIONS_PATH),
+    const response = await postJson(ctx, {
+      url: serviceUrl(ctx.settings.togetherBaseUrl, TOGETHER_GENERATIONS_PATH),
       headers: { Authorization: `Bearer ${key}` },
       body,
-      logger: requestLog,
+      logger: requestLog(ctx),
     });
     const text = await readText(response);
-    log(LogKind.response, `Together edit status: ${response.status}`);
-    log(LogKind.response, `Together edit response: ${text}`);
+    ctx.log(LogKind.response, `Together edit status: ${response.status}`);
+    ctx.log(LogKind.response, `Together edit response: ${text}`);
     if (response.status !== 200 && response.status !== 201) {
       const message = responseErrorText(response.status, text, wording);
-      log(LogKind.failure, `Together edit failed: ${message}`);
+      ctx.log(LogKind.failure, `Together edit failed: ${message}`);
       return ApiResult.fail(message);
     }
     const result = readTogetherImages(text);
-    log(LogKind.success, `Together edit image: ${result.imageUrl ?? '(no URL)'}`);
+    ctx.log(LogKind.success, `Together edit image: ${result.imageUrl ?? '(no URL)'}`);
     return result;
   } catch (error) {
-    log(LogKind.failure, 'Together edit error:', error);
+    ctx.log(LogKind.failure, 'Together edit error:', error);
     return ApiResult.fail(wording.failed);
   }
 }
@@ -67,20 +66,20 @@ export async function _callTogetherAIEdit(imageUrl: string, instruction: string)
  * out as a data URL; a network URL or data URL goes out unchanged. Throws the generic error when
  * a local picture cannot be read; every other failure is a failed result.
  */
-export async function editImage(source: string, instruction: string): Promise<ApiResult> {
-  log(LogKind.start, 'Together AI image edit');
+export async function editImage(ctx: ServiceContext, source: string, instruction: string): Promise<ApiResult> {
+  ctx.log(LogKind.start, 'Together AI image edit');
   let imageUrl = source;
   if (isLocalPicture(source)) {
-    const dataUrl = await ImageUploadService.uploadImage(source);
+    const dataUrl = await ImageUploadService.uploadImage(ctx, source);
     if (dataUrl === null) throw new AppException(GENERIC_ERROR);
     imageUrl = dataUrl;
   } else if (ImageUploadService.appAssetUrl(source) !== null) {
-    const dataUrl = await ImageUploadService.uploadAsset(source);
+    const dataUrl = await ImageUploadService.uploadAsset(ctx, source);
     if (dataUrl === null) throw new AppException(GENERIC_ERROR);
     imageUrl = dataUrl;
   }
   try {
-    return await _callTogetherAIEdit(imageUrl, instruction);
+    return await _callTogetherAIEdit(ctx, imageUrl, instruction);
   } catch (error) {
     return ApiResult.fail(ErrorPrefix.edit + errorText(error));
   }

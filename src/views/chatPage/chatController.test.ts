@@ -1,59 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JournalEntry } from '../../../sandbox/server';
-import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing';
-import { settings, type Settings } from '../../config/settings';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { files } from '../../platform/files';
-import { ApiKeyService } from '../../services/apiKeyService';
 import { ApiResult } from '../../services/apiResult';
 import type { Clock } from '../../services/clock';
 import type { ConfigValues } from '../../services/configRecords';
 import { GENERIC_ERROR } from '../../services/errors';
-import { kontextTiming } from '../../services/jobs/kontextJobs';
-import { setLogSink } from '../../services/log';
 import { EXPAND_MARKER, PNG_DATA_URL_PREFIX } from '../../services/payload/forms';
-import { modelslabTiming } from '../../services/providers/modelslab';
+import { deferred, manualClock } from '../../testing/helpers';
+import { setUpServiceHarness } from '../../testing/serviceHarness';
 import { ChatController, type ChatDeps } from './chatController';
 import { chatEditServices } from './chatServices';
 import { ChatTexts } from './chatTexts';
-
-/** A clock moved by hand: sleeps resolve once `advance` passes their deadline. */
-function manualClock() {
-  let now = 1_700_000_000_000;
-  const waiting: { at: number; resolve(): void }[] = [];
-  const clock: Clock = {
-    now: () => now,
-    sleep: (ms) => new Promise<void>((resolve) => waiting.push({ at: now + ms, resolve })),
-  };
-  const flush = async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  };
-  const advance = async (ms: number) => {
-    const end = now + ms;
-    await flush();
-    for (;;) {
-      waiting.sort((a, b) => a.at - b.at);
-      const next = waiting[0];
-      if (!next || next.at > end) break;
-      waiting.shift();
-      now = next.at;
-      next.resolve();
-      await flush();
-    }
-    now = end;
-  };
-  return { clock, advance, flush };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const PICKED = 'memory://temporary/1/cat.png';
 const PNG_1x1 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -67,7 +24,7 @@ interface SetUpOptions {
 }
 
 function setUp({ kontextEdit, picked = PICKED, clock: given }: SetUpOptions = {}) {
-  const manual = manualClock();
+  const manual = manualClock({ start: 1_700_000_000_000 });
   const clock = given ?? manual.clock;
   let present = true;
   let dialogOpen = false;
@@ -107,68 +64,38 @@ function setUp({ kontextEdit, picked = PICKED, clock: given }: SetUpOptions = {}
 }
 
 // The chat against the dispatch the app runs, and the stand-in services behind it.
-const KELLY_TOKEN = 'kelly-chat-unit-token-5e1d9c3b7a2f4e6d8c0b';
 const TOGETHER = '/together/v1/images/generations';
 const KELLY_EDIT = '/kelly/image/chatgpt';
 const IMG2IMG = '/modelslab/api/v6/images/img2img';
 const POLL = '/modelslab/api/v6/images/fetch/';
 const MODELSLAB_UPSCALE = '/modelslab/api/v6/image_editing/super_resolution';
 
-let sandbox: TestSandbox;
+const h = setUpServiceHarness({ config: false });
 let photoPath: string;
-const original: Settings = { ...settings };
-const originalClocks = { kontext: kontextTiming.clock, modelslab: modelslabTiming.clock };
 /** Called at every wait of a running job; lets no time pass. */
 let onJobWait: (() => void) | null = null;
 const instantClock: Clock = { now: () => 1_700_000_000_000, sleep: async () => {} };
 const jobClock: Clock = { now: () => 1_700_000_000_000, sleep: async () => onJobWait?.() };
 
-async function loadConfig(values: ConfigValues) {
-  await sandbox.setState({ config: values });
-  ApiKeyService.reset();
-  await ApiKeyService.initializeApiKeys();
-}
-
 /** The requests that started work (no polls, no result downloads). */
 async function started(): Promise<string[]> {
-  const journal: JournalEntry[] = await sandbox.journal();
-  return journal.filter((e) => e.method === 'POST' && e.service !== 'config' && !e.path.includes('/fetch/')).map((e) => e.path);
+  return (await h.sent()).filter((e) => e.method === 'POST' && !e.path.includes('/fetch/')).map((e) => e.path);
 }
 
 beforeAll(async () => {
-  sandbox = await startTestSandbox();
-  process.env.SANDBOX_KELLY_TOKEN = KELLY_TOKEN;
-  kontextTiming.clock = jobClock;
-  modelslabTiming.clock = jobClock;
   photoPath = await files.write('temporary', 'photo.png', Buffer.from(PNG_1x1, 'base64'));
 });
-afterAll(async () => {
-  Object.assign(settings, original);
-  kontextTiming.clock = originalClocks.kontext;
-  modelslabTiming.clock = originalClocks.modelslab;
-  delete process.env.SANDBOX_KELLY_TOKEN;
-  ApiKeyService.reset();
-  await sandbox.close();
-});
-beforeEach(async () => {
-  setLogSink(() => {});
+beforeEach(() => {
   onJobWait = null;
-  await sandbox.reset();
-  Object.assign(settings, {
-    togetherBaseUrl: `${sandbox.origin}/together`,
-    modelslabBaseUrl: `${sandbox.origin}/modelslab`,
-    kellyBaseUrl: `${sandbox.origin}/kelly`,
-    kellyToken: KELLY_TOKEN,
-  } satisfies Partial<Settings>);
-  ApiKeyService.baseUrl = () => `${sandbox.origin}/config`;
 });
 
-/** A chat whose edits go through the app's own dispatch; every wait passes at once. */
+/** A chat whose edits go through the app's own dispatch with the configuration given; every wait passes at once. */
 async function dispatchedChat(config: ConfigValues, picked = photoPath) {
-  await loadConfig(config);
-  const chat = setUp({ kontextEdit: chatEditServices.kontextEdit, picked, clock: instantClock });
+  await h.loadConfig(config);
+  const services = h.with({ clock: jobClock });
+  const chat = setUp({ kontextEdit: chatEditServices(services).kontextEdit, picked, clock: instantClock });
   await chat.attach();
-  return chat;
+  return { ...chat, services };
 }
 
 describe('sending a message through the Kontext dispatch', () => {
@@ -181,18 +108,18 @@ describe('sending a message through the Kontext dispatch', () => {
     { provider: 'modelslabKontext', upscale: 'no', requests: [IMG2IMG], payload: 'dataUrl' },
   ] as const;
   it.each(branches)('provider $provider (upscale $upscale) edits with $requests', async ({ provider, upscale, requests, payload }) => {
-    const { chat } = await dispatchedChat({ kontextProvider: provider, kontextUpscale: upscale });
+    const { chat, services } = await dispatchedChat({ kontextProvider: provider, kontextUpscale: upscale });
     // The configuration document cannot carry an empty switch; the value is set as it would be held.
-    if (provider === '') ApiKeyService.kontextProvider = '';
+    if (provider === '') services.keys.kontextProvider = '';
     chat.setText('make it blue');
     await chat._sendMessage();
     expect(await started()).toEqual(requests);
-    const [first] = (await sandbox.journal()).filter((e) => e.path === requests[0]);
+    const [first] = await h.sent(requests[0]);
     expect((first!.body as Record<string, unknown>).prompt).toBe('make it blue');
     const [user, answer] = chat.getSnapshot()._messages;
     expect(user).toEqual({ type: 'user', text: 'make it blue', timestamp: expect.any(Date) });
     expect(answer).toEqual({ type: 'assistant', text: ChatTexts.edited, imageUrl: expect.any(String), timestamp: expect.any(Date) });
-    const prefix = { network: `${sandbox.origin}/`, dataUrl: PNG_DATA_URL_PREFIX, upscaled: EXPAND_MARKER }[payload];
+    const prefix = { network: `${h.origin}/`, dataUrl: PNG_DATA_URL_PREFIX, upscaled: EXPAND_MARKER }[payload];
     expect(answer!.imageUrl!.startsWith(prefix)).toBe(true);
   });
 
@@ -200,25 +127,25 @@ describe('sending a message through the Kontext dispatch', () => {
     {
       name: 'a failed Together result',
       config: {},
-      arrange: () => sandbox.script('POST', TOGETHER, [{ status: 429, json: { error: { message: 'slow down' } } }]),
+      arrange: () => h.script('POST', TOGETHER, [{ status: 429, json: { error: { message: 'slow down' } } }]),
       text: "Sorry, I couldn't edit your image. Rate limit reached. Please wait a moment and try again.",
     },
     {
       name: 'a Kelly error',
       config: { kontextProvider: 'kellyKontext' },
-      arrange: () => sandbox.script('POST', KELLY_EDIT, [{ status: 500, json: {} }]),
+      arrange: () => h.script('POST', KELLY_EDIT, [{ status: 500, json: {} }]),
       text: "Sorry, I couldn't edit your image. Kelly Kontext API failed: Exception: Something went wrong. Please try again.",
     },
     {
       name: 'a ModelsLab job whose polling gave up',
       config: { kontextProvider: 'modelslab' },
-      arrange: () => sandbox.script('POST', `${POLL}*`, [{ json: { status: 'error', message: 'failed' } }]),
+      arrange: () => h.script('POST', `${POLL}*`, [{ json: { status: 'error', message: 'failed' } }]),
       text: "Sorry, I couldn't edit your image. ",
     },
     {
       name: 'a ModelsLab job that throws',
       config: { kontextProvider: 'modelslab' },
-      arrange: () => sandbox.script('POST', IMG2IMG, [{ status: 500, json: { message: 'down' } }]),
+      arrange: () => h.script('POST', IMG2IMG, [{ status: 500, json: { message: 'down' } }]),
       text: ChatTexts.threw,
     },
     {
@@ -244,13 +171,13 @@ describe('sending a message through the Kontext dispatch', () => {
 
   it('stops the ModelsLab polling and skips the upscale once its conversation has ended', async () => {
     const { chat } = await dispatchedChat({ kontextProvider: 'modelslab', kontextUpscale: 'kontextUpscaleYes' });
-    await sandbox.script('POST', IMG2IMG, [{ json: { status: 'processing', fetch_result: `${sandbox.origin}${POLL}77`, output: [] } }]);
-    await sandbox.script('POST', `${POLL}*`, [{ json: { status: 'processing' }, times: 10 }]);
+    await h.script('POST', IMG2IMG, [{ json: { status: 'processing', fetch_result: `${h.origin}${POLL}77`, output: [] } }]);
+    await h.script('POST', `${POLL}*`, [{ json: { status: 'processing' }, times: 10 }]);
     // The user removes the picture while the job waits between two polls.
     onJobWait = () => chat._deleteImage();
     chat.setText('blue');
     await chat._sendMessage();
-    expect((await sandbox.journal()).filter((e) => e.path.startsWith(POLL))).toHaveLength(1);
+    expect(await h.sent(`${POLL}*`)).toHaveLength(1);
     expect(await started()).toEqual([IMG2IMG]);
     expect(chat.getSnapshot()._messages).toHaveLength(0);
   });

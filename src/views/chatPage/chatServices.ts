@@ -1,7 +1,8 @@
+import type { ServiceContext } from '../../services/context';
 import { kontextCopies, runKontextEdit } from '../../services/jobs/kontextJobs';
 import type { ChatDeps } from './chatController';
 
 /** The chat edits through the one Kontext dispatch, with its own entry. */
-export const chatEditServices: Pick<ChatDeps, 'kontextEdit'> = {
-  kontextEdit: (imagePath, prompt, isCancelled) => runKontextEdit(kontextCopies.chat, imagePath, prompt, { isCancelled }),
-};
+export function chatEditServices(ctx: ServiceContext): Pick<ChatDeps, 'kontextEdit'> {
+  return { kontextEdit: (imagePath, prompt, isCancelled) => runKontextEdit(ctx, kontextCopies.chat, imagePath, prompt, { isCancelled }) };
+}

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigator, useRoute } from '../../app/Navigator';
+import { useServices } from '../../app/services';
 import { showSnackBar } from '../../app/snackbar';
 import { files } from '../../platform/files';
 import { gallery } from '../../platform/gallery';
@@ -44,11 +45,12 @@ export function useChatPage(clock: Clock = systemClock) {
   const bodyRef = useRef<HTMLDivElement | null>(null);
   const inputRef = useRef<HTMLInputElement | null>(null);
 
+  const services = useServices();
   const [controller] = useState(() => {
     const isPresent = () => mounted.current && route.isPresent();
     const dialog = new ProgressDialogController(navigator, isPresent);
     return new ChatController({
-      ...chatEditServices,
+      ...chatEditServices(services),
       clock,
       isPresent,
       showLoadingDialog: () => dialog.show({ title: ChatTexts.dialogTitle, message: ChatTexts.dialogMessage, spinnerColor: 'accent.bright', closeStyle: 'chip', clock }),

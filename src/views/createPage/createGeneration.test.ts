@@ -5,6 +5,7 @@ import { AppException, GENERIC_ERROR } from '../../services/errors';
 import { setLogSink } from '../../services/log';
 import { CreateGenerator, EMPTY_PROMPT_TEXT, parseSeed, roundSteps, type CreateInputs, type ErrorScreenParams, type GenerateImage, type ResultParams } from './createGeneration';
 import { _getApiModelName, _getAspectRatioFromOutputSize } from './createOptions';
+import { deferred } from '../../testing/helpers';
 
 setLogSink(() => {});
 
@@ -17,16 +18,6 @@ const DEFAULTS: CreateInputs = {
   seedField: '',
   steps: 12,
 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 type Shown = { kind: 'result'; params: ResultParams } | { kind: 'error'; params: ErrorScreenParams };
 

@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator, useRoute } from '../../app/Navigator';
+import { useServices } from '../../app/services';
 import { StylesConvertor } from '../../models/aiStyles';
 import { systemClock, type Clock } from '../../services/clock';
+import type { ServiceContext } from '../../services/context';
 import { showErrorDialog } from '../../widgets/ErrorDialog';
 import { lazyModule, lazyRoute, preloadWhenIdle } from '../../app/lazyRoute';
 import { generationResultRoute, modelSelectionRoute, stylePalettesRoute } from '../../app/routes';
@@ -17,10 +19,13 @@ const errorResultRoute = lazyRoute<[ErrorResultParams]>({ name: 'error-result' }
 // tap before they are there waits for them, a later one runs without a pause.
 const createServices = lazyModule(() => import('./createServices'));
 
-const generateWhenLoaded: CreateCollaborators['generateImage'] = (...args) => {
-  const loaded = createServices.current;
-  return loaded ? loaded.SimpleApiService.generateImage(...args) : createServices.load().then((m) => m.SimpleApiService.generateImage(...args));
-};
+/** Generates with the app's services, once their code is there. */
+const generateWhenLoaded =
+  (ctx: ServiceContext): CreateCollaborators['generateImage'] =>
+  (...args) => {
+    const loaded = createServices.current;
+    return loaded ? loaded.SimpleApiService.generateImage(ctx, ...args) : createServices.load().then((m) => m.SimpleApiService.generateImage(ctx, ...args));
+  };
 
 const cleanWhenLoaded = (text: string): string | Promise<string> => {
   const loaded = createServices.current;
@@ -55,7 +60,8 @@ export interface CreatePageOptions {
 }
 
 /** The Create page's state and sequences; the component only draws them. */
-export function useCreatePage({ generateImage = generateWhenLoaded, clock = systemClock }: CreatePageOptions = {}) {
+export function useCreatePage({ generateImage, clock = systemClock }: CreatePageOptions = {}) {
+  const services = useServices();
   const navigator = useNavigator();
   const route = useRoute();
 
@@ -83,7 +89,7 @@ export function useCreatePage({ generateImage = generateWhenLoaded, clock = syst
     () =>
       new CreateGenerator({
         navigator,
-        generateImage,
+        generateImage: generateImage ?? generateWhenLoaded(services),
         cleanPrompt: cleanWhenLoaded,
         styledPrompt: (styleName, text) => StylesConvertor.getAIStyle(StylesConvertor.getStyleFromName(styleName), text),
         readInputs: () => inputs.current,

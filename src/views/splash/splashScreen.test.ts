@@ -15,7 +15,7 @@ function harness(overrides: Partial<SplashScreenDeps> = {}) {
   const sleeps: number[] = [];
   let finishKeys!: () => void;
   const keys = new Promise<void>((resolve) => (finishKeys = resolve));
-  const deps: Partial<SplashScreenDeps> = {
+  const deps: Partial<SplashScreenDeps> & Pick<SplashScreenDeps, 'initializeApiKeys'> = {
     document: doc,
     veil,
     updates: { getInfo: async () => null, startImmediate: async () => {}, startFlexible: async () => {} },

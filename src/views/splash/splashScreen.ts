@@ -1,5 +1,4 @@
 import { startupVeil, type StartupVeil } from '../../app/startupVeil';
-import { ApiKeyService } from '../../services/apiKeyService';
 import { nextTask, systemClock } from '../../services/clock';
 import { debug } from '../../services/log';
 import { updateService, type UpdateService } from '../../platform/update';
@@ -26,12 +25,11 @@ function sinceFirstPaint(): number | null {
 
 const afterFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)));
 
-function defaultDeps(): SplashScreenDeps {
+function defaultDeps(): Omit<SplashScreenDeps, 'initializeApiKeys'> {
   return {
     document,
     updates: updateService,
     veil: startupVeil,
-    initializeApiKeys: () => ApiKeyService.initializeApiKeys(),
     clock: systemClock,
     logError: debug,
     sinceFirstPaint,
@@ -46,7 +44,7 @@ function defaultDeps(): SplashScreenDeps {
  * that view is built, the splash goes and the view is handed over in one step, so nothing is
  * drawn after the last wait but the view itself. Returns false when the page has no splash.
  */
-export function startSplashScreen(given: Partial<SplashScreenDeps> = {}): boolean {
+export function startSplashScreen(given: Partial<SplashScreenDeps> & Pick<SplashScreenDeps, 'initializeApiKeys'>): boolean {
   const deps = { ...defaultDeps(), ...given };
   const splash = deps.document.getElementById(SPLASH_ID);
   const status = splash?.querySelector('[role="status"]');

@@ -1,6 +1,8 @@
+import { useMemo } from 'react';
 import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
-import { ApiKeyService } from '../../services/apiKeyService';
+import { useServices } from '../../app/services';
+import type { ServiceContext } from '../../services/context';
 import { SimpleApiService } from '../../services/simpleApiService';
 import { files } from '../../platform/files';
 import { generationResultRoute } from '../../app/routes';
@@ -26,12 +28,12 @@ import {
   type ExpandValues,
 } from './expandLogic';
 
-const services: ExpandServices = {
+const expandServices = (ctx: ServiceContext): ExpandServices => ({
   readImage: (path) => files.read(path),
-  expandImage: (image, width, height, sides) => SimpleApiService.expandImage(image, width, height, sides),
-  expandProvider: () => ApiKeyService.expandProvider,
+  expandImage: (image, width, height, sides) => SimpleApiService.expandImage(ctx, image, width, height, sides),
+  expandProvider: () => ctx.keys.expandProvider,
   resultRoute: generationResultRoute,
-};
+});
 
 type SetValues = (patch: Partial<ExpandValues>) => void;
 
@@ -73,9 +75,11 @@ function ExpandControls({ kelly, values, set }: { kelly: boolean; values: Expand
 
 export function AiExpandScreen() {
   const deps = useToolDeps();
+  const ctx = useServices();
+  const services = useMemo(() => expandServices(ctx), [ctx]);
   const [tool, state] = useToolController(() => EXPAND_DEFAULTS);
   // Read at every drawing, so a configuration loaded later shows on the next one.
-  const kelly = isKellyExpand(ApiKeyService.expandProvider);
+  const kelly = isKellyExpand(ctx.keys.expandProvider);
   return (
     <ToolScreenFrame title={ExpandTexts.title}>
       <ToolHeading title={ExpandTexts.title} description={ExpandTexts.description} />

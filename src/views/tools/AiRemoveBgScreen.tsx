@@ -1,6 +1,9 @@
+import { useMemo } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import AutoFixHighIcon from '@mui/icons-material/AutoFixHigh';
+import { useServices } from '../../app/services';
+import type { ServiceContext } from '../../services/context';
 import { SimpleApiService } from '../../services/simpleApiService';
 import { files } from '../../platform/files';
 import { generationResultRoute } from '../../app/routes';
@@ -12,11 +15,11 @@ import { _deleteImage, pickFromGallery } from './frame/picking';
 import { InfoCard, ToolHeading } from './toolControls';
 import { _removeBackground, RemoveBgTexts, type RemoveBgServices } from './removeBgLogic';
 
-const services: RemoveBgServices = {
+const removeBgServices = (ctx: ServiceContext): RemoveBgServices => ({
   readImage: (path) => files.read(path),
-  removeBackground: (image) => SimpleApiService.removeBackground(image),
+  removeBackground: (image) => SimpleApiService.removeBackground(ctx, image),
   resultRoute: generationResultRoute,
-};
+});
 
 function InformationCard() {
   return (
@@ -40,6 +43,8 @@ function InformationCard() {
 
 export function AiRemoveBgScreen() {
   const deps = useToolDeps();
+  const ctx = useServices();
+  const services = useMemo(() => removeBgServices(ctx), [ctx]);
   const [tool, state] = useToolController(() => ({}));
   return (
     <ToolScreenFrame title={RemoveBgTexts.title}>

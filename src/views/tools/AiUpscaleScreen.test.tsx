@@ -2,9 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Navigator } from '../../app/Navigator';
 import { NavigatorStore } from '../../app/navigatorStore';
+import { ServicesProvider } from '../../app/services';
 import { SnackBarHost, hideSnackBar } from '../../app/snackbar';
-import { ApiKeyService } from '../../services/apiKeyService';
+import { settings } from '../../config/settings';
 import { ApiResult } from '../../services/apiResult';
+import { createServiceContext, type ServiceContext } from '../../services/context';
 
 const picker = vi.hoisted(() => ({ pickImage: vi.fn() }));
 vi.mock('../../platform/picker', () => picker);
@@ -14,20 +16,21 @@ vi.mock('../../services/simpleApiService', () => ({ SimpleApiService: service })
 import { files } from '../../platform/files';
 import { AiUpscaleScreen } from './AiUpscaleScreen';
 
-function renderScreen() {
+function renderScreen(services: ServiceContext = createServiceContext({ settings })) {
   const store = new NavigatorStore(() => {});
   store.push({ name: 'main', render: () => null });
   store.push({ name: 'ai-upscale', render: () => <AiUpscaleScreen /> });
   render(
-    <Navigator store={store}>
-      <SnackBarHost />
-    </Navigator>,
+    <ServicesProvider services={services}>
+      <Navigator store={store}>
+        <SnackBarHost />
+      </Navigator>
+    </ServicesProvider>,
   );
   return store;
 }
 
 afterEach(() => {
-  ApiKeyService.reset();
   act(() => hideSnackBar());
   vi.clearAllMocks();
 });
@@ -47,8 +50,9 @@ describe('AiUpscaleScreen', () => {
   });
 
   it('under Kelly shows only the Auto Upscale card', () => {
-    ApiKeyService.upscaleProvider = 'kellyUpscale';
-    renderScreen();
+    const services = createServiceContext({ settings });
+    services.keys.upscaleProvider = 'kellyUpscale';
+    renderScreen(services);
     expect(screen.getByText('Kelly Upscale Settings')).toBeTruthy();
     expect(screen.getByText('Auto Upscale')).toBeTruthy();
     expect(screen.queryByRole('slider')).toBeNull();
@@ -70,7 +74,7 @@ describe('AiUpscaleScreen', () => {
     fireEvent.click(button);
     await screen.findByText('Upscaling...');
     await waitFor(() => expect(service.upscaleImage).toHaveBeenCalledTimes(1));
-    expect(service.upscaleImage.mock.calls[0]!.slice(1)).toEqual([3, false]);
+    expect(service.upscaleImage.mock.calls[0]!.slice(2)).toEqual([3, false]);
 
     await act(async () => finish(ApiResult.ok('https://x/big.png')));
     expect(store.routes().map((r) => r.name)).toEqual(['main', 'ai-upscale', 'generation-result']);

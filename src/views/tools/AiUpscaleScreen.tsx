@@ -1,9 +1,10 @@
-import { useId } from 'react';
+import { useId, useMemo } from 'react';
 import Box from '@mui/material/Box';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import AutoFixHighIcon from '@mui/icons-material/AutoFixHigh';
-import { ApiKeyService } from '../../services/apiKeyService';
+import { useServices } from '../../app/services';
+import type { ServiceContext } from '../../services/context';
 import { SimpleApiService } from '../../services/simpleApiService';
 import { files } from '../../platform/files';
 import { generationResultRoute } from '../../app/routes';
@@ -15,11 +16,11 @@ import { _deleteImage, pickFromGallery } from './frame/picking';
 import { InfoCard, LabelledSlider, SectionHeading, ToolHeading } from './toolControls';
 import { _upscaleImage, isKellyUpscale, UPSCALE_DEFAULTS, UpscaleTexts, type UpscaleServices, type UpscaleValues } from './upscaleLogic';
 
-const services: UpscaleServices = {
+const upscaleServices = (ctx: ServiceContext): UpscaleServices => ({
   readImage: (path) => files.read(path),
-  upscaleImage: (image, scale, faceEnhance) => SimpleApiService.upscaleImage(image, scale, faceEnhance),
+  upscaleImage: (image, scale, faceEnhance) => SimpleApiService.upscaleImage(ctx, image, scale, faceEnhance),
   resultRoute: generationResultRoute,
-};
+});
 
 function KellyControls() {
   return (
@@ -75,9 +76,11 @@ function UpscaleControls({ kelly, scaleFactor, faceEnhance, set }: { kelly: bool
 
 export function AiUpscaleScreen() {
   const deps = useToolDeps();
+  const ctx = useServices();
+  const services = useMemo(() => upscaleServices(ctx), [ctx]);
   const [tool, state] = useToolController(() => UPSCALE_DEFAULTS);
   // Read at every drawing, so a configuration loaded later shows on the next one.
-  const kelly = isKellyUpscale(ApiKeyService.upscaleProvider);
+  const kelly = isKellyUpscale(ctx.keys.upscaleProvider);
   const { scaleFactor, faceEnhance } = state.values;
   return (
     <ToolScreenFrame title={UpscaleTexts.title}>

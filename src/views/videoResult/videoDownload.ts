@@ -82,7 +82,7 @@ export async function _downloadVideo(deps: DownloadDeps): Promise<void> {
   deps.setDownloading(true);
   try {
     videoLog(LogKind.start, 'Downloading video');
-    const response = await (deps.fetcher ?? ((url: string) => getRequest(url, {}, videoLog)))(deps.videoUrl);
+    const response = await (deps.fetcher ?? ((url: string) => getRequest({ fetch: (input, init) => fetch(input, init), log: videoLog }, url)))(deps.videoUrl);
     if (response.status !== 200) throw new Error(`Failed to download video: HTTP ${response.status}`);
     const bytes = await readStreamed(response);
     videoLog(LogKind.response, `Downloaded ${bytes.length} bytes`);

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator, useRoute } from '../../app/Navigator';
+import { useServices } from '../../app/services';
 import { loadVideoResultRoute } from '../../app/routes';
 import { showSnackBar } from '../../app/snackbar';
 import { files } from '../../platform/files';
 import { pickImage } from '../../platform/picker';
-import { ApiKeyService } from '../../services/apiKeyService';
 import { systemClock, type Clock } from '../../services/clock';
 import { GENERIC_ERROR } from '../../services/errors';
-import { _createImageToVideo, _createTextToVideo, type VideoJobContext } from '../../services/jobs/videoJobs';
+import { _createImageToVideo, _createTextToVideo, type VideoJobPage } from '../../services/jobs/videoJobs';
 import { log, LogKind } from '../../services/log';
 import { UsageLimitsService, VIDEO_LIMIT } from '../../services/usageLimitsService';
 import { ProgressDialogController } from '../../widgets/ProgressDialog';
@@ -20,6 +20,9 @@ const PICK_MAX_SIZE = 1024;
 
 /** The Videos page's state and sequences; the page component only draws them. */
 export function useVideosPage(clock: Clock = systemClock) {
+  const services = useServices();
+  // The page's clock drives the jobs' waits too.
+  const jobServices = useMemo(() => ({ ...services, clock }), [services, clock]);
   const navigator = useNavigator();
   const route = useRoute();
   const mounted = useRef(false);
@@ -51,7 +54,7 @@ export function useVideosPage(clock: Clock = systemClock) {
     };
   }, [_refreshQuotas]);
 
-  const showImageMode = ApiKeyService.showImageToVideo === SHOW_IMAGE_TO_VIDEO;
+  const showImageMode = services.keys.showImageToVideo === SHOW_IMAGE_TO_VIDEO;
   // Should the switch be off, the page can only be in text mode.
   const mode: VideoMode = showImageMode ? selectedMode : 0;
 
@@ -83,7 +86,7 @@ export function useVideosPage(clock: Clock = systemClock) {
     if (creating.current) return;
     creating.current = true;
     try {
-      const job: VideoJobContext = { prompt, imagePath: selectedImagePath, isMounted, openResult: _openResult, files, clock };
+      const job: VideoJobPage = { prompt, imagePath: selectedImagePath, isMounted, openResult: _openResult, files };
       await _createVideo({
         mode,
         prompt,
@@ -107,14 +110,14 @@ export function useVideosPage(clock: Clock = systemClock) {
           });
         },
         hideDialog: () => dialog.hide(),
-        runTextJob: () => _createTextToVideo(job),
-        runImageJob: () => _createImageToVideo(job),
+        runTextJob: () => _createTextToVideo(jobServices, job),
+        runImageJob: () => _createImageToVideo(jobServices, job),
         refreshQuotas: _refreshQuotas,
       });
     } finally {
       creating.current = false;
     }
-  }, [_openResult, _refreshQuotas, _showVideoRefillDialog, clock, dialog, isMounted, mode, prompt, selectedImagePath]);
+  }, [_openResult, _refreshQuotas, _showVideoRefillDialog, clock, dialog, isMounted, jobServices, mode, prompt, selectedImagePath]);
 
   const _pickImage = useCallback(async () => {
     try {

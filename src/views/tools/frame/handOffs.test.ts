@@ -4,18 +4,9 @@ import { AppException } from '../../../services/errors';
 import { NavigatorStore, type RouteSpec } from '../../../app/navigatorStore';
 import { NO_IMAGE_TEXT, runDirectHandOff, runPlaceholderHandOff, runProgressDialogHandOff, type PlaceholderHandOff } from './handOffs';
 import { ToolController, type ToolDeps } from './toolController';
+import { deferred } from '../../../testing/helpers';
 
 const route = (name: string, kind: RouteSpec['kind'] = 'screen'): RouteSpec => ({ name, kind, render: () => null });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A navigator with the tabs and the tool screen on it, and the tool's collaborators. */
 function setUp(picture: string | null = 'memory://picked.png') {

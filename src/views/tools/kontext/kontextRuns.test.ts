@@ -7,12 +7,7 @@ import { ToolController, type ToolDeps } from '../frame/toolController';
 import type { ToolResultParams } from '../frame/resultParams';
 import { _getExpressionPrompt, _getPortraitPrompt, _getStylePrompt, EXPRESSION_DEFAULTS, FILTER_DEFAULTS, PORTRAIT_DEFAULTS } from './kontextPrompts';
 import { _changeExpression, _generateFilter, _generateGhibliStyle, _generatePortrait, type KontextRunServices } from './kontextRuns';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
+import { deferred } from '../../../testing/helpers';
 
 /** The tabs and the tool screen on a navigator, with fakes that record what the screen opened. */
 function setUp<V>(values: V, dispatch: KontextRunServices['dispatch']) {

@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import { useNavigator, useRoute } from '../../../app/Navigator';
+import { useServices } from '../../../app/services';
 import type { RouteSpec } from '../../../app/navigatorStore';
 import { _fluxKontextModelslab, kontextCopies, runKontextEdit } from '../../../services/jobs/kontextJobs';
 import { errorResultRoute } from '../../../widgets/ErrorResultScreen';
@@ -14,27 +15,29 @@ export type KontextCopy = 'filter' | 'portrait' | 'expression' | 'sketch';
 export function useKontextServices(copy: KontextCopy): KontextRunServices {
   const navigator = useNavigator();
   const route = useRoute();
+  const services = useServices();
   return useMemo<KontextRunServices>(
     () => ({
       // Polling stops once the screen has gone: nobody is left to see the result.
-      dispatch: (source, prompt) => runKontextEdit(kontextCopies[copy], source, prompt, { isCancelled: () => !route.isPresent() }),
+      dispatch: (source, prompt) => runKontextEdit(services, kontextCopies[copy], source, prompt, { isCancelled: () => !route.isPresent() }),
       resultRoute: generationResultRoute,
       errorRoute: errorResultRoute,
       errorDialog: (message) => void showErrorDialog(navigator, message),
     }),
-    [copy, navigator, route],
+    [copy, navigator, route, services],
   );
 }
 
 /** The Ghibli screen's collaborators: its own ModelsLab job, never the dispatch. */
 export function useGhibliServices(dialogRoute: () => RouteSpec): GhibliServices {
   const route = useRoute();
+  const services = useServices();
   return useMemo<GhibliServices>(
     () => ({
-      transform: (source) => _fluxKontextModelslab(kontextCopies.ghibli, source, '', { isCancelled: () => !route.isPresent() }),
+      transform: (source) => _fluxKontextModelslab(services, kontextCopies.ghibli, source, '', { isCancelled: () => !route.isPresent() }),
       resultRoute: generationResultRoute,
       dialogRoute,
     }),
-    [route, dialogRoute],
+    [route, dialogRoute, services],
   );
 }

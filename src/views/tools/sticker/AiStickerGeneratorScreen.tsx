@@ -5,6 +5,7 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../../app/Navigator';
 import { profanityFilter } from '../../../platform/profanity';
+import { useServices } from '../../../app/services';
 import { SimpleApiService } from '../../../services/simpleApiService';
 import { errorResultRoute } from '../../../widgets/ErrorResultScreen';
 import { showErrorDialog } from '../../../widgets/ErrorDialog';
@@ -45,17 +46,18 @@ function ExampleStickers({ onPick }: { onPick(prompt: string): void }) {
 export function AiStickerGeneratorScreen() {
   const navigator = useNavigator();
   const deps = useToolDeps();
+  const ctx = useServices();
   const [tool, state] = useToolController(() => STICKER_DEFAULTS);
   const { description, isDescribeExpanded } = state.values;
   const services = useMemo<StickerServices>(
     () => ({
-      generateImage: (aspectRatio, modelName, prompt, steps) => SimpleApiService.generateImage(aspectRatio, modelName, prompt, steps),
+      generateImage: (aspectRatio, modelName, prompt, steps) => SimpleApiService.generateImage(ctx, aspectRatio, modelName, prompt, steps),
       profanity: profanityFilter,
       resultRoute: generationResultRoute,
       errorRoute: errorResultRoute,
       errorDialog: (message) => void showErrorDialog(navigator, message),
     }),
-    [navigator],
+    [ctx, navigator],
   );
 
   return (
