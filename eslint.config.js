@@ -13,6 +13,13 @@ const UNTHEMED = [
   'src/views/videosPage/**',
 ];
 
+const CAPACITOR_ONLY_IN_PLATFORM = { group: ['@capacitor/*', '@capacitor-community/*', '@capawesome/*', '@ionic/pwa-elements*'], message: 'Use the interfaces in src/platform/.' };
+
+/** MUI's floating pieces; each would sit outside the route stack, so back would skip it. */
+const OVERLAYS = ['Modal', 'Popover', 'Popper', 'Menu', 'Select', 'Autocomplete', 'Dialog', 'Drawer', 'SwipeableDrawer'];
+const OVERLAY_MESSAGE =
+  'Open it as a navigator route (dialog or sheet), or draw it with DismissibleModal / register it with useDismissibleLayer from src/app/Navigator so that back closes it first.';
+
 export default tseslint.config(
   { ignores: ['dist/', '.e2e-dist*/', 'android/', 'node_modules/', 'test-results/', 'playwright-report/', 'bench-results/'] },
   js.configs.recommended,
@@ -32,10 +39,21 @@ export default tseslint.config(
     // Only the platform layer talks to Capacitor plugins.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [CAPACITOR_ONLY_IN_PLATFORM] }] },
+  },
+  {
+    // What a screen opens over itself is a route, so the back action closes it first.
+    files: ['src/views/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*', '@capawesome/*', '@ionic/pwa-elements*'], message: 'Use the interfaces in src/platform/.' }] },
+        {
+          patterns: [CAPACITOR_ONLY_IN_PLATFORM],
+          paths: [
+            ...OVERLAYS.map((name) => ({ name: `@mui/material/${name}`, message: OVERLAY_MESSAGE })),
+            { name: '@mui/material', importNames: OVERLAYS, message: OVERLAY_MESSAGE },
+          ],
+        },
       ],
     },
   },

@@ -73,3 +73,8 @@ export async function expectResultPicture(page: Page): Promise<Locator> {
 
 /** The alert of the snack bar currently shown. */
 export const snackBar = (page: Page) => page.getByRole('alert');
+
+/** The phone's back action; the browser build takes the browser's back for it. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+}

@@ -1,5 +1,7 @@
 import { test, expect, openApp, activeTab } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
 import { swipe } from './gestures';
+import { openTool, pressBack, screen, uploadBox } from './screens';
 import { E2E_KELLY_TOKEN } from '../scripts/e2eEnv.mjs';
 
 const TABS = ['Create', 'Videos', 'Chat', 'Apps'] as const;
@@ -86,3 +88,59 @@ test('the console never shows a key or token', async ({ page, sandbox, consoleLi
   const all = consoleLines.join('\n');
   for (const secret of [...Object.values(keys), E2E_KELLY_TOKEN]) expect(all).not.toContain(secret);
 });
+
+/** Everything a screen opens over itself, and what stays once back has closed it. */
+const OVERLAYS: { name: string; open(page: Page): Promise<Locator>; beneath(page: Page): Locator }[] = [
+  {
+    name: 'the output-size list on Create',
+    async open(page) {
+      await activeTab(page, 'Create').getByRole('button', { name: /^Size:/ }).click();
+      return page.getByRole('listbox', { name: 'Output sizes' });
+    },
+    beneath: (page) => activeTab(page, 'Create').getByRole('button', { name: 'Size: Auto (Default)' }),
+  },
+  {
+    name: 'the settings drawer',
+    async open(page) {
+      await activeTab(page, 'Create').getByRole('button', { name: 'Menu' }).click();
+      return page.getByRole('navigation', { name: 'Settings' });
+    },
+    beneath: (page) => activeTab(page, 'Create').getByRole('button', { name: 'Menu' }),
+  },
+  {
+    name: 'the error dialog',
+    async open(page) {
+      await activeTab(page, 'Create').getByRole('button', { name: 'Create', exact: true }).click();
+      return page.getByRole('dialog').filter({ hasText: 'Please enter a prompt to generate an image.' });
+    },
+    beneath: (page) => activeTab(page, 'Create').getByRole('textbox', { name: 'Prompt' }),
+  },
+  {
+    name: 'the image source sheet of a tool',
+    async open(page) {
+      const tool = await openTool(page, 'AI Filters');
+      await uploadBox(tool).click();
+      return page.getByRole('dialog', { name: 'Choose image source' });
+    },
+    beneath: (page) => screen(page, 'ai-filter').getByRole('heading', { name: 'AI Filters' }),
+  },
+];
+
+for (const overlay of OVERLAYS) {
+  test(`back closes ${overlay.name} first and leaves what is beneath it`, async ({ page }) => {
+    await openApp(page);
+    const shown = await overlay.open(page);
+    await expect(shown).toBeVisible();
+    await pressBack(page);
+    await expect(shown).toHaveCount(0);
+    await expect(overlay.beneath(page)).toBeVisible();
+    // Back again goes one step further: off the tool screen, or out of the app from the tabs.
+    await pressBack(page);
+    if (overlay.name.includes('tool')) {
+      await expect(overlay.beneath(page)).toHaveCount(0);
+      await expect(activeTab(page, 'Apps')).toBeVisible();
+    } else {
+      await expect(page).toHaveURL('about:blank');
+    }
+  });
+}

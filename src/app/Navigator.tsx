@@ -1,7 +1,8 @@
-import { createContext, useContext, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import Box from '@mui/material/Box';
+import Modal, { type ModalProps } from '@mui/material/Modal';
 import type { NavigatorStore, Route, RouteContext } from './navigatorStore';
 import { RouteErrorBoundary } from './RouteErrorBoundary';
 
@@ -19,6 +20,37 @@ export function useRoute(): RouteContext {
   const ctx = useContext(RouteCtx);
   if (!ctx) throw new Error('useRoute outside a route');
   return ctx;
+}
+
+/**
+ * Puts a popover, menu or list that the calling screen draws itself on the route stack while it
+ * is open, so the back action closes it first. `onDismiss` runs when the stack removes it (the
+ * back action, or a screen replacing it); closing it from the screen takes it off the stack.
+ */
+export function useDismissibleLayer(open: boolean, onDismiss: () => void, name: string): void {
+  const store = useNavigator();
+  const dismiss = useRef(onDismiss);
+  useEffect(() => {
+    dismiss.current = onDismiss;
+  });
+  useEffect(() => {
+    if (!open) return;
+    const handle = store.push({ kind: 'layer', name, render: () => null });
+    let closedHere = false;
+    void handle.removed.then(() => {
+      if (!closedHere) dismiss.current();
+    });
+    return () => {
+      closedHere = true;
+      store.remove(handle.id);
+    };
+  }, [open, store, name]);
+}
+
+/** MUI's modal layer (a floating list, a popover of one's own) as a dismissible layer. */
+export function DismissibleModal({ name, open, onClose, ...props }: Omit<ModalProps, 'onClose'> & { name: string; onClose(): void }) {
+  useDismissibleLayer(open, onClose, name);
+  return <Modal open={open} onClose={() => onClose()} {...props} />;
 }
 
 /** The keyframes a pushed screen slides in with (global.css). */
@@ -63,6 +95,7 @@ function RouteView({ route, store, covered, onTop }: { route: Route; store: Navi
   // The dialog element is MUI's paper; a route's label names it.
   const named = route.label ? { paper: { 'aria-label': route.label } } : undefined;
 
+  if (route.kind === 'layer') return null;
   if (route.kind === 'dialog') {
     return (
       <Dialog open={open} onClose={dismiss} data-route={route.name} slotProps={named}>

@@ -66,6 +66,7 @@ describe('NavigatorStore', () => {
     { stack: [route('screen')], expected: 'popped', left: ['root'] },
     { stack: [route('progress', { kind: 'dialog', dismissible: false })], expected: 'ignored', left: ['root', 'progress'] },
     { stack: [route('screen'), route('sheet', { kind: 'sheet' })], expected: 'popped', left: ['root', 'screen'] },
+    { stack: [route('screen'), route('size list', { kind: 'layer' })], expected: 'popped', left: ['root', 'screen'] },
   ])('the back action with $stack.length routes above the root: $expected', ({ stack, expected, left }) => {
     const { store } = storeWithRoot();
     stack.forEach((s) => store.push(s));
@@ -82,6 +83,13 @@ describe('NavigatorStore', () => {
       ['a', true],
     ]);
     flushExits();
+    expect(store.getSnapshot().map((r) => r.name)).toEqual(['root']);
+  });
+
+  it('drops a removed layer at once: its owner draws the closing', () => {
+    const { store } = storeWithRoot();
+    store.push(route('list', { kind: 'layer' }));
+    store.handleBack();
     expect(store.getSnapshot().map((r) => r.name)).toEqual(['root']);
   });
 

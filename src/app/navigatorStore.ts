@@ -1,7 +1,11 @@
 import type { ReactNode } from 'react';
 
-/** Screens slide in over everything; dialogs and sheets float over the screen below. */
-export type RouteKind = 'screen' | 'dialog' | 'sheet';
+/**
+ * Screens slide in over everything; dialogs and sheets float over the screen below. A layer is
+ * a popover, menu or list that its screen draws itself: it is on the stack only so that the
+ * back action closes it before anything else.
+ */
+export type RouteKind = 'screen' | 'dialog' | 'sheet' | 'layer';
 
 export interface RouteContext {
   id: number;
@@ -177,7 +181,8 @@ export class NavigatorStore {
 
   private retire(entry: Entry, result: unknown, animate: boolean): void {
     entry.resolve(result);
-    if (!animate) return;
+    // A layer's owner draws its closing itself.
+    if (!animate || entry.route.kind === 'layer') return;
     const ghost = { ...entry.route, leaving: true };
     this.leaving.push(ghost);
     this.scheduler(() => {

@@ -3,7 +3,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Collapse from '@mui/material/Collapse';
 import InputBase from '@mui/material/InputBase';
-import Modal from '@mui/material/Modal';
 import Slider from '@mui/material/Slider';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
@@ -15,6 +14,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import TuneIcon from '@mui/icons-material/Tune';
+import { DismissibleModal } from '../../app/Navigator';
 import { colorOf, line } from '../../app/theme';
 import { roundSteps } from './createGeneration';
 import { OUTPUT_SIZES, stylePresets } from './createOptions';
@@ -228,7 +228,7 @@ export function AdvanceSettingsSection({ page }: { page: CreatePageState }) {
 export function SizeList({ page }: { page: CreatePageState }) {
   const selectedSize = page.selectedOutputSize;
   return (
-    <Modal open={page.isOutputSizeOpen} onClose={page._hideOutputSizeDropdown} slotProps={{ backdrop: { sx: { bgcolor: 'transparent' }, 'data-testid': 'size-list-backdrop' } as object }}>
+    <DismissibleModal name="output-size-list" open={page.isOutputSizeOpen} onClose={page._hideOutputSizeDropdown} slotProps={{ backdrop: { sx: { bgcolor: 'transparent' }, 'data-testid': 'size-list-backdrop' } as object }}>
       <Box
         role="listbox"
         aria-label="Output sizes"
@@ -264,6 +264,6 @@ export function SizeList({ page }: { page: CreatePageState }) {
           );
         })}
       </Box>
-    </Modal>
+    </DismissibleModal>
   );
 }
