@@ -1,6 +1,9 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
+import { useTheme } from '@mui/material/styles';
+import { useNavigator, useRoute } from './Navigator';
+import type { Route } from './navigatorStore';
 import type { ColorName } from './theme';
 
 export type SnackKind = 'error' | 'success' | 'info';
@@ -16,10 +19,31 @@ interface Snack {
 
 const COLORS: Record<SnackKind, ColorName> = { error: 'snack.error', success: 'snack.success', info: 'snack.info' };
 
+/**
+ * Where a screen wants its bars: floating (rounded, 8 px from the edges) or standard (the full
+ * width, flush with the bottom), above a bar of the given height that the screen keeps at its
+ * bottom (the tab bar).
+ */
+export interface SnackBarPlacement {
+  variant: 'floating' | 'standard';
+  above?: number;
+}
+
+/** Screens that say nothing get a floating bar at the bottom edge. */
+export const DEFAULT_PLACEMENT: SnackBarPlacement = { variant: 'floating' };
+const MARGIN = 8;
+
 let current: Snack | null = null;
 let nextId = 1;
 const listeners = new Set<() => void>();
 const emit = () => listeners.forEach((l) => l());
+const subscribe = (l: () => void) => {
+  listeners.add(l);
+  return () => void listeners.delete(l);
+};
+
+/** The placements screens have asked for, by route id; a new map on every change. */
+let placements: ReadonlyMap<number, SnackBarPlacement> = new Map();
 
 /**
  * Longer messages are cut here. Some failure texts carry a service's whole answer (an error
@@ -39,15 +63,44 @@ export function hideSnackBar(): void {
   emit();
 }
 
+/** Says where the calling screen's bars go while it is the top screen. */
+export function useSnackBarPlacement(placement: SnackBarPlacement): void {
+  const { id } = useRoute();
+  const { variant, above } = placement;
+  useEffect(() => {
+    placements = new Map(placements).set(id, { variant, above });
+    emit();
+    return () => {
+      const next = new Map(placements);
+      next.delete(id);
+      placements = next;
+      emit();
+    };
+  }, [id, variant, above]);
+}
+
+const currentSnack = () => current;
+const askedPlacements = () => placements;
+
+/** The placement of the topmost screen: dialogs, sheets and layers float over it and have none. */
+export function placementFor(routes: readonly Route[], asked: ReadonlyMap<number, SnackBarPlacement>): SnackBarPlacement {
+  const top = [...routes].reverse().find((r) => r.kind === 'screen' && !r.leaving);
+  return (top && asked.get(top.id)) ?? DEFAULT_PLACEMENT;
+}
+
 export function SnackBarHost() {
-  const snack = useSyncExternalStore(
-    (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    () => current,
-    () => current,
-  );
+  const store = useNavigator();
+  const theme = useTheme();
+  // The same snapshots serve the build's pre-rendering of the first screen.
+  const snack = useSyncExternalStore(subscribe, currentSnack, currentSnack);
+  const asked = useSyncExternalStore(subscribe, askedPlacements, askedPlacements);
+  const routes = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  const { variant, above = 0 } = useMemo(() => placementFor(routes, asked), [routes, asked]);
+  const floating = variant === 'floating';
+  // Over a bar the bar's own height; at the screen's edge, past the system's gesture area.
+  const base = above > 0 ? `${above}px` : 'env(safe-area-inset-bottom, 0px)';
+  const bottom = floating ? `calc(${base} + ${MARGIN}px)` : base;
+
   return (
     <Snackbar
       key={snack?.id}
@@ -57,13 +110,27 @@ export function SnackBarHost() {
         if (reason !== 'clickaway') hideSnackBar();
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 100 } }}
+      data-placement={variant}
+      sx={{
+        bottom: `${bottom} !important`,
+        // Under every dialog, sheet and their scrims; over the screens.
+        zIndex: theme.zIndex.appBar,
+        ...(floating ? {} : { left: '0 !important', right: '0 !important', transform: 'none !important' }),
+      }}
     >
       <SnackbarContent
         role="alert"
         data-kind={snack?.kind}
         message={snack?.message}
-        sx={{ bgcolor: snack?.color ?? COLORS[snack?.kind ?? 'info'], color: 'common.white', fontWeight: 500, borderRadius: '8px' }}
+        sx={{
+          bgcolor: snack?.color ?? COLORS[snack?.kind ?? 'info'],
+          // Dark mode lays a light overlay over raised surfaces; a bar shows its colour as given.
+          backgroundImage: 'none',
+          color: 'common.white',
+          fontWeight: 500,
+          borderRadius: floating ? '8px' : 0,
+          ...(floating ? {} : { width: '100%', maxWidth: 'none', flexGrow: 1 }),
+        }}
       />
     </Snackbar>
   );

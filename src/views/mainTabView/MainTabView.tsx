@@ -15,6 +15,7 @@ import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
 import { colorOf } from '../../app/theme';
 import { useNavigator, useRoute } from '../../app/Navigator';
+import { useSnackBarPlacement } from '../../app/snackbar';
 import { DrawerEntry, SUBTITLE, VERSION_TEXT } from '../../widgets/SettingsDrawer';
 import { staticDocRoute } from '../../widgets/DocPages';
 import { nextTask } from '../../services/clock';
@@ -42,6 +43,9 @@ const TABS: Tab[] = [
 ];
 
 export const TAB_ANIMATION_MS = 300;
+const TAB_BAR_HEIGHT = 90;
+/** The Videos page shows the standard full-width bar; the other tabs a floating one. */
+const VIDEOS_PAGE = 1;
 
 function BottomNavItem({ icon, label, index, selected, onTap }: { icon: ReactNode; label: string; index: number; selected: boolean; onTap: (index: number) => void }) {
   return (
@@ -125,6 +129,7 @@ export function MainTabView({ pages }: { pages: MainTabPages }) {
   const [selectedIndex, setSelectedIndex] = useState(FIRST_PAGE);
   const swiperRef = useRef<SwiperInstance | null>(null);
   const firstFramePainted = useFirstFramePainted();
+  useSnackBarPlacement({ variant: selectedIndex === VIDEOS_PAGE ? 'standard' : 'floating', above: TAB_BAR_HEIGHT });
 
   const _onItemTapped = useCallback((index: number) => {
     setSelectedIndex(index);
@@ -159,7 +164,7 @@ export function MainTabView({ pages }: { pages: MainTabPages }) {
         role="tablist"
         aria-label="Main"
         sx={{
-          height: 90,
+          height: TAB_BAR_HEIGHT,
           boxSizing: 'border-box',
           p: '12px',
           pb: 'calc(12px + env(safe-area-inset-bottom))',

@@ -10,7 +10,7 @@ import DownloadIcon from '@mui/icons-material/Download';
 import ReportOutlinedIcon from '@mui/icons-material/ReportOutlined';
 import { useNavigator, useRoute } from '../../app/Navigator';
 import type { RouteSpec } from '../../app/navigatorStore';
-import { showSnackBar } from '../../app/snackbar';
+import { showSnackBar, useSnackBarPlacement } from '../../app/snackbar';
 import { colorOf } from '../../app/theme';
 import { files } from '../../platform/files';
 import { gallery } from '../../platform/gallery';
@@ -95,6 +95,7 @@ export function VideoResultScreen({ videoUrl }: { videoUrl: string }) {
   const [isLoading, setIsLoading] = useState(true);
   const [playerFailed, setPlayerFailed] = useState(false);
   const [isDownloading, setIsDownloading] = useState(false);
+  useSnackBarPlacement({ variant: 'standard' });
 
   useEffect(() => {
     mounted.current = true;
