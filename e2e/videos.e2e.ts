@@ -167,6 +167,41 @@ test('start answers are handled at once: a bare "processing" fails, an immediate
   await expect(page.getByLabel('Video result')).toHaveAttribute('src', `${SANDBOX}/modelslab/videos/ready.mp4`);
 });
 
+test('when the clip pauses or ends the controls stay up, with a way to play it again', async ({ page, sandbox }) => {
+  await sandbox.script('POST', TEXT_PATH, [{ json: { status: 'success', output: [`${SANDBOX}/modelslab/videos/ready.mp4`] } }]);
+  await openVideos(page);
+  await describeVideo(page, 'A heron');
+  await create(page);
+  const video = page.getByLabel('Video result');
+  const bar = page.locator('media-control-bar');
+  const barOpacity = () => bar.evaluate((el) => getComputedStyle(el).opacity);
+  const playing = () => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0);
+  await expect.poll(playing, { timeout: 10_000 }).toBe(true);
+
+  // While it plays, the player tucks its controls away once the user has been idle a while.
+  await page.clock.runFor(5_000);
+  await expect.poll(barOpacity).toBe('0');
+
+  // Paused: the controls come back and stay, however long the user waits.
+  await video.evaluate((v: HTMLVideoElement) => v.pause());
+  await page.clock.runFor(5_000);
+  await expect.poll(barOpacity).toBe('1');
+  await page.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect.poll(playing).toBe(true);
+  await expect(page.getByRole('button', { name: 'Play', exact: true })).toHaveCount(0);
+
+  // Ended (watched to its last moment): the controls stay, and "Replay" starts it from the top.
+  await video.evaluate((v: HTMLVideoElement) => (v.currentTime = v.duration - 0.2));
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.ended), { timeout: 5_000 }).toBe(true);
+  await page.clock.runFor(5_000);
+  await expect.poll(barOpacity).toBe('1');
+  const replay = page.getByRole('button', { name: 'Replay' });
+  await expect(replay).toBeVisible();
+  await replay.click();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime < 2)).toBe(true);
+  await expect(replay).toHaveCount(0);
+});
+
 test('a result address that cannot be played shows "Video not available" and can still be downloaded', async ({ page, sandbox }) => {
   await sandbox.script('GET', '/modelslab/videos/broken.mp4', [{ text: 'not a video', times: 2 }]);
   await sandbox.script('POST', TEXT_PATH, [{ json: { status: 'success', output: [`${SANDBOX}/modelslab/videos/broken.mp4`] } }]);

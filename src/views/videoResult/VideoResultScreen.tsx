@@ -7,6 +7,8 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DownloadIcon from '@mui/icons-material/Download';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import ReplayIcon from '@mui/icons-material/Replay';
 import ReportOutlinedIcon from '@mui/icons-material/ReportOutlined';
 import { useNavigator, useRoute } from '../../app/Navigator';
 import type { RouteSpec } from '../../app/navigatorStore';
@@ -50,12 +52,58 @@ const PLAYER_COLOURS = {
   '--media-control-hover-background': 'rgba(255,255,255,0.12)',
 } as Record<string, string>;
 
-function _buildPlayer({ videoUrl, onReady, onFailed, hidden }: { videoUrl: string; onReady(): void; onFailed(reason: string): void; hidden: boolean }) {
+/** Where playback stands: the controls stay up whenever it is not running. */
+type Playback = 'playing' | 'paused' | 'ended';
+
+/** The player's attribute that keeps a piece of its chrome from hiding when the user is idle. */
+const STAY_UP: Record<string, string> = { noautohide: '' };
+
+/** The big button in the middle of a stopped player: play on, or play again from the start. */
+function StoppedOverlay({ playback, onPlay }: { playback: Exclude<Playback, 'playing'>; onPlay(): void }) {
+  const ended = playback === 'ended';
+  return (
+    <button
+      slot="centered-chrome"
+      // The player's chrome hides after a while; this stays as long as playback is stopped.
+      {...STAY_UP}
+      type="button"
+      aria-label={ended ? 'Replay' : 'Play'}
+      onClick={onPlay}
+      style={{
+        width: 64,
+        height: 64,
+        borderRadius: '50%',
+        border: 'none',
+        background: 'rgba(0,0,0,0.6)',
+        color: '#FFFFFF',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+        pointerEvents: 'auto',
+      }}
+    >
+      {ended ? <ReplayIcon sx={{ fontSize: 36 }} /> : <PlayArrowIcon sx={{ fontSize: 40 }} />}
+    </button>
+  );
+}
+
+function Player({ videoUrl, onReady, onFailed, hidden }: { videoUrl: string; onReady(): void; onFailed(reason: string): void; hidden: boolean }) {
+  const videoRef = useRef<HTMLVideoElement | null>(null);
+  const [playback, setPlayback] = useState<Playback>('playing');
+  const stopped = playback !== 'playing';
+  const playAgain = () => {
+    const video = videoRef.current;
+    if (!video) return;
+    if (video.ended) video.currentTime = 0;
+    void video.play().catch(() => {});
+  };
   return (
     <media-controller
       style={{ width: '100%', height: '100%', display: 'block', visibility: hidden ? 'hidden' : 'visible', ...PLAYER_COLOURS }}
     >
       <video
+        ref={videoRef}
         slot="media"
         src={videoUrl}
         autoPlay
@@ -70,13 +118,17 @@ function _buildPlayer({ videoUrl, onReady, onFailed, hidden }: { videoUrl: strin
           // Autoplay with sound may be refused without a recent tap; play muted rather than not at all.
           video.play().catch(() => {
             video.muted = true;
-            void video.play().catch(() => {});
+            void video.play().catch(() => setPlayback('paused'));
           });
         }}
         onError={(event) => onFailed(`media error ${event.currentTarget.error?.code ?? 'unknown'}`)}
+        onPlay={() => setPlayback('playing')}
+        onPause={(event) => setPlayback(event.currentTarget.ended ? 'ended' : 'paused')}
+        onEnded={() => setPlayback('ended')}
       />
       <media-loading-indicator slot="centered-chrome" />
-      <media-control-bar style={{ width: '100%' }}>
+      {stopped && <StoppedOverlay playback={playback} onPlay={playAgain} />}
+      <media-control-bar style={{ width: '100%' }} noautohide={stopped ? '' : undefined}>
         <media-play-button />
         <media-time-range style={{ flex: 1 }} />
         <media-time-display showduration="" />
@@ -153,7 +205,7 @@ export function VideoResultScreen({ videoUrl }: { videoUrl: string }) {
           data-testid="video-player-box"
           sx={{ position: 'relative', width: '100%', height: 300, bgcolor: '#000000', borderRadius: '12px', overflow: 'hidden' }}
         >
-          {!playerFailed && _buildPlayer({ videoUrl, onReady: () => setIsLoading(false), onFailed: _onPlayerFailed, hidden: isLoading })}
+          {!playerFailed && <Player videoUrl={videoUrl} onReady={() => setIsLoading(false)} onFailed={_onPlayerFailed} hidden={isLoading} />}
           {isLoading && (
             <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <CircularProgress sx={{ color: '#FFFFFF' }} aria-label="Loading video" />
