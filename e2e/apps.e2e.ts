@@ -52,10 +52,17 @@ async function pickAndRun(page: Page, title: Tool, file: Picture): Promise<Locat
   return screen;
 }
 
-/** The result screen with its picture decoded and shown. */
-async function expectResult(page: Page, modelName: string): Promise<Locator> {
+/**
+ * The result screen with its picture decoded and shown. With `runJobs` the page clock (installed)
+ * moves past the ModelsLab jobs' 3 s waits until it shows; the answers still come in real time.
+ */
+async function expectResult(page: Page, modelName: string, { runJobs = false } = {}): Promise<Locator> {
   const result = page.locator('[data-route="generation-result"]');
   const image = result.getByRole('img', { name: 'Generated image' });
+  for (let i = 0; runJobs && i < 40 && !(await image.isVisible()); i++) {
+    await page.clock.runFor(3_100);
+    await page.waitForTimeout(50);
+  }
   await expect(image).toBeVisible({ timeout: 15_000 });
   await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
   const details = result.getByRole('table', { name: 'Generation Details' });
@@ -93,11 +100,12 @@ test('the category chips show the right sections', async ({ page }) => {
 
 test.describe('ModelsLab (default)', () => {
   test('upscale: processing, one poll, a ".base64" result shown and saved', async ({ page, sandbox, consoleLines }) => {
+    await page.clock.install();
     await openApp(page);
     const jpeg = await picture('jpeg');
     const screen = await pickAndRun(page, 'Ultimate Upscale', jpeg);
     await expect(screen.getByRole('button', { name: 'Upscaling...' })).toBeDisabled();
-    const result = await expectResult(page, 'super-resolution');
+    const result = await expectResult(page, 'super-resolution', { runJobs: true });
 
     const body = await bodyOf(sandbox, `${ML}/super_resolution`);
     expect(Object.keys(body)).toEqual(['key', 'init_image', 'face_enhance', 'scale', 'webhook', 'track_id', 'base64']);
@@ -129,6 +137,7 @@ test.describe('ModelsLab (default)', () => {
   });
 
   test('upscale: scale 4 with face enhancement is what the service gets', async ({ page, sandbox }) => {
+    await page.clock.install();
     await openApp(page);
     const screen = await openTool(page, 'Ultimate Upscale');
     await pick(page, screen, await picture('png'));
@@ -138,15 +147,16 @@ test.describe('ModelsLab (default)', () => {
     await expect(screen.getByText('Scale Factor: 4x')).toBeVisible();
     await screen.getByRole('switch', { name: 'Face Enhancement' }).check();
     await screen.getByRole('button', { name: 'Upscale Image' }).click();
-    await expectResult(page, 'super-resolution');
+    await expectResult(page, 'super-resolution', { runJobs: true });
     expect(await bodyOf(sandbox, `${ML}/super_resolution`)).toMatchObject({ scale: 4, face_enhance: true });
   });
 
   test('upscale: a 429 poll keeps polling until success', async ({ page, sandbox }) => {
     await sandbox.script('POST', FETCH, [{ status: 429, json: { message: 'Too many requests' } }, { passthrough: true }]);
+    await page.clock.install();
     await openApp(page);
     await pickAndRun(page, 'Ultimate Upscale', await picture('png'));
-    await expectResult(page, 'super-resolution');
+    await expectResult(page, 'super-resolution', { runJobs: true });
     expect(await polls(sandbox)).toBe(2);
   });
 
@@ -169,10 +179,11 @@ test.describe('ModelsLab (default)', () => {
   });
 
   test('remove background: upload, then the removal job', async ({ page, sandbox }) => {
+    await page.clock.install();
     await openApp(page);
     const png = await picture('png');
     await pickAndRun(page, 'Remove Background', png);
-    await expectResult(page, 'remove-background');
+    await expectResult(page, 'remove-background', { runJobs: true });
     const upload = await bodyOf(sandbox, `${ML}/base64_to_url`);
     expect(upload).toEqual({ key: MODELSLAB_KEY, init_image: `data:image/png;base64,${png.buffer.toString('base64')}` });
     const body = await bodyOf(sandbox, `${ML}/removebg_mask`);
@@ -182,6 +193,7 @@ test.describe('ModelsLab (default)', () => {
   });
 
   test('expand: the target size goes to the outpaint job', async ({ page, sandbox }) => {
+    await page.clock.install();
     await openApp(page);
     const screen = await openTool(page, 'Expand');
     await expect(screen.getByText('Output Size')).toBeVisible();
@@ -191,7 +203,7 @@ test.describe('ModelsLab (default)', () => {
     await page.keyboard.press('End');
     await expect(screen.getByText('Width: 1440px')).toBeVisible();
     await screen.getByRole('button', { name: 'Expand Image' }).click();
-    await expectResult(page, 'expand-outpaint');
+    await expectResult(page, 'expand-outpaint', { runJobs: true });
     const body = await bodyOf(sandbox, `${ML}/outpaint`);
     expect(Object.keys(body)).toEqual([
       'key', 'seed', 'width', 'height', 'prompt', 'image', 'negative_prompt', 'overlap_width', 'num_inference_steps', 'guidance_scale', 'temp', 'base64', 'webhook', 'track_id',
@@ -276,11 +288,12 @@ test.describe('the gallery screens', () => {
 
   test('two fast taps start one run', async ({ page, sandbox }) => {
     await sandbox.script('POST', `${ML}/super_resolution`, [{ passthrough: true, delayMs: 800 }]);
+    await page.clock.install();
     await openApp(page);
     const screen = await openTool(page, 'Ultimate Upscale');
     await pick(page, screen, await picture('png'));
     await screen.getByRole('button', { name: 'Upscale Image' }).dblclick();
-    await expectResult(page, 'super-resolution');
+    await expectResult(page, 'super-resolution', { runJobs: true });
     expect(await sandbox.journal({ path: `${ML}/super_resolution` })).toHaveLength(1);
   });
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { renderPicture } from '../sandbox/pictures';
-import { test, expect, openApp, activeTab, showTab, SANDBOX } from './fixtures';
+import { test, expect, openApp, activeTab, outlastSnackBar, showTab, SANDBOX } from './fixtures';
 
 const TOGETHER = '/together/v1/images/generations';
 const IMG2IMG = '/modelslab/api/v6/images/img2img';
@@ -264,6 +264,7 @@ test('saving: a "kelly_binary:" payload, a data URL and a network URL reach the 
     const { readFile } = await import('node:fs/promises');
     expect(Buffer.compare(await readFile(await saved.path()), bytes)).toBe(0);
     await expect(snack(page, 'image saved to Phone/Pictures/!')).toHaveCSS('background-color', GREEN);
+    await outlastSnackBar(page);
   }
 
   await send(chat, 'four');

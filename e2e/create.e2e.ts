@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, activeTab, type SandboxControl } from './fixtures';
+import { test, expect, openApp, activeTab, outlastSnackBar, type SandboxControl } from './fixtures';
 import { slowAnimations } from './gestures';
 
 const GENERATIONS = '/together/v1/images/generations';
@@ -224,6 +224,7 @@ const MODES: { mode: string; method: string; path: string | RegExp; check?: (bod
 for (const { mode, method, path, check } of MODES) {
   test(`generationMode "${mode}" reaches its provider; its picture is shown, saved and shared`, async ({ page, sandbox }) => {
     await sandbox.setConfig({ generationMode: mode });
+    await page.clock.install();
     await openApp(page);
     await typePrompt(page, 'a green parrot');
     await tapCreate(page);
@@ -238,6 +239,7 @@ for (const { mode, method, path, check } of MODES) {
     const result = resultScreen(page);
     const [saved] = await Promise.all([page.waitForEvent('download'), result.getByRole('button', { name: 'Download Image' }).click()]);
     expect(saved.suggestedFilename()).toMatch(/^vireo_image_\d{13}\.(png|jpg|webp)$/);
+    await outlastSnackBar(page);
     const [shared] = await Promise.all([page.waitForEvent('download'), result.getByRole('button', { name: 'Share' }).click()]);
     expect(shared.suggestedFilename()).toMatch(/^vireo_shared_\d{13}\.(png|jpg|webp)$/);
   });

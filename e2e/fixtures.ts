@@ -186,6 +186,18 @@ export async function countTimers(page: Page): Promise<void> {
   });
 }
 
+/** How long a snack bar stays on screen. */
+const SNACK_MS = 4_000;
+
+/**
+ * Runs the page clock (after `page.clock.install()`) past the snack bar on screen, so it no longer
+ * covers the controls under it and the next tap need not wait out its seconds.
+ */
+export async function outlastSnackBar(page: Page): Promise<void> {
+  await page.clock.runFor(SNACK_MS);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+}
+
 /** Waits until the page has set `count` timers of `delayMs` in all since `countTimers`. */
 export async function expectTimers(page: Page, delayMs: number, count: number): Promise<void> {
   await expect
