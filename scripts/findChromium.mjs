@@ -25,7 +25,9 @@ export function findChromium({ install = true } = {}) {
   const root = process.getuid?.() === 0;
   if (install && root && existsSync('/etc/debian_version')) {
     console.log('No Chromium found; installing Debian\'s chromium package...');
-    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-dejavu-core', { stdio: 'inherit', shell: '/bin/sh' });
+    // Another install on the machine may hold apt's lock for a while: wait for it instead of failing.
+    const apt = 'apt-get -o DPkg::Lock::Timeout=600';
+    execSync(`${apt} update -qq && DEBIAN_FRONTEND=noninteractive ${apt} install -y -qq chromium fonts-dejavu-core`, { stdio: 'inherit', shell: '/bin/sh' });
     const found = onPath('chromium');
     if (found) return found;
   }
