@@ -283,6 +283,12 @@ export const togetherAnswer = (world: FaultWorld) => (big: boolean): ScriptedAns
 export const halfPicture = (world: FaultWorld) => (): ScriptedAnswer => ({ base64: world.smallPng.subarray(0, world.smallPng.length >> 1).toString('base64'), headers: { 'Content-Type': 'image/png' } });
 export const halfBase64 = (world: FaultWorld) => world.smallPng.toString('base64').slice(0, world.smallPng.toString('base64').length >> 1);
 
+/**
+ * Each case is a few real HTTP exchanges and picture decodes, megabytes for the large answers: on
+ * a busy machine that can take more than the usual 5 s without anything being wrong.
+ */
+const CASE_TIMEOUT_MS = 30_000;
+
 async function scriptFault(world: FaultWorld, call: Call, fault: StatusFault): Promise<void> {
   const answer: ScriptedAnswer = fault === 'cut off' ? { ...call.success(false), close: true } : FAULTS[fault];
   await world.sandbox.script(call.method, call.path, [answer]);
@@ -293,23 +299,22 @@ export function describeFaults(world: FaultWorld, calls: Call[]): void {
   describe.each(calls.map((call) => [call.name, call] as const))('%s', (_name, call) => {
     beforeEach(() => world.loadConfig(call.config));
 
-    it.each(STATUS_FAULTS)('answers %s', async (fault) => {
+    it.each(STATUS_FAULTS)('answers %s', { timeout: CASE_TIMEOUT_MS }, async (fault) => {
       await scriptFault(world, call, fault);
       await expectOutcome(await settle(call.run), call.expected[fault], call.isVideo);
     });
 
-    it('waits for a slow answer (no time-out of its own)', async () => {
+    it('waits for a slow answer (no time-out of its own)', { timeout: CASE_TIMEOUT_MS }, async () => {
       await world.sandbox.script(call.method, call.path, [{ passthrough: true, delayMs: SLOW_MS }]);
       await expectOutcome(await world.answeredLate(() => settle(call.run)), 'ok', call.isVideo);
     });
 
-    // Megabytes to carry, decode and check: on a busy machine that takes more than the usual 5 s.
-    it('takes a very large answer', { timeout: 30_000 }, async () => {
+    it('takes a very large answer', { timeout: CASE_TIMEOUT_MS }, async () => {
       await world.sandbox.script(call.method, call.path, [call.success(true)]);
       await expectOutcome(await settle(call.run), 'ok', call.isVideo);
     });
 
-    it('runs again normally after a fault', async () => {
+    it('runs again normally after a fault', { timeout: CASE_TIMEOUT_MS }, async () => {
       await scriptFault(world, call, '500');
       await settle(call.run);
       await expectOutcome(await settle(call.run), 'ok', call.isVideo);
@@ -323,7 +328,7 @@ export type Shape = [string, string, ScriptedAnswer | (() => ScriptedAnswer), Ex
 export function describeShapes(world: FaultWorld, calls: Call[], shapes: Shape[]): void {
   const byName = (name: string) => calls.find((c) => c.name === name)!;
   describe('answers of the wrong shape', () => {
-    it.each(shapes)('%s: %s', async (name, _what, answer, expected) => {
+    it.each(shapes)('%s: %s', { timeout: CASE_TIMEOUT_MS }, async (name, _what, answer, expected) => {
       const call = byName(name);
       await world.loadConfig(call.config);
       await world.sandbox.script(call.method, call.path, [typeof answer === 'function' ? answer() : answer]);
