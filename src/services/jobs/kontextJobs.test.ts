@@ -34,8 +34,6 @@ let photoPath: string;
 let photoBytes: Uint8Array;
 
 const copies = Object.entries(kontextCopies) as [keyof typeof kontextCopies, KontextCopy][];
-const formA = copies.filter(([, c]) => c.form === 'A');
-const formB = copies.filter(([, c]) => c.form === 'B');
 
 const loadConfig = (values: ConfigValues = {}) => h.loadConfig(values);
 const sent = (path?: string) => h.sent(path);
@@ -152,8 +150,8 @@ describe('the ModelsLab Kontext request', () => {
 });
 
 describe('direct outputs', () => {
-  // [output, form A result, form B result]; a result starting "!" is the error raised. "ORIGIN"
-  // stands for the sandbox's address.
+  // [output, result where unknown output passes through, where it is refused]; a result starting
+  // "!" is the error raised. "ORIGIN" stands for the sandbox's address.
   it.each([
     ['a 20-character text', SHORT, SHORT, '!Unsupported image format received'],
     ['5000 characters of base64', LONG, PNG_PREFIX + LONG, PNG_PREFIX + LONG],
@@ -163,13 +161,13 @@ describe('direct outputs', () => {
     ['a ".base64" file holding a data URL', 'ORIGIN/modelslab/results/d.base64', `${PNG_PREFIX}QUJD`, `${PNG_PREFIX}QUJD`],
     ['a ".base64" file that is gone', 'ORIGIN/modelslab/results/gone.base64', '!', '!'],
     ['a number', 42, '!', '!Unsupported image format received'],
-  ] as const)('%s', async (_what, output, resultA, resultB) => {
+  ] as const)('%s', async (_what, output, passedThrough, refused) => {
     for (const [name, copy] of copies) {
       await script('GET', '/modelslab/results/a.base64', [{ text: 'QUJD' }]);
       await script('GET', '/modelslab/results/d.base64', [{ text: `${PNG_PREFIX}QUJD` }]);
       await script('GET', '/modelslab/results/gone.base64', [{ status: 404, text: 'Not Found' }]);
       await direct(typeof output === 'string' ? output.replace('ORIGIN', h.origin) : output);
-      const expected = (copy.form === 'A' ? resultA : resultB).replace('ORIGIN', h.origin);
+      const expected = (copy.unknownOutput === 'passThrough' ? passedThrough : refused).replace('ORIGIN', h.origin);
       const run = _fluxKontextModelslab(h.ctx, copy, photoPath, 'x');
       if (expected.startsWith('!')) {
         // Only the AI filter lets its own message out; the others raise the generic text.
@@ -190,16 +188,17 @@ describe('direct outputs', () => {
 });
 
 describe('polled outputs', () => {
+  // [output, result where polling converts, where the job converts after polling]
   it.each([
     ['5000 characters without a space', LONG, PNG_PREFIX + LONG, PNG_PREFIX + LONG],
     ['5000 characters with a space', LONG_WITH_SPACE, PNG_PREFIX + LONG_WITH_SPACE, LONG_WITH_SPACE],
     ['a ".base64" web address', 'ORIGIN/modelslab/results/p.base64', `${PNG_PREFIX}QUJD`, `${PNG_PREFIX}QUJD`],
     ['a 20-character text', SHORT, SHORT, SHORT],
-  ] as const)('%s', async (_what, output, resultA, resultB) => {
+  ] as const)('%s', async (_what, output, whilePolling, afterPolling) => {
     for (const [name, copy] of copies) {
       await script('GET', '/modelslab/results/p.base64', [{ text: 'QUJD' }]);
       await processing(success(output.replace('ORIGIN', h.origin)));
-      expect(await _fluxKontextModelslab(h.ctx, copy, photoPath, 'x'), name).toBe(copy.form === 'A' ? resultA : resultB);
+      expect(await _fluxKontextModelslab(h.ctx, copy, photoPath, 'x'), name).toBe(copy.polledConversion === 'whilePolling' ? whilePolling : afterPolling);
     }
   });
 
@@ -217,7 +216,7 @@ describe('polled outputs', () => {
     ['"success" without output', { json: { status: 'success', output: [] } }],
     ['a non-text output', success({ url: 'x' })],
   ] as const)('%s ends the job without a picture', async (_what, answer) => {
-    for (const [name, copy] of [...formA, ...formB]) {
+    for (const [name, copy] of copies) {
       await processing(answer);
       expect(await _fluxKontextModelslab(h.ctx, copy, photoPath, 'x'), name).toBeNull();
     }

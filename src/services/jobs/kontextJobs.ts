@@ -46,13 +46,7 @@ export const KONTEXT_POLLING = {
 /** Outputs longer than this that are no URL are the picture's base64 text itself. */
 const RAW_BASE64_MIN_LENGTH = 100;
 
-/**
- * How one caller's copy of the ModelsLab Kontext job differs from the others.
- *
- * Output form 'A' (chat, Ghibli) passes a short unknown output through and converts polled
- * results in the polling; form 'B' (the option tools and the sketch tool) refuses a short
- * unknown output and converts ".base64" results once polling is over.
- */
+/** How one caller's copy of the ModelsLab Kontext job differs from the others. */
 export interface KontextCopy {
   /** The screen that owns the copy. */
   readonly caller: string;
@@ -60,7 +54,18 @@ export interface KontextCopy {
   readonly pollTag: string;
   /** 'withDownloads' also takes web addresses (downloaded) and the app's own pictures. */
   readonly inputs: 'standard' | 'withDownloads';
-  readonly form: 'A' | 'B';
+  /**
+   * A direct output that is no picture it knows (no text, or a short text that is neither a URL
+   * nor base64): 'passThrough' hands a short text on as it is (chat, Ghibli); 'refuse' raises
+   * "Unsupported image format received" (the option tools and the sketch tool).
+   */
+  readonly unknownOutput: 'passThrough' | 'refuse';
+  /**
+   * Where a polled result becomes a picture: 'whilePolling' converts every result in the polling
+   * (chat, Ghibli); 'afterPolling' leaves a ".base64" web address and long text with a space in it
+   * to the job, which reads the file once polling is over (the option tools and the sketch tool).
+   */
+  readonly polledConversion: 'whilePolling' | 'afterPolling';
   /** What a job answer with neither output nor "fetch_result" raises. */
   readonly noJobMessage: string;
   /** Only the AI filter lets its own messages leave the job; the others raise the generic text. */
@@ -77,7 +82,8 @@ export interface KontextCopy {
 
 const standardCopy = {
   inputs: 'standard',
-  form: 'B',
+  unknownOutput: 'refuse',
+  polledConversion: 'afterPolling',
   noJobMessage: 'No output or fetch_result found in response',
   keepsOwnErrors: false,
   fixedInstruction: null,
@@ -93,7 +99,8 @@ export const kontextCopies = {
     caller: 'ChatPage',
     jobTag: 'ModelsLab Kontext',
     pollTag: 'ModelsLab Polling',
-    form: 'A',
+    unknownOutput: 'passThrough',
+    polledConversion: 'whilePolling',
     noJobMessage: 'No output or fetch_result in response',
     kellyBranch: true,
   },
@@ -112,7 +119,8 @@ export const kontextCopies = {
     caller: 'GhibliStyleScreen',
     jobTag: 'ModelsLab Kontext',
     pollTag: 'ModelsLab Polling',
-    form: 'A',
+    unknownOutput: 'passThrough',
+    polledConversion: 'whilePolling',
     noJobMessage: GENERIC_ERROR,
     fixedInstruction: GHIBLI_INSTRUCTION,
     negativePrompt: GHIBLI_NEGATIVE_PROMPT,
@@ -154,8 +162,8 @@ async function convertPolled(ctx: ServiceContext, copy: KontextCopy, output: unk
   if (typeof output !== 'string') throw new Error('The polled output is not a text');
   if (output.startsWith(DATA_URL_PREFIX)) return output;
   if (output.includes('.base64')) {
-    // Form B leaves a web address of a ".base64" file to the job, which reads it once polling is over.
-    if (copy.form === 'B' && output.startsWith('http')) return output;
+    // A web address of a ".base64" file is left to the job, which reads it once polling is over.
+    if (copy.polledConversion === 'afterPolling' && output.startsWith('http')) return output;
     try {
       return (await fetchBase64File(ctx, output, logger)) ?? output;
     } catch (error) {
@@ -164,7 +172,7 @@ async function convertPolled(ctx: ServiceContext, copy: KontextCopy, output: unk
     }
   }
   if (output.startsWith('http')) return output;
-  if (output.length > RAW_BASE64_MIN_LENGTH && (copy.form === 'A' || !/\s/.test(output))) return PNG_DATA_URL_PREFIX + output;
+  if (output.length > RAW_BASE64_MIN_LENGTH && (copy.polledConversion === 'whilePolling' || !/\s/.test(output))) return PNG_DATA_URL_PREFIX + output;
   return output;
 }
 
@@ -216,7 +224,7 @@ async function initImage(ctx: ServiceContext, copy: KontextCopy, source: string,
 /** Converts a direct output of the job answer by the copy's rules; null for none. */
 async function convertDirect(ctx: ServiceContext, copy: KontextCopy, output: unknown, logger: Logger): Promise<string | null> {
   if (output === null || output === undefined) return null;
-  if (typeof output !== 'string') throw new AppException(copy.form === 'B' ? UNSUPPORTED_FORMAT : GENERIC_ERROR);
+  if (typeof output !== 'string') throw new AppException(copy.unknownOutput === 'refuse' ? UNSUPPORTED_FORMAT : GENERIC_ERROR);
   if (output.startsWith(DATA_URL_PREFIX)) return output;
   if (output.includes('.base64')) {
     const dataUrl = await fetchBase64File(ctx, output, logger);
@@ -225,22 +233,22 @@ async function convertDirect(ctx: ServiceContext, copy: KontextCopy, output: unk
   }
   if (output.startsWith('http')) return output;
   if (output.length <= RAW_BASE64_MIN_LENGTH) {
-    if (copy.form === 'B') throw new AppException(UNSUPPORTED_FORMAT);
+    if (copy.unknownOutput === 'refuse') throw new AppException(UNSUPPORTED_FORMAT);
     return output;
   }
   return PNG_DATA_URL_PREFIX + output;
 }
 
-/** What form B does with a polled result once polling is over. */
+/** What a copy that converts after polling does with the polled result. */
 async function finishPolled(ctx: ServiceContext, copy: KontextCopy, polled: string | null, logger: Logger): Promise<string | null> {
-  if (copy.form === 'A' || polled === null) return polled;
+  if (copy.polledConversion === 'whilePolling' || polled === null) return polled;
   if (polled.startsWith(DATA_URL_PREFIX)) return polled;
   if (polled.includes('.base64')) {
     const dataUrl = await fetchBase64File(ctx, polled, logger);
     if (dataUrl === null) throw new AppException(GENERIC_ERROR);
     return dataUrl;
   }
-  // Text with a space in it is no base64; the polling's rule for form B keeps it as it is.
+  // Text with a space in it is no base64; the polling kept it as it is, and so does this.
   if (looksLikeRawBase64(polled) && !/\s/.test(polled)) return PNG_DATA_URL_PREFIX + polled;
   return polled;
 }
