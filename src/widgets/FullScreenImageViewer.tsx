@@ -8,6 +8,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useRoute } from '../app/Navigator';
 import type { RouteSpec } from '../app/navigatorStore';
+import { detectImageType } from '../services/payload/codec';
 import type { PayloadForm } from '../services/payload/forms';
 import { usePayloadDisplay } from './payloadImage';
 import { checkerboardBackground } from './CheckerboardPainter';
@@ -78,8 +79,10 @@ function useNetworkProgress(url: string | null): NetworkLoad {
           received += value.length;
           if (expected > 0) setState({ url, src: null, progress: Math.min(1, received / expected) });
         }
-        const type = response.headers.get('content-type') ?? '';
-        objectUrl = URL.createObjectURL(new Blob(chunks as BlobPart[], { type: type.startsWith('image/') ? type : '' }));
+        // Labelled by the one type rule; an answer that names no picture type gets no label.
+        const header = response.headers.get('content-type');
+        const type = detectImageType({ bytes: chunks[0], headerType: header?.startsWith('image/') ? header : null }) ?? '';
+        objectUrl = URL.createObjectURL(new Blob(chunks as BlobPart[], { type }));
         if (!done) setState({ url, src: objectUrl, progress: null });
       } catch {
         if (!done) setState({ url, src: url, progress: null });
