@@ -348,3 +348,37 @@ test('Ghibli: a failed job closes the dialog and shows the snack bar', async ({ 
   await expect(screen.getByRole('button', { name: 'Transform to Ghibli Style' })).toBeEnabled();
   await expect(resultScreen(page)).toHaveCount(0);
 });
+
+/** The option grids whose tiles hold a picture (an emoji or a sticker tile) over a caption. */
+const PICTURE_GRIDS: { tool: ToolName; grid: string }[] = [
+  { tool: 'expression', grid: 'Choose Expression' },
+  { tool: 'portrait', grid: 'Portrait Style' },
+  { tool: 'sticker', grid: 'Example Stickers' },
+];
+
+for (const { tool, grid } of PICTURE_GRIDS) {
+  test(`${TOOLS[tool].title}: tiles of one row keep one height and their pictures line up, whether a caption wraps or not`, async ({ page, sandbox }) => {
+    await start(page, sandbox);
+    const screen = await openTool(page, tool);
+    const tiles = screen.getByRole('group', { name: grid }).getByRole('button');
+    // Phone widths from small to large: captions wrap at different places at each.
+    for (const width of [320, 360, 390, 412, 430]) {
+      await page.setViewportSize({ width, height: 844 });
+      const boxes = await tiles.evaluateAll((els) =>
+        els.map((el) => {
+          const tile = el.getBoundingClientRect();
+          const picture = el.firstElementChild!.getBoundingClientRect();
+          const caption = el.lastElementChild!.getBoundingClientRect();
+          return { top: tile.top, height: tile.height, picture: picture.top - tile.top, lines: Math.round(caption.height / parseFloat(getComputedStyle(el.lastElementChild!).lineHeight)) };
+        }),
+      );
+      for (let i = 0; i < boxes.length; i += 2) {
+        const [left, right] = [boxes[i]!, boxes[i + 1]!];
+        const row = `${width} px, row ${i / 2 + 1} (${left.lines} and ${right.lines} caption lines)`;
+        expect(right.top, row).toBeCloseTo(left.top, 0);
+        expect(right.height, row).toBeCloseTo(left.height, 0);
+        expect(right.picture, row).toBeCloseTo(left.picture, 0);
+      }
+    }
+  });
+}

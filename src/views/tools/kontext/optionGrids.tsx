@@ -138,6 +138,20 @@ export function SampleOptionGrid({ options, onSelect, label }: { options: readon
   );
 }
 
+/**
+ * The caption under a tile's picture: at most two lines, and always the room of two, so every
+ * tile of a grid holds content of one height and the pictures of a row line up whether a
+ * caption wraps or not.
+ */
+export const twoLineCaption = (lineHeight: number) =>
+  ({ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', lineHeight, minHeight: `${2 * lineHeight}em` }) as const;
+
+/**
+ * A grid tile 1.2 as wide as high. Stretched, it also takes its row's height when a neighbour's
+ * content grows it (a large font), so the tiles of a row stay one height.
+ */
+export const ROW_TILE = { aspectRatio: '1.2', alignSelf: 'stretch' } as const;
+
 /** The portrait and expression grid: two columns of dark cards with an emoji, the name and a description. */
 export function EmojiOptionGrid({ options, onSelect, label }: { options: readonly OptionRecord[]; onSelect(name: string): void; label: string }) {
   return (
@@ -148,7 +162,7 @@ export function EmojiOptionGrid({ options, onSelect, label }: { options: readonl
           aria-pressed={option.isSelected}
           onClick={() => onSelect(option.name)}
           sx={{
-            aspectRatio: '1.2',
+            ...ROW_TILE,
             boxSizing: 'border-box',
             bgcolor: 'card.main',
             borderRadius: '12px',
@@ -164,10 +178,12 @@ export function EmojiOptionGrid({ options, onSelect, label }: { options: readonl
           <Typography aria-hidden sx={{ fontSize: 32, lineHeight: 1.15 }}>
             {option.emoji}
           </Typography>
-          <Typography sx={{ mt: 1, color: option.isSelected ? 'common.white' : 'text.soft', fontSize: 15, fontWeight: 600, lineHeight: 1.25 }}>{option.name}</Typography>
           <Typography
-            sx={{ mt: 0.5, color: 'text.muted', fontSize: 12, lineHeight: 1.3, textAlign: 'center', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+            sx={{ mt: 1, maxWidth: '100%', color: option.isSelected ? 'common.white' : 'text.soft', fontSize: 15, fontWeight: 600, lineHeight: 1.25, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
           >
+            {option.name}
+          </Typography>
+          <Typography sx={{ mt: 0.5, color: 'text.muted', fontSize: 12, textAlign: 'center', ...twoLineCaption(1.3) }}>
             {option.description}
           </Typography>
         </ButtonBase>

@@ -13,7 +13,7 @@ import { generationResultRoute } from '../../../app/routes';
 import { ToolScreenFrame } from '../frame/ToolScreenFrame';
 import { SheetActionButton } from '../frame/ToolActionButton';
 import { useToolController, useToolDeps } from '../frame/toolController';
-import { SectionCollapse, SectionHeader, TipsCard } from '../kontext/optionGrids';
+import { ROW_TILE, SectionCollapse, SectionHeader, TipsCard, twoLineCaption } from '../kontext/optionGrids';
 import { _exampleStickers, _generateSticker, exampleTitle, STICKER_DEFAULTS, STICKER_TEXTS, type StickerServices } from './stickerLogic';
 import { line } from '../../../app/theme';
 
@@ -24,7 +24,7 @@ function ExampleStickers({ onPick }: { onPick(prompt: string): void }) {
         <ButtonBase
           key={example.prompt}
           onClick={() => onPick(example.prompt)}
-          sx={{ aspectRatio: '1.2', boxSizing: 'border-box', bgcolor: 'card.main', border: line('border.subtle'), borderRadius: '12px', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 1.5 }}
+          sx={{ ...ROW_TILE, boxSizing: 'border-box', bgcolor: 'card.main', border: line('border.subtle'), borderRadius: '12px', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 1.5 }}
         >
           <Box
             aria-hidden
@@ -32,9 +32,7 @@ function ExampleStickers({ onPick }: { onPick(prompt: string): void }) {
           >
             {example.emoji}
           </Box>
-          <Typography
-            sx={{ mt: 1.5, color: 'common.white', fontSize: 13, lineHeight: 1.3, textAlign: 'center', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-          >
+          <Typography sx={{ mt: 1.5, color: 'common.white', fontSize: 13, textAlign: 'center', ...twoLineCaption(1.3) }}>
             {exampleTitle(example)}
           </Typography>
         </ButtonBase>
