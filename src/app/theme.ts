@@ -33,6 +33,8 @@ export const appColors = {
     preview: '#3A3A3A',
     /** A picture that failed to load, and the "None" style's tile. */
     failed: '#424242',
+    /** The chat's stand-in for a picture it cannot show. */
+    missing: '#404040',
   },
   /** Cards and boxes on a page. */
   card: {
@@ -71,7 +73,8 @@ export const appColors = {
     /** Main actions, the selected tab, the sliders. */
     main: '#0D27E2',
     hover: '#2038F0',
-    pressed: '#0B20C0',
+    /** The Videos page's and the video result's darker hover. */
+    hoverDark: '#0B20C0',
     /** The tools', the catalogue's and the chat's brighter blue. */
     bright: '#2B3CFB',
     brightHover: '#2433D9',
@@ -114,8 +117,12 @@ export const appColors = {
     /** Over a picture behind text, and a button on the result picture. */
     shade: 'rgba(0,0,0,0.6)',
     shadeHover: 'rgba(0,0,0,0.75)',
-    /** A hairline on a dark page. */
+    /** A hairline on a dark page, and a hovered player control. */
     hairline: 'rgba(255,255,255,0.12)',
+    /** The faint rule under the video result's top bar. */
+    rule: 'rgba(255,255,255,0.06)',
+    /** Behind the video player's controls. */
+    controls: 'rgba(0,0,0,0.55)',
     /** Quiet separators on a dark page. */
     quiet: 'rgba(158, 158, 158, 0.3)',
   },

@@ -12,14 +12,16 @@ import FullscreenIcon from '@mui/icons-material/Fullscreen';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import SendIcon from '@mui/icons-material/Send';
+import { alpha } from '@mui/material/styles';
 import { useRoute } from '../../app/Navigator';
+import { colorOf, line } from '../../app/theme';
 import { ScreenTopBar } from '../../widgets/ScreenTopBar';
 import { TabScaffold } from '../../widgets/TabScaffold';
 import { DashedBorderPainter, DashedVariants } from '../../widgets/DashedBorderPainter';
 import { useDisplayUrl } from '../../widgets/useDisplayUrl';
 import { usePayloadDisplay, type PayloadDisplay } from '../../widgets/payloadImage';
 import type { ChatMessage, ChatState } from './chatController';
-import { ChatColors, ChatTexts } from './chatTexts';
+import { ChatTexts } from './chatTexts';
 import { useChatPage } from './useChatPage';
 
 /**
@@ -27,8 +29,6 @@ import { useChatPage } from './useChatPage';
  * what users see, without a request that is bound to fail.
  */
 export const AVATAR_ADDRESSES = { welcome: '', loading: '', assistant: '', pictureArea: '' } as const;
-
-const WHITE = '#FFFFFF';
 
 function AssistantAvatar({ size, address }: { size: 40 | 100; address: string }) {
   const [failed, setFailed] = useState(false);
@@ -40,7 +40,7 @@ function AssistantAvatar({ size, address }: { size: 40 | 100; address: string })
     <Box
       role="img"
       aria-label="Assistant"
-      sx={{ ...box, background: 'linear-gradient(135deg, #8B5CF6 0%, #3B82F6 100%)', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: size === 40 ? 16 : 24, lineHeight: 1 }}
+      sx={{ ...box, background: `linear-gradient(135deg, ${colorOf('brand.violet')} 0%, ${colorOf('brand.blue')} 100%)`, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: size === 40 ? 16 : 24, lineHeight: 1 }}
     >
       👀
     </Box>
@@ -49,26 +49,26 @@ function AssistantAvatar({ size, address }: { size: 40 | 100; address: string })
 
 function UserAvatar() {
   return (
-    <Box role="img" aria-label="You" sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: ChatColors.userAvatar, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-      <PersonIcon sx={{ color: WHITE, fontSize: 24 }} />
+    <Box role="img" aria-label="You" sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: 'brand.user', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+      <PersonIcon sx={{ color: 'common.white', fontSize: 24 }} />
     </Box>
   );
 }
 
 const chip = {
-  bgcolor: 'rgba(0,0,0,0.7)',
-  color: WHITE,
+  bgcolor: 'veil.scrim',
+  color: 'common.white',
   borderRadius: '20px',
   minWidth: 32,
   minHeight: 32,
   p: 0.75,
-  '&:hover': { bgcolor: 'rgba(0,0,0,0.85)' },
+  '&:hover': { bgcolor: 'veil.scrimHover' },
 } as const;
 
 function FailurePanel({ text, height }: { text: string; height?: number | string }) {
   return (
-    <Box role="img" aria-label={text} sx={{ height: height ?? '100%', width: '100%', bgcolor: ChatColors.border, borderRadius: 'inherit', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
-      <Typography sx={{ color: '#BDBDBD', fontSize: 14, textAlign: 'center' }}>{text}</Typography>
+    <Box role="img" aria-label={text} sx={{ height: height ?? '100%', width: '100%', bgcolor: 'surface.missing', borderRadius: 'inherit', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
+      <Typography sx={{ color: 'text.soft', fontSize: 14, textAlign: 'center' }}>{text}</Typography>
     </Box>
   );
 }
@@ -98,7 +98,7 @@ function PictureArea({ state, onPick, onDelete }: { state: ChatState; onPick(): 
   return (
     <Box
       data-testid="chat-picture-area"
-      sx={{ position: 'relative', m: 1, height: 'calc(100vw - 32px)', maxHeight: 560, bgcolor: ChatColors.panel, borderRadius: '20px' }}
+      sx={{ position: 'relative', m: 1, height: 'calc(100vw - 32px)', maxHeight: 560, bgcolor: 'surface.toolBar', borderRadius: '20px' }}
     >
       <DashedBorderPainter {...DashedVariants.chatPictureBox} />
       {state._hasImage && state._imagePath ? (
@@ -106,10 +106,10 @@ function PictureArea({ state, onPick, onDelete }: { state: ChatState; onPick(): 
       ) : (
         <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 2, textAlign: 'center' }}>
           <AssistantAvatar size={100} address={AVATAR_ADDRESSES.pictureArea} />
-          <Typography sx={{ mt: 2.5, color: WHITE, fontSize: 16, fontWeight: 500 }}>{ChatTexts.ready}</Typography>
+          <Typography sx={{ mt: 2.5, color: 'common.white', fontSize: 16, fontWeight: 500 }}>{ChatTexts.ready}</Typography>
           <ButtonBase
             onClick={onPick}
-            sx={{ mt: 3.75, width: 240, height: 52, borderRadius: '26px', bgcolor: ChatColors.accent, color: WHITE, gap: 1, fontSize: 16, fontWeight: 600, '&:hover': { bgcolor: '#2433D9' } }}
+            sx={{ mt: 3.75, width: 240, height: 52, borderRadius: '26px', bgcolor: 'accent.bright', color: 'common.white', gap: 1, fontSize: 16, fontWeight: 600, '&:hover': { bgcolor: 'accent.brightHover' } }}
           >
             <CloudUploadOutlinedIcon sx={{ fontSize: 22 }} />
             {ChatTexts.upload}
@@ -120,17 +120,17 @@ function PictureArea({ state, onPick, onDelete }: { state: ChatState; onPick(): 
   );
 }
 
-const bubbleText = { color: WHITE, fontSize: 16, lineHeight: 1.4, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
+const bubbleText = { color: 'common.white', fontSize: 16, lineHeight: 1.4, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
 
 /** `_buildChatMessage`: the assistant's greeting. */
 function WelcomeCard() {
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
       <AssistantAvatar size={40} address={AVATAR_ADDRESSES.welcome} />
-      <Box sx={{ flex: 1, minWidth: 0, bgcolor: ChatColors.card, border: `1px solid ${ChatColors.border}`, borderRadius: '16px', p: 2 }}>
-        <Typography sx={{ color: WHITE, fontSize: 16, fontWeight: 500 }}>{ChatTexts.welcome}</Typography>
-        {/* A shade lighter than #888888, which is too faint to read on the card. */}
-        {ChatTexts.welcomeSub && <Typography sx={{ mt: 1, color: '#999999', fontSize: 14, whiteSpace: 'pre-line' }}>{ChatTexts.welcomeSub}</Typography>}
+      <Box sx={{ flex: 1, minWidth: 0, bgcolor: 'surface.bar', border: line('border.strong'), borderRadius: '16px', p: 2 }}>
+        <Typography sx={{ color: 'common.white', fontSize: 16, fontWeight: 500 }}>{ChatTexts.welcome}</Typography>
+        {/* A shade lighter than the grey first chosen, which was too faint to read on the card. */}
+        {ChatTexts.welcomeSub && <Typography sx={{ mt: 1, color: 'text.quiet', fontSize: 14, whiteSpace: 'pre-line' }}>{ChatTexts.welcomeSub}</Typography>}
       </Box>
     </Box>
   );
@@ -142,13 +142,13 @@ function Thumbnail({ path }: { path: string }) {
   const box = { width: 80, height: 80, borderRadius: '12px', flexShrink: 0 } as const;
   if (failed || (url !== null && brokenUrl === url)) {
     return (
-      <Box role="img" aria-label="Picture unavailable" sx={{ ...box, bgcolor: ChatColors.border, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <ImageOutlinedIcon sx={{ color: '#9E9E9E' }} />
+      <Box role="img" aria-label="Picture unavailable" sx={{ ...box, bgcolor: 'surface.missing', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <ImageOutlinedIcon sx={{ color: 'text.muted' }} />
       </Box>
     );
   }
   return (
-    <Box sx={{ ...box, border: '1px solid rgba(255,255,255,0.2)', overflow: 'hidden', bgcolor: 'rgba(0,0,0,0.2)' }}>
+    <Box sx={{ ...box, border: `1px solid ${alpha(colorOf('common.white'), 0.2)}`, overflow: 'hidden', bgcolor: alpha(colorOf('common.black'), 0.2) }}>
       {url && <Box component="img" src={url} alt="Picture being edited" onError={() => setBrokenUrl(url)} sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />}
     </Box>
   );
@@ -158,7 +158,7 @@ function Thumbnail({ path }: { path: string }) {
 function UserBubble({ message, imagePath }: { message: ChatMessage; imagePath: string | null }) {
   return (
     <Box data-testid="user-message" sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'flex-start', gap: 1.5 }}>
-      <Box sx={{ bgcolor: ChatColors.accent, borderRadius: '16px', p: 2, maxWidth: 'calc(100% - 52px)', minWidth: 0 }}>
+      <Box sx={{ bgcolor: 'accent.bright', borderRadius: '16px', p: 2, maxWidth: 'calc(100% - 52px)', minWidth: 0 }}>
         {imagePath && (
           <Box sx={{ mb: 1.5 }}>
             <Thumbnail path={imagePath} />
@@ -183,7 +183,7 @@ export function ChatImage({ payload }: { payload: string }) {
   const [broken, setBroken] = useState<string | null>(null);
   if (display.kind === 'none') return <FailurePanel text={ChatTexts.loadFailed} height={200} />;
   if (display.kind === 'corrupt') return <FailurePanel text={undecodedText(display)} height={200} />;
-  const image = { width: '100%', minHeight: 120, maxHeight: 480, objectFit: 'cover', display: 'block', borderRadius: '11px', bgcolor: '#1F1F1F' } as const;
+  const image = { width: '100%', minHeight: 120, maxHeight: 480, objectFit: 'cover', display: 'block', borderRadius: '11px', bgcolor: 'card.result' } as const;
   // A picture of megabytes is still being decoded.
   if (display.src === null) return <Box sx={image} />;
   const src = display.src;
@@ -195,7 +195,7 @@ function AssistantRow({ children, error = false, address, testId }: { children: 
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
       <AssistantAvatar size={40} address={address} />
-      <Box data-testid={testId} sx={{ flex: 1, minWidth: 0, bgcolor: error ? ChatColors.error : ChatColors.card, border: `1px solid ${ChatColors.border}`, borderRadius: '16px', p: 2 }}>{children}</Box>
+      <Box data-testid={testId} sx={{ flex: 1, minWidth: 0, bgcolor: error ? 'status.failure' : 'surface.bar', border: line('border.strong'), borderRadius: '16px', p: 2 }}>{children}</Box>
     </Box>
   );
 }
@@ -207,7 +207,7 @@ function AssistantBubble({ message, onFullScreen, onDownload }: { message: ChatM
     <AssistantRow error={message.isError === true} address={AVATAR_ADDRESSES.assistant} testId={message.isError ? 'assistant-error' : 'assistant-message'}>
       <Typography sx={bubbleText}>{message.text}</Typography>
       {payload !== undefined && (
-        <Box sx={{ mt: 2, position: 'relative', border: `1px solid ${ChatColors.border}`, borderRadius: '12px' }}>
+        <Box sx={{ mt: 2, position: 'relative', border: line('border.strong'), borderRadius: '12px' }}>
           <ButtonBase onClick={() => onFullScreen(payload)} aria-label="Open edited picture" sx={{ display: 'block', width: '100%', borderRadius: '11px' }}>
             <ChatImage payload={payload} />
           </ButtonBase>
@@ -230,8 +230,8 @@ function LoadingBubble({ prompt }: { prompt: string | null }) {
   return (
     <AssistantRow address={AVATAR_ADDRESSES.loading} testId="loading-message">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <CircularProgress size={20} thickness={(2 * 44) / 20} sx={{ color: ChatColors.accent, flexShrink: 0 }} aria-label="Editing" />
-        <Typography sx={{ color: WHITE, fontSize: 16, overflow: 'hidden', textOverflow: 'ellipsis', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', whiteSpace: 'pre-wrap' }}>
+        <CircularProgress size={20} thickness={(2 * 44) / 20} sx={{ color: 'accent.bright', flexShrink: 0 }} aria-label="Editing" />
+        <Typography sx={{ color: 'common.white', fontSize: 16, overflow: 'hidden', textOverflow: 'ellipsis', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', whiteSpace: 'pre-wrap' }}>
           {`"${prompt ?? ''}"...`}
         </Typography>
       </Box>
@@ -268,7 +268,7 @@ const ChatHistory = memo(function ChatHistory({ messages, imagePath, isProcessin
 function Composer({ state, inputRef, setText, onSend }: { state: ChatState; inputRef: RefObject<HTMLInputElement | null>; setText(text: string): void; onSend(): void }) {
   const busy = state._isProcessing || state._isCallingApi;
   return (
-    <Box sx={{ flexShrink: 0, bgcolor: ChatColors.panel, borderTop: '1px solid #333333', p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', display: 'flex', alignItems: 'center', gap: 1.5 }}>
+    <Box sx={{ flexShrink: 0, bgcolor: 'surface.toolBar', borderTop: line('border.subtle'), p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <InputBase
         inputRef={inputRef}
         value={state.text}
@@ -286,16 +286,16 @@ function Composer({ state, inputRef, setText, onSend }: { state: ChatState; inpu
         sx={{
           flex: 1,
           minWidth: 0,
-          bgcolor: ChatColors.card,
-          border: `1px solid ${ChatColors.border}`,
+          bgcolor: 'surface.bar',
+          border: line('border.strong'),
           borderRadius: '24px',
           px: 2,
           py: 1.5,
-          color: WHITE,
+          color: 'common.white',
           fontSize: 16,
           '& input': { p: 0, height: 'auto', lineHeight: 1.5 },
-          '& input::placeholder': { color: state._inputLocked ? '#444444' : '#666666', opacity: 1 },
-          '&.Mui-disabled input': { WebkitTextFillColor: 'rgba(255,255,255,0.5)' },
+          '& input::placeholder': { color: state._inputLocked ? 'text.locked' : 'text.placeholder', opacity: 1 },
+          '&.Mui-disabled input': { WebkitTextFillColor: alpha(colorOf('common.white'), 0.5) },
         }}
       />
       {state._hasImage && (
@@ -303,9 +303,9 @@ function Composer({ state, inputRef, setText, onSend }: { state: ChatState; inpu
           aria-label="Send"
           onClick={onSend}
           disabled={busy}
-          sx={{ width: 48, height: 48, borderRadius: '24px', flexShrink: 0, bgcolor: busy ? '#666666' : ChatColors.accent, color: WHITE }}
+          sx={{ width: 48, height: 48, borderRadius: '24px', flexShrink: 0, bgcolor: busy ? 'control.busy' : 'accent.bright', color: 'common.white' }}
         >
-          {busy ? <CircularProgress size={20} thickness={(2 * 44) / 20} sx={{ color: WHITE }} aria-label="Sending" /> : <SendIcon sx={{ fontSize: 20 }} />}
+          {busy ? <CircularProgress size={20} thickness={(2 * 44) / 20} sx={{ color: 'common.white' }} aria-label="Sending" /> : <SendIcon sx={{ fontSize: 20 }} />}
         </ButtonBase>
       )}
     </Box>
@@ -316,7 +316,7 @@ function ChatBody() {
   const page = useChatPage();
   const { state } = page;
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: ChatColors.body }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'surface.tool' }}>
       <Box ref={page.bodyRef} data-testid="chat-body" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2 }}>
         <PictureArea state={state} onPick={() => void page._pickImage()} onDelete={page._deleteImage} />
         <Box sx={{ height: 24 }} />
@@ -342,7 +342,7 @@ function ChatBody() {
 function StandaloneChat() {
   const route = useRoute();
   return (
-    <Box component="section" aria-label={ChatTexts.title} sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: ChatColors.body }}>
+    <Box component="section" aria-label={ChatTexts.title} sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'surface.tool' }}>
       <ScreenTopBar title={ChatTexts.title} onBack={() => route.close()} background="surface.toolBar" />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <ChatBody />

@@ -30,15 +30,3 @@ export const CHAT_PICK_MAX_SIZE = 1024;
 /** The tail after an answer: scroll after the first wait, unlock the field after the second. */
 export const SCROLL_AFTER_MS = 200;
 export const UNLOCK_AFTER_SCROLL_MS = 500;
-
-export const ChatColors = {
-  accent: '#2B3CFB',
-  body: '#121212',
-  panel: '#1A1A1A',
-  card: '#2A2A2A',
-  border: '#404040',
-  error: '#8B0000',
-  userAvatar: '#4A5FBD',
-  snackSuccess: '#10B981',
-  snackError: '#EF4444',
-} as const;
