@@ -13,7 +13,7 @@ import ReportOutlinedIcon from '@mui/icons-material/ReportOutlined';
 import { useNavigator, useRoute } from '../../app/Navigator';
 import type { RouteSpec } from '../../app/navigatorStore';
 import { showSnackBar, useSnackBarPlacement } from '../../app/snackbar';
-import { colorOf } from '../../app/theme';
+import { colorOf, line } from '../../app/theme';
 import { files } from '../../platform/files';
 import { gallery } from '../../platform/gallery';
 import { systemClock } from '../../services/clock';
@@ -46,10 +46,10 @@ export const VIDEO_RESULT_ROUTE = 'video-result';
 const PLAYER_COLOURS = {
   '--media-range-bar-color': colorOf('accent.main'),
   '--media-range-thumb-background': colorOf('accent.main'),
-  '--media-time-range-buffered-color': '#BDBDBD',
-  '--media-range-track-background': '#757575',
-  '--media-control-background': 'rgba(0,0,0,0.55)',
-  '--media-control-hover-background': 'rgba(255,255,255,0.12)',
+  '--media-time-range-buffered-color': colorOf('text.soft'),
+  '--media-range-track-background': colorOf('text.faint'),
+  '--media-control-background': colorOf('veil.controls'),
+  '--media-control-hover-background': colorOf('veil.hairline'),
 } as Record<string, string>;
 
 /** Where playback stands: the controls stay up whenever it is not running. */
@@ -74,8 +74,8 @@ function StoppedOverlay({ playback, onPlay }: { playback: Exclude<Playback, 'pla
         height: 64,
         borderRadius: '50%',
         border: 'none',
-        background: 'rgba(0,0,0,0.6)',
-        color: '#FFFFFF',
+        background: colorOf('veil.shade'),
+        color: colorOf('common.white'),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -110,7 +110,7 @@ function Player({ videoUrl, onReady, onFailed, hidden }: { videoUrl: string; onR
         playsInline
         preload="auto"
         aria-label="Video result"
-        style={{ width: '100%', height: '100%', objectFit: 'contain', background: '#000000' }}
+        style={{ width: '100%', height: '100%', objectFit: 'contain', background: colorOf('common.black') }}
         onLoadedMetadata={(event) => {
           const video = event.currentTarget;
           log(LogKind.success, `Video ready: ${video.videoWidth}x${video.videoHeight}`);
@@ -183,19 +183,19 @@ export function VideoResultScreen({ videoUrl }: { videoUrl: string }) {
     });
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#0F0F0F' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'surface.deep' }}>
       <Box
         component="header"
-        sx={{ flexShrink: 0, pt: 'env(safe-area-inset-top)', bgcolor: '#0F0F0F', borderBottom: '1px solid rgba(255,255,255,0.06)' }}
+        sx={{ flexShrink: 0, pt: 'env(safe-area-inset-top)', bgcolor: 'surface.deep', borderBottom: line('veil.rule') }}
       >
         <Box sx={{ height: 56, px: 0.5, display: 'flex', alignItems: 'center' }}>
-          <IconButton aria-label="Back" onClick={() => route.close()} sx={{ color: '#FFFFFF' }}>
+          <IconButton aria-label="Back" onClick={() => route.close()} sx={{ color: 'common.white' }}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', color: '#FFFFFF', fontSize: 18, fontWeight: 700 }}>
+          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', color: 'common.white', fontSize: 18, fontWeight: 700 }}>
             Video Result
           </Typography>
-          <IconButton aria-label="Report" onClick={() => showReportDialog(navigator, `Video URL: ${videoUrl}`)} sx={{ color: '#FFFFFF' }}>
+          <IconButton aria-label="Report" onClick={() => showReportDialog(navigator, `Video URL: ${videoUrl}`)} sx={{ color: 'common.white' }}>
             <ReportOutlinedIcon />
           </IconButton>
         </Box>
@@ -203,17 +203,17 @@ export function VideoResultScreen({ videoUrl }: { videoUrl: string }) {
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
         <Box
           data-testid="video-player-box"
-          sx={{ position: 'relative', width: '100%', height: 300, bgcolor: '#000000', borderRadius: '12px', overflow: 'hidden' }}
+          sx={{ position: 'relative', width: '100%', height: 300, bgcolor: 'common.black', borderRadius: '12px', overflow: 'hidden' }}
         >
           {!playerFailed && <Player videoUrl={videoUrl} onReady={() => setIsLoading(false)} onFailed={_onPlayerFailed} hidden={isLoading} />}
           {isLoading && (
             <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <CircularProgress sx={{ color: '#FFFFFF' }} aria-label="Loading video" />
+              <CircularProgress sx={{ color: 'common.white' }} aria-label="Loading video" />
             </Box>
           )}
           {playerFailed && (
             <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <Typography sx={{ color: '#FFFFFF', fontSize: 16 }}>Video not available</Typography>
+              <Typography sx={{ color: 'common.white', fontSize: 16 }}>Video not available</Typography>
             </Box>
           )}
         </Box>
@@ -221,17 +221,17 @@ export function VideoResultScreen({ videoUrl }: { videoUrl: string }) {
           fullWidth
           disabled={isDownloading}
           onClick={_downloadVideoTap}
-          startIcon={isDownloading ? <CircularProgress size={20} thickness={4.4} sx={{ color: '#FFFFFF' }} /> : <DownloadIcon />}
+          startIcon={isDownloading ? <CircularProgress size={20} thickness={4.4} sx={{ color: 'common.white' }} /> : <DownloadIcon />}
           sx={{
             mt: 3,
             height: 56,
             borderRadius: '16px',
             bgcolor: 'accent.main',
-            color: '#FFFFFF',
+            color: 'common.white',
             fontSize: 16,
             fontWeight: 600,
-            '&:hover': { bgcolor: '#0B20C0' },
-            '&.Mui-disabled': { bgcolor: 'accent.main', color: '#FFFFFF', opacity: 0.85 },
+            '&:hover': { bgcolor: 'accent.hoverDark' },
+            '&.Mui-disabled': { bgcolor: 'accent.main', color: 'common.white', opacity: 0.85 },
           }}
         >
           {isDownloading ? 'Downloading...' : 'Download Video'}

@@ -5,10 +5,10 @@ import Typography from '@mui/material/Typography';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import type { RouteSpec } from '../../app/navigatorStore';
+import { colorOf, line } from '../../app/theme';
 import { _formatDuration } from './videosPageLogic';
 
 export const REFILL_DIALOG_ROUTE = 'video-refill-dialog';
-const GOLD = '#FFD700';
 
 /** "Daily Video Limit Reached": how long until the quota refills. A tap outside closes it. */
 export function videoRefillDialogRoute(limit: number, remainingMs: number): RouteSpec {
@@ -20,7 +20,7 @@ export function videoRefillDialogRoute(limit: number, remainingMs: number): Rout
         <GlobalStyles
           styles={{
             [`[data-route="${REFILL_DIALOG_ROUTE}"] .MuiDialog-paper`]: {
-              backgroundColor: '#161616',
+              backgroundColor: colorOf('surface.page'),
               backgroundImage: 'none',
               borderRadius: 16,
               margin: 40,
@@ -34,21 +34,21 @@ export function videoRefillDialogRoute(limit: number, remainingMs: number): Rout
             width: 72,
             height: 72,
             borderRadius: '20px',
-            background: `linear-gradient(135deg, ${GOLD}, #FFA500)`,
+            background: `linear-gradient(135deg, ${colorOf('gold.main')}, ${colorOf('gold.deep')})`,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
             flexShrink: 0,
           }}
         >
-          <AccessTimeIcon sx={{ fontSize: 40, color: '#FFFFFF' }} />
+          <AccessTimeIcon sx={{ fontSize: 40, color: 'common.white' }} />
         </Box>
-        <Typography component="h2" sx={{ mt: 2, color: '#FFFFFF', fontSize: 20, fontWeight: 700 }}>
+        <Typography component="h2" sx={{ mt: 2, color: 'common.white', fontSize: 20, fontWeight: 700 }}>
           Daily Video Limit Reached
         </Typography>
-        <Typography sx={{ mt: 1, color: 'rgba(255,255,255,0.7)', lineHeight: 1.4, fontSize: 15 }}>
+        <Typography sx={{ mt: 1, color: 'text.faded', lineHeight: 1.4, fontSize: 15 }}>
           You have used all {limit} videos for today. They refill automatically in{' '}
-          <Box component="strong" data-testid="refill-remaining" sx={{ color: '#FFFFFF', fontWeight: 600 }}>
+          <Box component="strong" data-testid="refill-remaining" sx={{ color: 'common.white', fontWeight: 600 }}>
             {_formatDuration(remainingMs)}
           </Box>
           .
@@ -60,21 +60,21 @@ export function videoRefillDialogRoute(limit: number, remainingMs: number): Rout
             boxSizing: 'border-box',
             p: '12px',
             borderRadius: '8px',
-            bgcolor: 'rgba(26,43,61,0.8)',
-            border: '1px solid rgba(255,215,0,0.3)',
+            bgcolor: 'gold.note',
+            border: line('gold.noteBorder'),
             display: 'flex',
             alignItems: 'center',
             gap: 1,
             textAlign: 'left',
           }}
         >
-          <InfoOutlinedIcon sx={{ fontSize: 20, color: GOLD, flexShrink: 0 }} />
-          <Typography sx={{ color: '#E8F4FD', fontSize: 13 }}>Your {limit} daily videos reset every 24 hours</Typography>
+          <InfoOutlinedIcon sx={{ fontSize: 20, color: 'gold.main', flexShrink: 0 }} />
+          <Typography sx={{ color: 'gold.noteText', fontSize: 13 }}>Your {limit} daily videos reset every 24 hours</Typography>
         </Box>
         <Button
           fullWidth
           onClick={() => route.close()}
-          sx={{ mt: 2, py: 1.5, borderRadius: '12px', bgcolor: GOLD, color: '#000000', fontWeight: 600, fontSize: 15, '&:hover': { bgcolor: '#F2CC00' } }}
+          sx={{ mt: 2, py: 1.5, borderRadius: '12px', bgcolor: 'gold.main', color: 'common.black', fontWeight: 600, fontSize: 15, '&:hover': { bgcolor: 'gold.hover' } }}
         >
           Got It
         </Button>

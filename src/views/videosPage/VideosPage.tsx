@@ -10,19 +10,27 @@ import BlockIcon from '@mui/icons-material/Block';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import RemoveIcon from '@mui/icons-material/Remove';
+import { colorOf, line, type ColorName } from '../../app/theme';
 import { files } from '../../platform/files';
 import { TabScaffold } from '../../widgets/TabScaffold';
 import { SpeechBubbleTail } from './SpeechBubbleTail';
 import { useVideosPage } from './useVideosPage';
 import { IMAGE_HINT, MODE_IMAGE, MODE_TEXT, NEGATIVE_HINT, TEXT_HINT, type VideoMode } from './videosPageLogic';
 
-const PAGE_BACKGROUND = '#161616';
-const FIELD_BACKGROUND = '#1A1A1A';
-const QUIET_BORDER = '#404040';
 const NEGATIVE_SECTION_HEIGHT = 120 + 16;
 
-function _buildTabButton(label: string, index: VideoMode, icon: (color: string) => ReactNode, color: string, selected: boolean, onTap: (index: VideoMode) => void) {
-  const content = selected ? '#000000' : '#FFFFFF';
+interface ModeTileProps {
+  label: string;
+  index: VideoMode;
+  icon: (color: ColorName) => ReactNode;
+  color: ColorName;
+  selected: boolean;
+  onTap: (index: VideoMode) => void;
+}
+
+/** A mode's tile: filled with the mode's colour when chosen, with a tail pointing at the form. */
+function ModeTile({ label, index, icon, color, selected, onTap }: ModeTileProps) {
+  const content: ColorName = selected ? 'common.black' : 'common.white';
   return (
     <Box sx={{ position: 'relative', width: 80, height: 80 }}>
       <ButtonBase
@@ -32,18 +40,18 @@ function _buildTabButton(label: string, index: VideoMode, icon: (color: string) 
           width: 80,
           height: 80,
           borderRadius: '8px',
-          bgcolor: selected ? color : '#262626',
+          bgcolor: selected ? color : 'surface.raised',
           display: 'flex',
           flexDirection: 'column',
           transition: 'background-color 150ms',
         }}
       >
-        {icon(selected ? '#000000' : color)}
+        {icon(selected ? 'common.black' : color)}
         <Typography component="span" sx={{ mt: '6px', fontSize: 16, fontWeight: 700, color: content, lineHeight: 1.2 }}>
           {label}
         </Typography>
       </ButtonBase>
-      {selected && <SpeechBubbleTail color={color} width={20} height={12} style={{ position: 'absolute', left: 32, top: 80 }} />}
+      {selected && <SpeechBubbleTail color={colorOf(color)} width={20} height={12} style={{ position: 'absolute', left: 32, top: 80 }} />}
     </Box>
   );
 }
@@ -55,9 +63,9 @@ function FieldBox({ height, focused, children }: { height: number; focused: bool
       sx={{
         height,
         boxSizing: 'border-box',
-        bgcolor: FIELD_BACKGROUND,
+        bgcolor: 'surface.toolBar',
         borderRadius: '8px',
-        border: focused ? '2px solid #FFFFFF' : `1px solid ${QUIET_BORDER}`,
+        border: focused ? line('common.white', 2) : line('border.strong'),
         // The padding gives back the border's extra width so the text does not jump.
         p: focused ? '15px' : '16px',
       }}
@@ -103,11 +111,11 @@ function MultilineField({ label, value, hint, onChange, onFocusChange }: FieldPr
         outline: 'none',
         resize: 'none',
         bgcolor: 'transparent',
-        color: '#FFFFFF',
+        color: 'common.white',
         fontFamily: 'inherit',
         fontSize: 14,
         lineHeight: 1.45,
-        '&::placeholder': { color: '#666666', opacity: 1 },
+        '&::placeholder': { color: 'text.placeholder', opacity: 1 },
       }}
     />
   );
@@ -135,18 +143,18 @@ function PictureBox({ path, onTap }: { path: string | null; onTap(): void }) {
       // Without a picture the box is named by its own texts.
       aria-label={path ? 'Change picture' : undefined}
       onClick={onTap}
-      sx={{ width: '100%', height: 200, boxSizing: 'border-box', bgcolor: FIELD_BACKGROUND, border: `1px solid ${QUIET_BORDER}`, borderRadius: '8px', overflow: 'hidden', display: 'block' }}
+      sx={{ width: '100%', height: 200, boxSizing: 'border-box', bgcolor: 'surface.toolBar', border: line('border.strong'), borderRadius: '8px', overflow: 'hidden', display: 'block' }}
     >
       {path && url ? (
         <Box component="img" src={url} alt="Selected picture" sx={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: '8px', display: 'block' }} />
       ) : (
         <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-          <AddPhotoAlternateOutlinedIcon sx={{ fontSize: 48, color: '#757575' }} />
-          {/* The label is lighter than its icon's #757575, which is too faint to read as text. */}
-          <Typography component="span" sx={{ mt: 1.5, fontSize: 16, fontWeight: 500, color: '#9E9E9E' }}>
+          <AddPhotoAlternateOutlinedIcon sx={{ fontSize: 48, color: 'text.faint' }} />
+          {/* The label is lighter than its icon's grey, which is too faint to read as text. */}
+          <Typography component="span" sx={{ mt: 1.5, fontSize: 16, fontWeight: 500, color: 'text.muted' }}>
             Select Image
           </Typography>
-          <Typography component="span" sx={{ mt: 1, fontSize: 14, color: '#9E9E9E' }}>
+          <Typography component="span" sx={{ mt: 1, fontSize: 14, color: 'text.muted' }}>
             Upload an image to create video from
           </Typography>
         </Box>
@@ -157,23 +165,23 @@ function PictureBox({ path, onTap }: { path: string | null; onTap(): void }) {
 
 export function VideosPage() {
   const page = useVideosPage();
-  const modeIcon = (Icon: typeof DescriptionOutlinedIcon) => (color: string) => <Icon sx={{ fontSize: 28, color }} />;
+  const modeIcon = (Icon: typeof DescriptionOutlinedIcon) => (color: ColorName) => <Icon sx={{ fontSize: 28, color }} />;
 
   return (
     <TabScaffold label="Videos">
-      <Box sx={{ minHeight: '100%', boxSizing: 'border-box', bgcolor: PAGE_BACKGROUND, px: 2, pt: 2 }}>
-        <Typography component="h1" sx={{ color: '#FFFFFF', fontSize: 28, fontWeight: 700, mb: 2, lineHeight: 1.25 }}>
+      <Box sx={{ minHeight: '100%', boxSizing: 'border-box', bgcolor: 'surface.page', px: 2, pt: 2 }}>
+        <Typography component="h1" sx={{ color: 'common.white', fontSize: 28, fontWeight: 700, mb: 2, lineHeight: 1.25 }}>
           Videos
         </Typography>
 
         {page.quota && (
           <Box
             data-testid="video-quota"
-            sx={{ mb: 1.5, p: '12px', borderRadius: '8px', bgcolor: 'rgba(26,43,61,0.8)', border: '1px solid rgba(255,215,0,0.3)' }}
+            sx={{ mb: 1.5, p: '12px', borderRadius: '8px', bgcolor: 'gold.note', border: line('gold.noteBorder') }}
           >
-            <Typography sx={{ fontSize: 13, color: '#E8F4FD' }}>
+            <Typography sx={{ fontSize: 13, color: 'gold.noteText' }}>
               You can create {page.quota.videoLimit} videos every 24 hours. Remaining:{' '}
-              <Box component="strong" sx={{ color: '#FFD700' }}>
+              <Box component="strong" sx={{ color: 'gold.main' }}>
                 {`${page.quota.videosRemaining}/${page.quota.videoLimit}`}
               </Box>
             </Typography>
@@ -181,11 +189,11 @@ export function VideosPage() {
         )}
 
         <Box role="group" aria-label="Video mode" sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', mb: 3 }}>
-          {_buildTabButton('Text', MODE_TEXT, modeIcon(DescriptionOutlinedIcon), '#F5D800', page.selectedMode === MODE_TEXT, page.setSelectedMode)}
+          <ModeTile label="Text" index={MODE_TEXT} icon={modeIcon(DescriptionOutlinedIcon)} color="videoMode.text" selected={page.selectedMode === MODE_TEXT} onTap={page.setSelectedMode} />
           {page.showImageMode && (
             <>
-              <Box sx={{ width: '1px', height: 60, mx: '20px', bgcolor: 'rgba(158,158,158,0.3)' }} />
-              {_buildTabButton('Image', MODE_IMAGE, modeIcon(ImageOutlinedIcon), '#4285F4', page.selectedMode === MODE_IMAGE, page.setSelectedMode)}
+              <Box sx={{ width: '1px', height: 60, mx: '20px', bgcolor: 'veil.quiet' }} />
+              <ModeTile label="Image" index={MODE_IMAGE} icon={modeIcon(ImageOutlinedIcon)} color="videoMode.image" selected={page.selectedMode === MODE_IMAGE} onTap={page.setSelectedMode} />
             </>
           )}
         </Box>
@@ -209,10 +217,10 @@ export function VideosPage() {
           aria-expanded={page.isNegativeExpanded}
           aria-controls="negative-prompt-section"
           onClick={page._toggleNegativePrompt}
-          sx={{ width: '100%', py: 2, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', color: '#FFFFFF' }}
+          sx={{ width: '100%', py: 2, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', color: 'common.white' }}
         >
           <BlockIcon sx={{ fontSize: 20 }} />
-          <Typography component="span" sx={{ ml: 1, fontSize: 16, fontWeight: 500, color: '#FFFFFF' }}>
+          <Typography component="span" sx={{ ml: 1, fontSize: 16, fontWeight: 500, color: 'common.white' }}>
             Negative Prompt
           </Typography>
           <Box sx={{ flex: 1 }} />
@@ -244,15 +252,15 @@ export function VideosPage() {
             height: 56,
             borderRadius: '16px',
             bgcolor: 'accent.main',
-            color: '#FFFFFF',
+            color: 'common.white',
             boxShadow: 'none',
-            '&:hover': { bgcolor: '#0B20C0' },
-            '&.Mui-disabled': { bgcolor: 'accent.main', color: '#FFFFFF' },
+            '&:hover': { bgcolor: 'accent.hoverDark' },
+            '&.Mui-disabled': { bgcolor: 'accent.main', color: 'common.white' },
           }}
         >
           {page.isCreating ? (
             <>
-              <CircularProgress size={20} thickness={4.4} sx={{ color: '#FFFFFF', mr: 1.5 }} aria-hidden />
+              <CircularProgress size={20} thickness={4.4} sx={{ color: 'common.white', mr: 1.5 }} aria-hidden />
               <Typography component="span" sx={{ fontSize: 16, fontWeight: 600 }}>
                 Creating...
               </Typography>
