@@ -5,13 +5,6 @@ import globals from 'globals';
 import vireo from './scripts/lint/screenBoundaries.mjs';
 
 const COLOUR_MESSAGE = 'Name the colour in the theme (src/app/theme.ts) and use it by name.';
-// Screens whose colours have not moved into the theme yet.
-const UNTHEMED = [
-  'src/views/chatPage/**',
-  'src/views/generationResult/**',
-  'src/views/videoResult/**',
-  'src/views/videosPage/**',
-];
 
 const CAPACITOR_ONLY_IN_PLATFORM = { group: ['@capacitor/*', '@capacitor-community/*', '@capawesome/*', '@ionic/pwa-elements*'], message: 'Use the interfaces in src/platform/.' };
 
@@ -66,7 +59,7 @@ export default tseslint.config(
   {
     // Colours come from the theme by name (src/app/theme.ts), not as literals in the drawing code.
     files: ['src/{app,views,widgets}/**/*.{ts,tsx}'],
-    ignores: ['src/app/theme.ts', 'src/app/seedScheme.ts', '**/*.test.{ts,tsx}', ...UNTHEMED],
+    ignores: ['src/app/theme.ts', 'src/app/seedScheme.ts', '**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -1,10 +1,10 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { keyframes } from '@mui/material/styles';
+import { alpha, keyframes } from '@mui/material/styles';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import DownloadIcon from '@mui/icons-material/Download';
 import ErrorIcon from '@mui/icons-material/Error';
@@ -13,7 +13,7 @@ import ReportOutlinedIcon from '@mui/icons-material/ReportOutlined';
 import { useNavigator, useRoute } from '../../app/Navigator';
 import type { RouteSpec } from '../../app/navigatorStore';
 import { showSnackBar } from '../../app/snackbar';
-import { colorOf } from '../../app/theme';
+import { colorOf, line } from '../../app/theme';
 import { settings } from '../../config/settings';
 import { payloadForm } from '../../services/payload/forms';
 import { systemClock } from '../../services/clock';
@@ -86,15 +86,16 @@ export function imageReference(payload: string | null | undefined): string {
   return `Image: ${payload.slice(0, 40)}... (${payload.length} characters)`;
 }
 
-const INDIGO_30 = 'rgba(63, 81, 181, 0.3)';
-const CARD = { bgcolor: '#1F1F1F', border: '1px solid #363636', borderRadius: '16px', p: 2 } as const;
+const CARD = { bgcolor: 'card.result', border: line('border.result'), borderRadius: '16px', p: 2 } as const;
+/** A step back from white, for the texts under a heading. */
+const whiteAt = (opacity: number) => alpha(colorOf('common.white'), opacity);
 
 const spin = keyframes`from { transform: rotate(0turn); } to { transform: rotate(1turn); }`;
 // --vireo-sweep is registered as a number (global.css), so it can be animated, which moves
 // the gradient's stops.
 const sweep = keyframes`from { --vireo-sweep: 0; } to { --vireo-sweep: 1; }`;
 
-function _buildStatusCard() {
+function StatusCard() {
   return (
     <Box role="status" sx={{ ...CARD, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', py: 3 }}>
       <Box
@@ -106,19 +107,19 @@ function _buildStatusCard() {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          background: `linear-gradient(135deg, ${INDIGO_30} calc((var(--vireo-sweep) - 0.3) * 100%), ${colorOf('brand.indigo')} calc(var(--vireo-sweep) * 100%))`,
+          background: `linear-gradient(135deg, ${alpha(colorOf('brand.indigo'), 0.3)} calc((var(--vireo-sweep) - 0.3) * 100%), ${colorOf('brand.indigo')} calc(var(--vireo-sweep) * 100%))`,
           animation: `${sweep} 2s ease-in-out infinite`,
         }}
       >
-        <AutoAwesomeIcon sx={{ color: '#FFFFFF', fontSize: 30 }} />
+        <AutoAwesomeIcon sx={{ color: 'common.white', fontSize: 30 }} />
       </Box>
-      <Typography sx={{ mt: 2, color: '#FFFFFF', fontSize: 18, fontWeight: 600 }}>Generating your image...</Typography>
-      <Typography sx={{ mt: 0.5, color: 'rgba(255,255,255,0.6)', fontSize: 14 }}>This usually takes few seconds</Typography>
+      <Typography sx={{ mt: 2, color: 'common.white', fontSize: 18, fontWeight: 600 }}>Generating your image...</Typography>
+      <Typography sx={{ mt: 0.5, color: whiteAt(0.6), fontSize: 14 }}>This usually takes few seconds</Typography>
     </Box>
   );
 }
 
-function _buildLoadingPlaceholder() {
+function LoadingPlaceholder() {
   return (
     <Box
       sx={{
@@ -128,27 +129,27 @@ function _buildLoadingPlaceholder() {
         alignItems: 'center',
         justifyContent: 'center',
         gap: 2,
-        background: `linear-gradient(135deg, rgba(63,81,181,0.12), rgba(139,92,246,0.12))`,
+        background: `linear-gradient(135deg, ${alpha(colorOf('brand.indigo'), 0.12)}, ${alpha(colorOf('brand.violet'), 0.12)})`,
       }}
     >
       <AutoAwesomeIcon aria-hidden sx={{ color: 'brand.indigo', fontSize: 48, animation: `${spin} 2s linear infinite` }} />
-      <Typography sx={{ color: 'rgba(255,255,255,0.75)', fontSize: 15 }}>Creating your masterpiece...</Typography>
+      <Typography sx={{ color: whiteAt(0.75), fontSize: 15 }}>Creating your masterpiece...</Typography>
     </Box>
   );
 }
 
-function _buildErrorPlaceholder() {
+function ErrorPlaceholder() {
   return (
-    <Box sx={{ height: 400, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, bgcolor: '#262626' }}>
-      <ErrorIcon aria-hidden sx={{ color: '#EF4444', fontSize: 48 }} />
-      <Typography sx={{ color: 'rgba(255,255,255,0.8)' }}>Failed to load image</Typography>
+    <Box sx={{ height: 400, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, bgcolor: 'surface.raised' }}>
+      <ErrorIcon aria-hidden sx={{ color: 'status.error', fontSize: 48 }} />
+      <Typography sx={{ color: whiteAt(0.8) }}>Failed to load image</Typography>
     </Box>
   );
 }
 
-function _buildInlineImageLoading({ minHeight }: { minHeight?: number }) {
+function InlineImageLoading({ minHeight }: { minHeight?: number }) {
   return (
-    <Box sx={{ position: 'absolute', inset: 0, minHeight, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#333333' }}>
+    <Box sx={{ position: 'absolute', inset: 0, minHeight, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'surface.plate' }}>
       <CircularProgress aria-label="Loading image" size={36} sx={{ color: 'brand.indigo' }} />
     </Box>
   );
@@ -184,9 +185,9 @@ function ResultImage({ payload, aspectRatio, onOpen, source, sourceSrc, transpar
       releasePictureAhead(payload);
     };
   }, [payload]);
-  if (display.kind === 'none' || display.kind === 'corrupt') return _buildErrorPlaceholder();
+  if (display.kind === 'none' || display.kind === 'corrupt') return <ErrorPlaceholder />;
   const src = display.src;
-  if (src !== null && failed === src) return _buildErrorPlaceholder();
+  if (src !== null && failed === src) return <ErrorPlaceholder />;
   const original = aspectRatio === 'Original';
   const isLoaded = src !== null && loaded === src;
   const ratio = original ? null : _parseAspectRatio(aspectRatio);
@@ -211,12 +212,12 @@ function ResultImage({ payload, aspectRatio, onOpen, source, sourceSrc, transpar
           sx={ratio === null ? undefined : { position: 'absolute', inset: 0, height: '100%' }}
         />
       )}
-      {!isLoaded && _buildInlineImageLoading({ minHeight: original ? 300 : undefined })}
+      {!isLoaded && <InlineImageLoading minHeight={original ? 300 : undefined} />}
       <IconButton
         aria-label="Full screen"
         onClick={onOpen}
         size="small"
-        sx={{ position: 'absolute', top: 8, right: 8, color: '#FFFFFF', bgcolor: 'rgba(0,0,0,0.6)', '&:hover': { bgcolor: 'rgba(0,0,0,0.75)' } }}
+        sx={{ position: 'absolute', top: 8, right: 8, color: 'common.white', bgcolor: 'veil.shade', '&:hover': { bgcolor: 'veil.shadeHover' } }}
       >
         <FullscreenIcon fontSize="small" />
       </IconButton>
@@ -224,31 +225,31 @@ function ResultImage({ payload, aspectRatio, onOpen, source, sourceSrc, transpar
   );
 }
 
-function _buildDetailRow(label: string, value: string): ReactNode {
+function DetailRow({ label, value }: { label: string; value: string }) {
   return (
-    <Box key={label} role="row" sx={{ display: 'flex', gap: 1, py: 0.75 }}>
-      <Typography role="rowheader" sx={{ width: 100, flexShrink: 0, color: 'rgba(255,255,255,0.55)', fontSize: 14 }}>
+    <Box role="row" sx={{ display: 'flex', gap: 1, py: 0.75 }}>
+      <Typography role="rowheader" sx={{ width: 100, flexShrink: 0, color: whiteAt(0.55), fontSize: 14 }}>
         {label}
       </Typography>
-      <Typography role="cell" sx={{ flex: 1, minWidth: 0, color: '#FFFFFF', fontSize: 14, wordBreak: 'break-word' }}>
+      <Typography role="cell" sx={{ flex: 1, minWidth: 0, color: 'common.white', fontSize: 14, wordBreak: 'break-word' }}>
         {value}
       </Typography>
     </Box>
   );
 }
 
-function _buildGenerationDetails(params: GenerationResultParams) {
+function GenerationDetails({ params }: { params: GenerationResultParams }) {
   const { modelName, aspectRatio, predictionId } = params;
   return (
     <Box component="section" aria-label="Generation Details" sx={CARD}>
-      <Typography component="h2" sx={{ color: '#FFFFFF', fontSize: 17, fontWeight: 600, mb: 1 }}>
+      <Typography component="h2" sx={{ color: 'common.white', fontSize: 17, fontWeight: 600, mb: 1 }}>
         Generation Details
       </Typography>
       <Box role="table" aria-label="Generation Details">
-        {_buildDetailRow('Prompt', promptRowText(params))}
-        {_buildDetailRow('Model', modelName)}
-        {_buildDetailRow('Aspect Ratio', aspectRatio)}
-        {predictionId != null && _buildDetailRow('Prediction ID', predictionId)}
+        <DetailRow label="Prompt" value={promptRowText(params)} />
+        <DetailRow label="Model" value={modelName} />
+        <DetailRow label="Aspect Ratio" value={aspectRatio} />
+        {predictionId != null && <DetailRow label="Prediction ID" value={predictionId} />}
       </Box>
     </Box>
   );
@@ -298,7 +299,7 @@ export function GenerationResultScreen(props: GenerationResultParams & { collabo
         title="Generation Result"
         onBack={() => route.close()}
         action={
-          <IconButton aria-label="Report" onClick={_showReportDialog} sx={{ color: '#FFFFFF' }}>
+          <IconButton aria-label="Report" onClick={_showReportDialog} sx={{ color: 'common.white' }}>
             <ReportOutlinedIcon />
           </IconButton>
         }
@@ -306,21 +307,21 @@ export function GenerationResultScreen(props: GenerationResultParams & { collabo
       <Box component="main" sx={{ flex: 1, overflow: 'auto', px: 2, pt: 1, pb: 4 }}>
         {isLoading && (
           <>
-            {_buildStatusCard()}
+            <StatusCard />
             <Box sx={{ height: 24 }} />
           </>
         )}
         <Box component="section" aria-label={title} sx={CARD}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-            <Typography component="h2" sx={{ flex: 1, minWidth: 0, color: '#FFFFFF', fontSize: 17, fontWeight: 600 }}>
+            <Typography component="h2" sx={{ flex: 1, minWidth: 0, color: 'common.white', fontSize: 17, fontWeight: 600 }}>
               {title}
             </Typography>
             {canCompare && <CompareToggle pressed={comparing} onToggle={() => setComparing((on) => !on)} />}
-            <Box sx={{ bgcolor: 'brand.indigo', color: '#FFFFFF', fontSize: 12, fontWeight: 600, px: 1.25, py: 0.4, borderRadius: '12px' }}>{aspectRatio}</Box>
+            <Box sx={{ bgcolor: 'brand.indigo', color: 'common.white', fontSize: 12, fontWeight: 600, px: 1.25, py: 0.4, borderRadius: '12px' }}>{aspectRatio}</Box>
           </Box>
           <Box sx={{ borderRadius: '12px', overflow: 'hidden' }}>
             {isLoading ? (
-              _buildLoadingPlaceholder()
+              <LoadingPlaceholder />
             ) : (
               <ResultImage
                 payload={payload}
@@ -338,7 +339,7 @@ export function GenerationResultScreen(props: GenerationResultParams & { collabo
         <Box sx={{ height: 24 }} />
         {!hideDetails && (
           <>
-            {_buildGenerationDetails(props)}
+            <GenerationDetails params={props} />
             <Box sx={{ height: 24 }} />
           </>
         )}
@@ -348,7 +349,7 @@ export function GenerationResultScreen(props: GenerationResultParams & { collabo
               <Button
                 variant="outlined"
                 onClick={() => route.close()}
-                sx={{ flex: 1, height: 52, borderRadius: '12px', color: '#FFFFFF', borderColor: '#555555', '&:hover': { borderColor: '#777777' } }}
+                sx={{ flex: 1, height: 52, borderRadius: '12px', color: 'common.white', borderColor: 'border.outline', '&:hover': { borderColor: 'border.outlineHover' } }}
               >
                 Try Again
               </Button>
@@ -357,9 +358,9 @@ export function GenerationResultScreen(props: GenerationResultParams & { collabo
                 aria-label="Share"
                 aria-busy={isSharing || undefined}
                 onClick={() => void _shareImage()}
-                sx={{ flex: 1, height: 52, borderRadius: '12px', bgcolor: 'accent.main', color: '#FFFFFF', pointerEvents: isSharing ? 'none' : undefined }}
+                sx={{ flex: 1, height: 52, borderRadius: '12px', bgcolor: 'accent.main', color: 'common.white', pointerEvents: isSharing ? 'none' : undefined }}
               >
-                {isSharing ? <CircularProgress size={20} thickness={5} sx={{ color: '#FFFFFF' }} /> : 'Share'}
+                {isSharing ? <CircularProgress size={20} thickness={5} sx={{ color: 'common.white' }} /> : 'Share'}
               </Button>
             </Box>
             {payload !== null && (
@@ -367,7 +368,7 @@ export function GenerationResultScreen(props: GenerationResultParams & { collabo
                 variant="contained"
                 startIcon={<DownloadIcon />}
                 onClick={() => void downloadImage(payload, deps)}
-                sx={{ height: 54, borderRadius: '12px', bgcolor: 'accent.main', color: '#FFFFFF' }}
+                sx={{ height: 54, borderRadius: '12px', bgcolor: 'accent.main', color: 'common.white' }}
               >
                 Download Image
               </Button>
