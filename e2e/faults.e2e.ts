@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, activeTab, SANDBOX, type SandboxControl } from './fixtures';
+import { test, expect, openApp, activeTab, outlastSnackBar, SANDBOX, type SandboxControl } from './fixtures';
 import { expectResultPicture, openTool, photo, pickFile, screen, snackBar, uploadBox } from './screens';
 
 /**
@@ -73,6 +73,7 @@ test('a ModelsLab tool: a poll answering a page of text ends in the snack bar; t
   await expect(tool.getByRole('img', { name: 'Selected image' })).toBeVisible();
   await expect(tool.getByText('Scale Factor: 4x')).toBeVisible();
   await expect(tool.getByRole('switch', { name: 'Face Enhancement' })).toBeChecked();
+  await outlastSnackBar(page);
   await tool.getByRole('button', { name: 'Upscale Image' }).click();
   await runJobs(page, () => screen(page, 'generation-result').isVisible());
   const result = await expectResultPicture(page);
@@ -89,6 +90,7 @@ test('a Kelly tool: a very large error page stays a readable message; the paddin
   const page503 = `<!doctype html><html><body><h1>503 Service Unavailable</h1>${'<p>upstream connect error or disconnect/reset before headers</p>'.repeat(20_000)}</body></html>`;
   await sandbox.setConfig({ expandProvider: 'kellyExtend' });
   await sandbox.script('POST', '/kelly/image/outpaint', [{ status: 503, text: page503, headers: { 'Content-Type': 'text/html' } }]);
+  await page.clock.install();
   await openApp(page);
   const tool = await openTool(page, 'Expand');
   await pickFile(page, uploadBox(tool), await photo(), false);
@@ -106,6 +108,7 @@ test('a Kelly tool: a very large error page stays a readable message; the paddin
   expect((await snack.textContent())!.length).toBeLessThanOrEqual(240);
 
   await expect(tool.getByText('Left: 60px')).toBeVisible();
+  await outlastSnackBar(page);
   await tool.getByRole('button', { name: 'Expand Image' }).click();
   await expectResultPicture(page);
   const fields = (await sandbox.journal({ path: '/kelly/image/outpaint' })).map((e) => e.body);

@@ -191,9 +191,11 @@ const SNACK_MS = 4_000;
 
 /**
  * Runs the page clock (after `page.clock.install()`) past the snack bar on screen, so it no longer
- * covers the controls under it and the next tap need not wait out its seconds.
+ * covers the controls under it and the next tap need not wait out its seconds. The test's mouse
+ * leaves the bar first: a bar under a hovering pointer stays, and a finger does not hover.
  */
 export async function outlastSnackBar(page: Page): Promise<void> {
+  await page.mouse.move(0, 0);
   await page.clock.runFor(SNACK_MS);
   await expect(page.getByRole('alert')).toHaveCount(0);
 }

@@ -46,7 +46,11 @@ async function filesUnder(dir: string): Promise<string[]> {
 export async function startWorkerSandbox(workerIndex: number): Promise<Sandbox> {
   // The stand-in Kelly service accepts the token the build carries.
   process.env.SANDBOX_KELLY_TOKEN = E2E_KELLY_TOKEN;
-  return listening(() => startSandbox({ port: e2ePorts(workerIndex).sandbox, services: allServices(SANDBOX_CONFIG) }));
+  const sandbox = await listening(() => startSandbox({ port: e2ePorts(workerIndex).sandbox, services: allServices(SANDBOX_CONFIG) }));
+  // The test's own requests (scripts, journal) reuse idle connections; the server must not close
+  // one just as the test sends on it, which a busy machine makes likely at Node's 5 s.
+  sandbox.server.keepAliveTimeout = 60_000;
+  return sandbox;
 }
 
 /**
