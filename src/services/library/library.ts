@@ -1,0 +1,38 @@
+import { errorText } from '../errors';
+import { log, LogKind } from '../log';
+import type { KeepOutcome, KeepRequest, LibraryStore } from './store';
+
+// The library's code (Dexie among it) loads on first use, outside the start-up bundle.
+let instance: Promise<LibraryStore> | null = null;
+
+/** The app's one library store. */
+export function getLibrary(): Promise<LibraryStore> {
+  instance ??= import('./libraryInstance').then(
+    (m) => m.createLibrary(),
+    (error: unknown) => {
+      instance = null;
+      throw error;
+    },
+  );
+  return instance;
+}
+
+/** Keeps a result; never throws (keeping must not disturb the screen that shows it). */
+export async function keepCreation(request: KeepRequest): Promise<KeepOutcome> {
+  try {
+    return await (await getLibrary()).keep(request);
+  } catch (error) {
+    log(LogKind.failure, 'Library unavailable:', errorText(error));
+    return { kind: 'failed', message: errorText(error) };
+  }
+}
+
+/** Opens the library and runs its start-up clean-up once the app is idle. */
+export function startLibrary(): void {
+  const run = () =>
+    void getLibrary()
+      .then((library) => library.ready())
+      .catch((error: unknown) => log(LogKind.failure, 'Library clean-up failed:', errorText(error)));
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3_000 });
+  else setTimeout(run, 500);
+}
