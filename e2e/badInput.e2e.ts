@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import type { JournalEntry } from '../sandbox/server';
 import { test, expect, openApp, activeTab, SANDBOX, type SandboxControl } from './fixtures';
-import { expectResultPicture, openTool, photo, pickFile, screen, snackBar, uploadBox, type PickedFile } from './screens';
+import { expectResultPicture, keptCount, openTool, photo, pickFile, screen, snackBar, uploadBox, type PickedFile } from './screens';
 
 /**
  * What users type and pick that the services never see in their examples: huge prompts, other
@@ -482,10 +482,14 @@ test('"Share" and "Download Video" tapped twice quickly run once', async ({ page
   const videos = activeTab(page, 'Videos');
   await videos.getByRole('textbox', { name: 'Description' }).fill('a heron');
   await videos.getByRole('button', { name: 'Create', exact: true }).click();
+  // The player fetches the clip too, and My Creations keeps its own copy; the download is the
+  // app's other request of the "empty" destination.
+  const appFetches = async () => (await sandbox.journal({ path: '/modelslab/videos/ready.mp4', method: 'GET' })).filter((e) => e.headers['sec-fetch-dest'] === 'empty');
+  await expect(page.getByRole('button', { name: 'Download Video' })).toBeVisible();
+  await expect.poll(() => keptCount(page), { timeout: 10_000 }).toBe(2);
+  const beforeDownload = (await appFetches()).length;
   await page.getByRole('button', { name: 'Download Video' }).dblclick();
   await expect(snackBar(page).filter({ hasText: /Video saved successfully!|Download completed/ })).toBeVisible({ timeout: 10_000 });
-  // The player fetches the clip too; the download is the app's own request ("empty" destination).
-  const fetched = (await sandbox.journal({ path: '/modelslab/videos/ready.mp4', method: 'GET' })).filter((e) => e.headers['sec-fetch-dest'] === 'empty');
-  expect(fetched).toHaveLength(1);
+  expect(await appFetches()).toHaveLength(beforeDownload + 1);
   expect(downloads.filter((name) => name.startsWith('vireo_video_'))).toHaveLength(1);
 });

@@ -74,6 +74,37 @@ export async function expectResultPicture(page: Page): Promise<Locator> {
 /** The alert of the snack bar currently shown. */
 export const snackBar = (page: Page) => page.getByRole('alert');
 
+/** How many creations the library holds (read straight from its IndexedDB rows). */
+export async function keptCount(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const names = (await indexedDB.databases()).map((d) => d.name);
+    if (!names.includes('vireo-library')) return 0;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('vireo-library');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('creations')) return 0;
+      return await new Promise<number>((resolve, reject) => {
+        const count = db.transaction('creations', 'readonly').objectStore('creations').count();
+        count.onsuccess = () => resolve(count.result);
+        count.onerror = () => reject(count.error);
+      });
+    } finally {
+      db.close();
+    }
+  });
+}
+
+/** Opens My Creations from the top bar of the tab shown. */
+export async function openMyCreations(page: Page): Promise<Locator> {
+  await page.locator('[data-route="main"]').getByRole('button', { name: 'My Creations' }).first().click();
+  const library = screen(page, 'my-creations');
+  await expect(library.getByRole('heading', { name: 'My Creations' })).toBeVisible();
+  return library;
+}
+
 /** The phone's back action; the browser build takes the browser's back for it. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => history.back());

@@ -3,6 +3,7 @@ import { E2E_KELLY_TOKEN } from '../scripts/e2eEnv.mjs';
 import { renderPicture } from '../sandbox/pictures';
 import type { ConfigValues } from '../src/services/configRecords';
 import { test, expect, openApp, activeTab, countTimers, showTab, expectTimers, SANDBOX, type SandboxControl } from './fixtures';
+import { keptCount } from './screens';
 
 // Recognisable values: any of them outside its own service is a leak.
 const TOGETHER_KEY = 'tk-e2e-secret-together-8d41c7a9f2';
@@ -78,7 +79,13 @@ class SecretWatch {
             all.onsuccess = () => resolve(all.result as unknown[]);
             all.onerror = () => reject(all.error);
           });
-          out.push(...values.map((v) => (typeof v === 'string' ? v : JSON.stringify(v) ?? String(v))));
+          for (const value of values) {
+            out.push(typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value)));
+            // Files the app keeps in IndexedDB (My Creations' pictures and videos) are blobs,
+            // which JSON leaves out: read their bytes too.
+            const blobs = value instanceof Blob ? [value] : value && typeof value === 'object' ? Object.values(value).filter((v): v is Blob => v instanceof Blob) : [];
+            for (const blob of blobs) out.push(new TextDecoder('latin1').decode(await blob.arrayBuffer()));
+          }
         }
         db.close();
       }
@@ -93,7 +100,9 @@ class SecretWatch {
     return `${inPage}\n${cookies}`;
   }
 
-  async expectNoLeak(): Promise<void> {
+  /** With `kept`, first waits until My Creations holds what the test made, so its files are scanned too. */
+  async expectNoLeak({ kept = false }: { kept?: boolean } = {}): Promise<void> {
+    if (kept) await expect.poll(() => keptCount(this.page), { timeout: 15_000 }).toBeGreaterThan(0);
     await Promise.all(this.pending);
     this.scan('browser storage', await this.storage());
     expect(this.leaks, 'where the secrets turned up').toEqual([]);
@@ -139,7 +148,7 @@ for (const { family, generationMode, path } of GENERATORS) {
     await expectResultShown(page);
     const sent = await sandbox.journal({ path: path.endsWith('*') ? new RegExp(`^${path.slice(0, -1)}`) : path });
     expect(sent.length).toBeGreaterThan(0);
-    await watch.expectNoLeak();
+    await watch.expectNoLeak({ kept: true });
   });
 }
 
@@ -160,7 +169,7 @@ test('a ModelsLab tool job and its polls carry only the ModelsLab key', async ({
   await expectResultShown(page);
   const [job] = await sandbox.journal({ path: '/modelslab/api/v6/image_editing/super_resolution' });
   expect(job!.body).toMatchObject({ key: KONTEXT_KEY });
-  await watch.expectNoLeak();
+  await watch.expectNoLeak({ kept: true });
 });
 
 test('a Kelly tool sends the Kelly token to Kelly only', async ({ page, sandbox }) => {
@@ -169,7 +178,7 @@ test('a Kelly tool sends the Kelly token to Kelly only', async ({ page, sandbox 
   await expectResultShown(page);
   const [call] = await sandbox.journal({ path: '/kelly/image/upscale' });
   expect(call!.headers.authorization).toBe(`Bearer ${E2E_KELLY_TOKEN}`);
-  await watch.expectNoLeak();
+  await watch.expectNoLeak({ kept: true });
 });
 
 test('a video job and its poll carry only the video key, to ModelsLab', async ({ page, sandbox }) => {
@@ -187,7 +196,7 @@ test('a video job and its poll carry only the video key, to ModelsLab', async ({
   await expect(page.getByRole('heading', { name: 'Video Result' })).toBeVisible();
   const [poll] = await sandbox.journal({ path: /^\/modelslab\/api\/v6\/video\/fetch\// });
   expect(poll!.body).toEqual({ key: VIDEO_KEY });
-  await watch.expectNoLeak();
+  await watch.expectNoLeak({ kept: true });
 });
 
 const CHAT_EDITS: { provider: string; kontextProvider: string | null; path: string | RegExp }[] = [
@@ -215,7 +224,7 @@ for (const { provider, kontextProvider, path } of CHAT_EDITS) {
     await chat.getByRole('button', { name: /^Send/, includeHidden: true }).click();
     await expect(chat.getByTestId('assistant-message')).toContainText("Here's your edited image!", { timeout: 30_000 });
     expect(await sandbox.journal({ path })).toHaveLength(1);
-    await watch.expectNoLeak();
+    await watch.expectNoLeak({ kept: true });
   });
 }
 

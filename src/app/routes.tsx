@@ -3,13 +3,14 @@ import type { RouteSpec } from './navigatorStore';
 import type { GenerationResultParams } from '../views/generationResult/GenerationResultScreen';
 import type { ModelSelectionProps } from '../views/modelSelection/ModelSelectionPage';
 import type { StylePalettesProps } from '../views/stylePalettes/StylePalettesPage';
+import type { VideoResultParams } from '../views/videoResult/VideoResultScreen';
 
 // The screens that other screens open. A screen folder never imports another one: it opens
 // them through these builders, which also load each screen's code only when it is first needed.
 // (The splash's way to the main view is in mainTabRoute.tsx: it is part of the start-up code,
 // and these builders are not.)
 
-export type { GenerationResultParams, ModelSelectionProps, StylePalettesProps };
+export type { GenerationResultParams, ModelSelectionProps, StylePalettesProps, VideoResultParams };
 
 export const generationResultRoute = lazyRoute<[GenerationResultParams]>({ name: 'generation-result' }, () =>
   import('../views/generationResult/GenerationResultScreen').then((m) => m.generationResultRoute),
@@ -24,6 +25,13 @@ export const stylePalettesRoute = lazyRoute<[StylePalettesProps]>({ kind: 'scree
 );
 
 /** The video result screen's route builder; the promise fails when its code cannot be loaded. */
-export function loadVideoResultRoute(): Promise<(videoUrl: string) => RouteSpec> {
+export function loadVideoResultRoute(): Promise<(videoUrl: string, options?: Omit<VideoResultParams, 'videoUrl'>) => RouteSpec> {
   return import('../views/videoResult/VideoResultScreen').then((m) => m.videoResultRoute);
 }
+
+/** A video kept in My Creations, played from its stored copy. */
+export const storedVideoRoute = lazyRoute<[VideoResultParams]>({ kind: 'screen', name: 'video-result' }, () =>
+  import('../views/videoResult/VideoResultScreen').then((m) => (params: VideoResultParams) => m.videoResultRoute(params.videoUrl, params)),
+);
+
+export const myCreationsRoute = lazyRoute<[]>({ kind: 'screen', name: 'my-creations' }, () => import('../views/myCreations/MyCreationsPage').then((m) => m.myCreationsRoute));

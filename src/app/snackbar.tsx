@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useTheme } from '@mui/material/styles';
@@ -15,6 +16,13 @@ interface Snack {
   durationMs: number;
   /** A screen's own fill instead of the kind's colour. */
   color?: ColorName;
+  options?: SnackOptions;
+}
+
+/** A button on the bar ("Undo"), and word of the bar going away (timed out, replaced or used). */
+export interface SnackOptions {
+  action?: { label: string; onAction(): void };
+  onHide?(): void;
 }
 
 const COLORS: Record<SnackKind, ColorName> = { error: 'snack.error', success: 'snack.success', info: 'snack.info' };
@@ -51,16 +59,24 @@ let placements: ReadonlyMap<number, SnackBarPlacement> = new Map();
  */
 export const MAX_SNACK_LENGTH = 240;
 
+function retire(snack: Snack | null): void {
+  snack?.options?.onHide?.();
+}
+
 /** Shows a snack bar: red for failures, green for successes. A new one replaces the old. */
-export function showSnackBar(message: string, kind: SnackKind = 'info', durationMs = 4000, color?: ColorName): void {
+export function showSnackBar(message: string, kind: SnackKind = 'info', durationMs = 4000, color?: ColorName, options?: SnackOptions): void {
   const text = message.length > MAX_SNACK_LENGTH ? `${message.slice(0, MAX_SNACK_LENGTH - 1).trimEnd()}…` : message;
-  current = { id: nextId++, message: text, kind, durationMs, color };
+  const old = current;
+  current = { id: nextId++, message: text, kind, durationMs, color, options };
   emit();
+  retire(old);
 }
 
 export function hideSnackBar(): void {
+  const old = current;
   current = null;
   emit();
+  retire(old);
 }
 
 /** Says where the calling screen's bars go while it is the top screen. */
@@ -122,6 +138,20 @@ export function SnackBarHost() {
         role="alert"
         data-kind={snack?.kind}
         message={snack?.message}
+        action={
+          snack?.options?.action && (
+            <Button
+              size="small"
+              onClick={() => {
+                snack.options?.action?.onAction();
+                hideSnackBar();
+              }}
+              sx={{ color: 'link', fontWeight: 700 }}
+            >
+              {snack.options.action.label}
+            </Button>
+          )
+        }
         sx={{
           bgcolor: snack?.color ?? COLORS[snack?.kind ?? 'info'],
           // Dark mode lays a light overlay over raised surfaces; a bar shows its colour as given.

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import MenuIcon from '@mui/icons-material/Menu';
+import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import logoMark from '../assets/svg/logo-mark.svg';
 import nameLogo from '../assets/svg/name-logo.svg';
 import { TintedSvg } from './TintedSvg';
@@ -8,8 +9,8 @@ import { colorOf } from '../app/theme';
 
 export const APP_BAR_HEIGHT = 60;
 
-/** The shared top bar of the four tab pages: menu button, logo mark and name artwork. */
-export function CustomAppBar({ onMenu }: { onMenu(): void }) {
+/** The shared top bar of the four tab pages: menu button, logo mark and name artwork, and My Creations. */
+export function CustomAppBar({ onMenu, onMyCreations }: { onMenu(): void; onMyCreations?(): void }) {
   return (
     <Box
       component="header"
@@ -30,6 +31,11 @@ export function CustomAppBar({ onMenu }: { onMenu(): void }) {
           <TintedSvg src={logoMark} label="Vireo Logo" width={30} height={30} />
           <TintedSvg src={nameLogo} label="Vireo Logo Text" height={32} ratio={116 / 40} />
         </Box>
+        {onMyCreations && (
+          <IconButton aria-label="My Creations" onClick={onMyCreations} sx={{ color: 'common.white', ml: 'auto', mr: -1 }}>
+            <PhotoLibraryOutlinedIcon />
+          </IconButton>
+        )}
       </Box>
     </Box>
   );

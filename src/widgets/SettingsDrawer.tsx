@@ -10,6 +10,7 @@ import { alpha } from '@mui/material/styles';
 import ShareIcon from '@mui/icons-material/Share';
 import FeedbackOutlinedIcon from '@mui/icons-material/FeedbackOutlined';
 import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
+import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import logoMark from '../assets/svg/logo-mark.svg';
 import nameLogo from '../assets/svg/name-logo.svg';
 import { settings } from '../config/settings';
@@ -22,6 +23,7 @@ import { TintedSvg } from './TintedSvg';
 import { settingsActions } from './settingsActions';
 import { webDocRoute } from './DocPages';
 import { colorOf, type ColorName } from '../app/theme';
+import { myCreationsRoute } from '../app/routes';
 
 export const VERSION_TEXT = 'Version 1.0.1';
 export const SUBTITLE = 'Creative AI Suite';
@@ -84,6 +86,15 @@ export function SettingsDrawer() {
       </Box>
       <Box sx={{ height: 8 }} />
       <List disablePadding>
+        <DrawerEntry
+          icon={<PhotoLibraryOutlinedIcon />}
+          title="My Creations"
+          onClick={() => {
+            route.close();
+            navigator.push(myCreationsRoute());
+          }}
+          dividerColor="surface.bar"
+        />
         <DrawerEntry icon={<ShareIcon />} title="Share app" onClick={() => void actions.shareApp()} dividerColor="surface.bar" />
         <DrawerEntry icon={<FeedbackOutlinedIcon />} title="Feedback or suggestions" onClick={() => void actions.feedback()} dividerColor="surface.bar" />
         <DrawerEntry icon={<PrivacyTipOutlinedIcon />} title="Privacy Policy" onClick={() => void actions.privacyPolicy()} />

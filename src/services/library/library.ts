@@ -1,14 +1,18 @@
+import type { ServiceContext } from '../context';
 import { errorText } from '../errors';
 import { log, LogKind } from '../log';
+import type { LibraryParts } from './libraryInstance';
 import type { KeepOutcome, KeepRequest, LibraryStore } from './store';
 
 // The library's code (Dexie among it) loads on first use, outside the start-up bundle.
 let instance: Promise<LibraryStore> | null = null;
+/** The app's clock and fetch, once the main view hands them over. */
+let parts: LibraryParts | null = null;
 
 /** The app's one library store. */
 export function getLibrary(): Promise<LibraryStore> {
   instance ??= import('./libraryInstance').then(
-    (m) => m.createLibrary(),
+    (m) => m.createLibrary(parts ?? undefined),
     (error: unknown) => {
       instance = null;
       throw error;
@@ -27,8 +31,9 @@ export async function keepCreation(request: KeepRequest): Promise<KeepOutcome> {
   }
 }
 
-/** Opens the library and runs its start-up clean-up once the app is idle. */
-export function startLibrary(): void {
+/** Opens the library with the app's clock and fetch, and runs its start-up clean-up once the app is idle. */
+export function startLibrary(services?: Pick<ServiceContext, 'clock' | 'fetch'>): void {
+  if (services && !parts) parts = { clock: services.clock, fetch: services.fetch };
   const run = () =>
     void getLibrary()
       .then((library) => library.ready())

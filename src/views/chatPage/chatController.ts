@@ -62,6 +62,8 @@ export interface ChatDeps {
   /** Lets go of a picked picture's local copy once nothing can read it any more. */
   discardPicked?(path: string): void;
   showErrorDialog(message: string): void;
+  /** Keeps an edited version in My Creations, with the picture it was made from. */
+  keepVersion?(version: { payload: string; prompt: string; imagePath: string }): void;
 }
 
 export type Listener = () => void;
@@ -165,6 +167,7 @@ export class ChatController {
         : this.entry('assistant', ChatTexts.failedPrefix + (result.error ?? ''), { isError: true });
       this.append(answer, { _isCallingApi: false, _isProcessing: false });
       this.deps.hideLoadingDialog();
+      if (answer.imageUrl !== undefined) this.deps.keepVersion?.({ payload: answer.imageUrl, prompt: text, imagePath });
     } catch (error) {
       log(LogKind.failure, 'Chat edit failed:', errorText(error));
       if (!current()) return this.dropLate(conversation);

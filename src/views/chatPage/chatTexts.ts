@@ -30,3 +30,6 @@ export const CHAT_PICK_MAX_SIZE = 1024;
 /** The tail after an answer: scroll after the first wait, unlock the field after the second. */
 export const SCROLL_AFTER_MS = 200;
 export const UNLOCK_AFTER_SCROLL_MS = 500;
+
+/** The model a kept chat version is listed with: the chat edits through the Kontext models. */
+export const CHAT_MODEL_NAME = 'Flux Kontext Pro';

@@ -12,9 +12,11 @@ import { SAME_PLACEMENT } from '../../widgets/compare/compareLogic';
 import { ProgressDialogController } from '../../widgets/ProgressDialog';
 import { _showImageSourceSheet } from '../../widgets/ImageSourceSheet';
 import { ChatController } from './chatController';
+import { sourceFromPath } from '../../widgets/keepResult';
+import { keepAndTell } from '../../widgets/libraryActions';
 import { _downloadImage } from './chatSave';
 import { chatEditServices } from './chatServices';
-import { ChatTexts } from './chatTexts';
+import { CHAT_MODEL_NAME, ChatTexts } from './chatTexts';
 
 export const SCROLL_ANIMATION_MS = 600;
 
@@ -66,6 +68,17 @@ export function useChatPage(clock: Clock = systemClock) {
       pickImage: (source, maxSize) => pickImage(source, maxSize, clock),
       discardPicked: (path) => void files.remove(path),
       showErrorDialog: (message) => void showErrorDialog(navigator, message),
+      keepVersion: ({ payload, prompt, imagePath }) =>
+        void keepAndTell({
+          kind: 'chat',
+          media: { kind: 'payload', payload },
+          prompt,
+          userPrompt: prompt,
+          modelName: CHAT_MODEL_NAME,
+          aspectRatio: 'Original',
+          tool: 'chat',
+          source: sourceFromPath(imagePath),
+        }),
     });
   });
 

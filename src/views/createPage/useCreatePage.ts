@@ -7,6 +7,8 @@ import type { ServiceContext } from '../../services/context';
 import { showErrorDialog } from '../../widgets/ErrorDialog';
 import { lazyModule, lazyRoute, preloadWhenIdle } from '../../app/lazyRoute';
 import { generationResultRoute, modelSelectionRoute, stylePalettesRoute } from '../../app/routes';
+import { onCreateDraft } from '../../app/tabRequests';
+import type { CreateSettings } from '../../services/library/schema';
 import type { ErrorResultParams } from '../../widgets/ErrorResultScreen';
 import { CreateGenerator, type CreateCollaborators, type CreateInputs } from './createGeneration';
 import { DEFAULT_MODEL_DISPLAY_NAME, DEFAULT_OUTPUT_SIZE, DEFAULT_STYLE, defaultModelImageUrl } from './createOptions';
@@ -51,6 +53,19 @@ function animateScrollToEnd(element: HTMLElement, durationMs: number): void {
   requestAnimationFrame(step);
 }
 
+/** The page's choices as My Creations keeps them with a picture. */
+function createSettingsOf(inputs: CreateInputs, typed: string | null | undefined, modelImageUrl: string): CreateSettings {
+  return {
+    prompt: typed ?? inputs.prompt.trim(),
+    modelDisplayName: inputs.selectedModelDisplayName,
+    modelImageUrl,
+    outputSize: inputs.selectedOutputSize,
+    style: inputs.selectedStyle,
+    steps: inputs.steps,
+    seed: inputs.hasSeed && inputs.seedField !== '' ? inputs.seedField : null,
+  };
+}
+
 /** What the Create page's sections draw and call. */
 export type CreatePageState = ReturnType<typeof useCreatePage>;
 
@@ -81,8 +96,10 @@ export function useCreatePage({ generateImage, clock = systemClock }: CreatePage
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const attached = useRef(false);
   const inputs = useRef<CreateInputs>({ prompt, selectedStyle, selectedModelDisplayName, selectedOutputSize, hasSeed, seedField, steps });
+  const modelImage = useRef(modelImageUrl);
   useEffect(() => {
     inputs.current = { prompt, selectedStyle, selectedModelDisplayName, selectedOutputSize, hasSeed, seedField, steps };
+    modelImage.current = modelImageUrl;
   });
 
   const [generator] = useState(
@@ -95,9 +112,27 @@ export function useCreatePage({ generateImage, clock = systemClock }: CreatePage
         readInputs: () => inputs.current,
         isAttached: () => attached.current && route.isPresent(),
         showErrorDialog: (message) => void showErrorDialog(navigator, message),
-        resultRoute: (params) => generationResultRoute(params),
+        // A shown picture is kept in My Creations with the choices that made it.
+        resultRoute: (params) => generationResultRoute(params.imageUrl ? { ...params, keep: { kind: 'picture', createSettings: createSettingsOf(inputs.current, params.userPrompt, modelImage.current) } } : params),
         errorRoute: (params) => errorResultRoute(params),
       }),
+  );
+
+  // "Try Again" on a kept picture brings its choices back here.
+  useEffect(
+    () =>
+      onCreateDraft((draft) => {
+        setPrompt(draft.prompt);
+        setSelectedModelDisplayName(draft.modelDisplayName);
+        if (draft.modelImageUrl) setModelImageUrl(draft.modelImageUrl);
+        setSelectedOutputSize(draft.outputSize);
+        setSelectedStyle(draft.style);
+        setSteps(draft.steps);
+        setHasSeed(draft.seed !== null);
+        setSeedField(draft.seed ?? '');
+        setSeedText(draft.seed ?? RANDOM_SEED_TEXT);
+      }),
+    [],
   );
 
   useEffect(() => preloadWhenIdle(createServices, generationResultRoute, errorResultRoute, modelSelectionRoute, stylePalettesRoute), []);

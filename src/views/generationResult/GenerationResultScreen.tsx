@@ -31,6 +31,8 @@ import type { CompareSource } from '../../widgets/compare/compareLogic';
 import { usePressAndHold } from '../../widgets/compare/usePressAndHold';
 import { decodePicture, fetchPictureAhead, releasePictureAhead } from '../../widgets/pictureAhead';
 import { _parseAspectRatio, downloadImage, shareImage, type ResultActionDeps } from '../../services/resultActions';
+import { pictureKeepRequest, useKeepOnShow, type PictureKeep } from '../../widgets/keepResult';
+import { StoredItemMenu } from '../../widgets/StoredItemMenu';
 
 export interface GenerationResultParams {
   /** The prompt sent, or a short description of the operation; the share message's fallback. */
@@ -51,6 +53,13 @@ export interface GenerationResultParams {
   source?: CompareSource | null;
   /** The picture may have transparent parts (a cut-out, a sticker): drawn over the checkerboard. */
   transparent?: boolean;
+  /** A fresh result to keep in My Creations once it shows. */
+  keep?: PictureKeep | null;
+  /**
+   * A picture reopened from My Creations: its id (for "Delete"), and how "Try Again" brings
+   * back the screen that made it; without that, "Try Again" is hidden.
+   */
+  creation?: { id: string; onTryAgain?: (() => void) | null } | null;
 }
 
 export const RESULT_TEXTS = { generated: 'Generated Image', edited: 'Edited Image' } as const;
@@ -257,11 +266,14 @@ function GenerationDetails({ params }: { params: GenerationResultParams }) {
 
 /** The one screen every picture result is shown on; without `imageUrl` it shows the generating state. */
 export function GenerationResultScreen(props: GenerationResultParams & { collaborators?: Collaborators }) {
-  const { prompt, userPrompt, aspectRatio, imageUrl, hideDetails, source, transparent = false } = props;
+  const { prompt, userPrompt, aspectRatio, imageUrl, hideDetails, source, transparent = false, keep, creation } = props;
   const route = useRoute();
   const navigator = useNavigator();
   // The parameters are fixed for the screen's life: a payload never arrives later.
   const [payload] = useState<string | null>(imageUrl ?? null);
+  const keptId = useKeepOnShow(keep && imageUrl ? () => pictureKeepRequest({ ...props, imageUrl }, keep) : null);
+  const storedId = creation?.id ?? keptId;
+  const tryAgain = creation ? creation.onTryAgain : () => route.close();
   const isLoading = payload === null;
   const [isSharing, setIsSharing] = useState(false);
   const sharingRef = useRef(false);
@@ -299,9 +311,12 @@ export function GenerationResultScreen(props: GenerationResultParams & { collabo
         title="Generation Result"
         onBack={() => route.close()}
         action={
-          <IconButton aria-label="Report" onClick={_showReportDialog} sx={{ color: 'common.white' }}>
-            <ReportOutlinedIcon />
-          </IconButton>
+          <>
+            <IconButton aria-label="Report" onClick={_showReportDialog} sx={{ color: 'common.white' }}>
+              <ReportOutlinedIcon />
+            </IconButton>
+            {storedId !== null && <StoredItemMenu creationId={storedId} onDeleted={() => route.close()} />}
+          </>
         }
       />
       <Box component="main" sx={{ flex: 1, overflow: 'auto', px: 2, pt: 1, pb: 4 }}>
@@ -346,13 +361,15 @@ export function GenerationResultScreen(props: GenerationResultParams & { collabo
         {!isLoading && (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
             <Box sx={{ display: 'flex', gap: 1.5 }}>
-              <Button
-                variant="outlined"
-                onClick={() => route.close()}
-                sx={{ flex: 1, height: 52, borderRadius: '12px', color: 'common.white', borderColor: 'border.outline', '&:hover': { borderColor: 'border.outlineHover' } }}
-              >
-                Try Again
-              </Button>
+              {tryAgain && (
+                <Button
+                  variant="outlined"
+                  onClick={tryAgain}
+                  sx={{ flex: 1, height: 52, borderRadius: '12px', color: 'common.white', borderColor: 'border.outline', '&:hover': { borderColor: 'border.outlineHover' } }}
+                >
+                  Try Again
+                </Button>
+              )}
               <Button
                 variant="contained"
                 aria-label="Share"

@@ -20,6 +20,9 @@ import { DrawerEntry, SUBTITLE, VERSION_TEXT } from '../../widgets/SettingsDrawe
 import { staticDocRoute } from '../../widgets/DocPages';
 import { nextTask } from '../../services/clock';
 import { useRevealed } from '../../app/startupVeil';
+import { startLibrary } from '../../services/library/library';
+import { MAIN_TABS, onMainTabRequest } from '../../app/tabRequests';
+import { useServices } from '../../app/services';
 
 /** The pages in the tabs; the app shell hands them in, since each is a screen of its own. */
 export interface MainTabPages {
@@ -135,6 +138,12 @@ export function MainTabView({ pages }: { pages: MainTabPages }) {
     setSelectedIndex(index);
     swiperRef.current?.slideTo(index, TAB_ANIMATION_MS);
   }, []);
+
+  // Other screens ask for a tab by name ("Create something", "Try Again" on a kept picture).
+  useEffect(() => onMainTabRequest((tab) => _onItemTapped(MAIN_TABS.indexOf(tab))), [_onItemTapped]);
+  // The library tidies up what an interrupted write left, once the app is idle.
+  const services = useServices();
+  useEffect(() => startLibrary(services), [services]);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'surface.app' }}>

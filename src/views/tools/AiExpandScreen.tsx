@@ -6,6 +6,7 @@ import type { ServiceContext } from '../../services/context';
 import { SimpleApiService } from '../../services/simpleApiService';
 import { files } from '../../platform/files';
 import { generationResultRoute } from '../../app/routes';
+import { keptToolResult } from './frame/resultParams';
 import { ToolScreenFrame } from './frame/ToolScreenFrame';
 import { PlainUploadBox } from './frame/PlainUploadBox';
 import { GalleryActionButton } from './frame/ToolActionButton';
@@ -32,7 +33,7 @@ const expandServices = (ctx: ServiceContext): ExpandServices => ({
   readImage: (path) => files.read(path),
   expandImage: (image, width, height, sides) => SimpleApiService.expandImage(ctx, image, width, height, sides),
   expandProvider: () => ctx.keys.expandProvider,
-  resultRoute: generationResultRoute,
+  resultRoute: keptToolResult('ai-expand', generationResultRoute),
 });
 
 type SetValues = (patch: Partial<ExpandValues>) => void;

@@ -7,6 +7,7 @@ import type { ServiceContext } from '../../services/context';
 import { SimpleApiService } from '../../services/simpleApiService';
 import { files } from '../../platform/files';
 import { generationResultRoute } from '../../app/routes';
+import { keptToolResult } from './frame/resultParams';
 import { ToolScreenFrame } from './frame/ToolScreenFrame';
 import { PlainUploadBox } from './frame/PlainUploadBox';
 import { GalleryActionButton } from './frame/ToolActionButton';
@@ -18,7 +19,7 @@ import { _removeBackground, RemoveBgTexts, type RemoveBgServices } from './remov
 const removeBgServices = (ctx: ServiceContext): RemoveBgServices => ({
   readImage: (path) => files.read(path),
   removeBackground: (image) => SimpleApiService.removeBackground(ctx, image),
-  resultRoute: generationResultRoute,
+  resultRoute: keptToolResult('ai-remove-bg', generationResultRoute),
 });
 
 function InformationCard() {

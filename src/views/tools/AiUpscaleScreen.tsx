@@ -8,6 +8,7 @@ import type { ServiceContext } from '../../services/context';
 import { SimpleApiService } from '../../services/simpleApiService';
 import { files } from '../../platform/files';
 import { generationResultRoute } from '../../app/routes';
+import { keptToolResult } from './frame/resultParams';
 import { ToolScreenFrame } from './frame/ToolScreenFrame';
 import { PlainUploadBox } from './frame/PlainUploadBox';
 import { GalleryActionButton } from './frame/ToolActionButton';
@@ -19,7 +20,7 @@ import { _upscaleImage, isKellyUpscale, UPSCALE_DEFAULTS, UpscaleTexts, type Ups
 const upscaleServices = (ctx: ServiceContext): UpscaleServices => ({
   readImage: (path) => files.read(path),
   upscaleImage: (image, scale, faceEnhance) => SimpleApiService.upscaleImage(ctx, image, scale, faceEnhance),
-  resultRoute: generationResultRoute,
+  resultRoute: keptToolResult('ai-upscale', generationResultRoute),
 });
 
 function KellyControls() {

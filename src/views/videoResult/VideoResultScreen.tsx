@@ -20,6 +20,8 @@ import { systemClock } from '../../services/clock';
 import { GENERIC_ERROR } from '../../services/errors';
 import { log, LogKind } from '../../services/log';
 import { showReportDialog } from '../../widgets/ReportDialog';
+import { sourceFromPath, useKeepOnShow, type VideoKeep } from '../../widgets/keepResult';
+import { StoredItemMenu } from '../../widgets/StoredItemMenu';
 import { _downloadVideo } from './videoDownload';
 
 type ElementProps = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement> & Record<string, unknown>;
@@ -139,9 +141,22 @@ function Player({ videoUrl, onReady, onFailed, hidden }: { videoUrl: string; onR
   );
 }
 
-export function VideoResultScreen({ videoUrl }: { videoUrl: string }) {
+export interface VideoResultParams {
+  videoUrl: string;
+  keep?: VideoKeep | null;
+  /** A video reopened from My Creations (its stored copy plays). */
+  creation?: { id: string } | null;
+}
+
+export function VideoResultScreen({ videoUrl, keep, creation }: VideoResultParams) {
   const navigator = useNavigator();
   const route = useRoute();
+  const keptId = useKeepOnShow(
+    keep
+      ? () => ({ kind: 'video', media: { kind: 'url', url: videoUrl }, prompt: keep.prompt, userPrompt: keep.prompt, tool: null, source: sourceFromPath(keep.sourcePath) })
+      : null,
+  );
+  const storedId = creation?.id ?? keptId;
   const mounted = useRef(true);
   const downloading = useRef(false);
   const [isLoading, setIsLoading] = useState(true);
@@ -198,6 +213,7 @@ export function VideoResultScreen({ videoUrl }: { videoUrl: string }) {
           <IconButton aria-label="Report" onClick={() => showReportDialog(navigator, `Video URL: ${videoUrl}`)} sx={{ color: 'common.white' }}>
             <ReportOutlinedIcon />
           </IconButton>
+          {storedId !== null && <StoredItemMenu creationId={storedId} onDeleted={() => route.close()} />}
         </Box>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
@@ -242,8 +258,8 @@ export function VideoResultScreen({ videoUrl }: { videoUrl: string }) {
 }
 
 /** The result screen as a full-screen route over the main view. */
-export function videoResultRoute(videoUrl: string): RouteSpec {
-  return { kind: 'screen', name: VIDEO_RESULT_ROUTE, render: () => <VideoResultScreen videoUrl={videoUrl} /> };
+export function videoResultRoute(videoUrl: string, options: Omit<VideoResultParams, 'videoUrl'> = {}): RouteSpec {
+  return { kind: 'screen', name: VIDEO_RESULT_ROUTE, render: () => <VideoResultScreen videoUrl={videoUrl} {...options} /> };
 }
 
 export default VideoResultScreen;

@@ -12,6 +12,7 @@ import { log, LogKind } from '../../services/log';
 import { UsageLimitsService, VIDEO_LIMIT } from '../../services/usageLimitsService';
 import { ProgressDialogController } from '../../widgets/ProgressDialog';
 import { _showImageSourceSheet } from '../../widgets/ImageSourceSheet';
+import type { VideoKeep } from '../../widgets/keepResult';
 import { videoRefillDialogRoute } from './VideoRefillDialog';
 import { _createVideo, MODE_IMAGE, quotaView, refillRemainingMs, SHOW_IMAGE_TO_VIDEO, type VideoMode } from './videosPageLogic';
 
@@ -66,12 +67,12 @@ export function useVideosPage(clock: Clock = systemClock) {
   }, [clock, isMounted, navigator, quota]);
 
   const _openResult = useCallback(
-    (videoUrl: string) => {
+    (videoUrl: string, keep: VideoKeep) => {
       dialog.hide();
       // The result screen (and its player) load on demand, outside the start-up bundle.
       loadVideoResultRoute().then(
         (videoResultRoute) => {
-          if (isMounted()) navigator.push(videoResultRoute(videoUrl));
+          if (isMounted()) navigator.push(videoResultRoute(videoUrl, { keep }));
         },
         (error: unknown) => {
           log(LogKind.failure, 'Opening the video result failed:', String(error));
@@ -86,7 +87,8 @@ export function useVideosPage(clock: Clock = systemClock) {
     if (creating.current) return;
     creating.current = true;
     try {
-      const job: VideoJobPage = { prompt, imagePath: selectedImagePath, isMounted, openResult: _openResult, files };
+      const keep: VideoKeep = { prompt: prompt.trim(), sourcePath: mode === MODE_IMAGE ? selectedImagePath : null };
+      const job: VideoJobPage = { prompt, imagePath: selectedImagePath, isMounted, openResult: (url) => _openResult(url, keep), files };
       await _createVideo({
         mode,
         prompt,

@@ -9,3 +9,8 @@ export type ToolResultParams = GenerationResultParams;
 export const editedFrom = (picture: string): CompareSource => ({ picture, placement: SAME_PLACEMENT });
 
 export type ResultRouteFactory = (params: ToolResultParams) => RouteSpec;
+
+/** A tool's result route whose shown pictures are kept in My Creations (with the source the params name). */
+export function keptToolResult(tool: string, route: ResultRouteFactory): ResultRouteFactory {
+  return (params) => route(params.imageUrl ? { ...params, keep: { kind: 'tool', tool } } : params);
+}

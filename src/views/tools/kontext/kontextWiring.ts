@@ -6,10 +6,14 @@ import { _fluxKontextModelslab, kontextCopies, runKontextEdit } from '../../../s
 import { errorResultRoute } from '../../../widgets/ErrorResultScreen';
 import { showErrorDialog } from '../../../widgets/ErrorDialog';
 import { generationResultRoute } from '../../../app/routes';
+import { keptToolResult } from '../frame/resultParams';
 import type { GhibliServices, KontextRunServices } from './kontextRuns';
 
 /** The screens whose prompted edit goes through the Kontext dispatch, each with its own job copy. */
 export type KontextCopy = 'filter' | 'portrait' | 'expression' | 'sketch';
+
+/** The route each copy's screen is known by, which My Creations keeps as the tool. */
+const TOOL_ROUTES: Record<KontextCopy, string> = { filter: 'ai-filter', portrait: 'ai-portrait', expression: 'change-expression', sketch: 'sketch-to-image' };
 
 /** The real collaborators of a prompted-edit screen drawn in its route. */
 export function useKontextServices(copy: KontextCopy): KontextRunServices {
@@ -20,7 +24,7 @@ export function useKontextServices(copy: KontextCopy): KontextRunServices {
     () => ({
       // Polling stops once the screen has gone: nobody is left to see the result.
       dispatch: (source, prompt) => runKontextEdit(services, kontextCopies[copy], source, prompt, { isCancelled: () => !route.isPresent() }),
-      resultRoute: generationResultRoute,
+      resultRoute: keptToolResult(TOOL_ROUTES[copy], generationResultRoute),
       errorRoute: errorResultRoute,
       errorDialog: (message) => void showErrorDialog(navigator, message),
     }),
@@ -35,7 +39,7 @@ export function useGhibliServices(dialogRoute: () => RouteSpec): GhibliServices 
   return useMemo<GhibliServices>(
     () => ({
       transform: (source) => _fluxKontextModelslab(services, kontextCopies.ghibli, source, '', { isCancelled: () => !route.isPresent() }),
-      resultRoute: generationResultRoute,
+      resultRoute: keptToolResult('ghibli-style', generationResultRoute),
       dialogRoute,
     }),
     [route, dialogRoute, services],

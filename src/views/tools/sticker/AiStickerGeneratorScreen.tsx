@@ -10,6 +10,7 @@ import { SimpleApiService } from '../../../services/simpleApiService';
 import { errorResultRoute } from '../../../widgets/ErrorResultScreen';
 import { showErrorDialog } from '../../../widgets/ErrorDialog';
 import { generationResultRoute } from '../../../app/routes';
+import { keptToolResult } from '../frame/resultParams';
 import { ToolScreenFrame } from '../frame/ToolScreenFrame';
 import { SheetActionButton } from '../frame/ToolActionButton';
 import { useToolController, useToolDeps } from '../frame/toolController';
@@ -51,7 +52,7 @@ export function AiStickerGeneratorScreen() {
     () => ({
       generateImage: (aspectRatio, modelName, prompt, steps) => SimpleApiService.generateImage(ctx, aspectRatio, modelName, prompt, steps),
       profanity: profanityFilter,
-      resultRoute: generationResultRoute,
+      resultRoute: keptToolResult('ai-sticker', generationResultRoute),
       errorRoute: errorResultRoute,
       errorDialog: (message) => void showErrorDialog(navigator, message),
     }),

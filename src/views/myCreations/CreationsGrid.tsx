@@ -1,0 +1,85 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { Creation } from '../../services/library/schema';
+import { CreationTile } from './CreationTile';
+import type { ThumbnailCache } from './myCreationsLogic';
+
+const COLUMNS = 3;
+const GAP = 6;
+const PADDING = 12;
+
+export interface GridProps {
+  items: readonly Creation[];
+  selecting: boolean;
+  selected: ReadonlySet<string>;
+  thumbnails: ThumbnailCache;
+  onTap(creation: Creation): void;
+  onLongPress(creation: Creation): void;
+  /** Drawn above the tiles and scrolled with them (a section of work still running, say). */
+  header?: ReactNode;
+}
+
+/** Three square tiles a row; only the rows near the screen are drawn. */
+export function CreationsGrid({ items, selecting, selected, thumbnails, onTap, onLongPress, header }: GridProps) {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const headerRef = useRef<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
+  const [headerHeight, setHeaderHeight] = useState(0);
+
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    const measure = () => {
+      setWidth(element.clientWidth || window.innerWidth);
+      setHeaderHeight(headerRef.current?.offsetHeight ?? 0);
+    };
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    if (headerRef.current) observer.observe(headerRef.current);
+    return () => observer.disconnect();
+  }, []);
+
+  const tile = Math.max(1, Math.floor((width - PADDING * 2 - GAP * (COLUMNS - 1)) / COLUMNS));
+  const rows = Math.ceil(items.length / COLUMNS);
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => tile + GAP,
+    overscan: 3,
+    scrollMargin: headerHeight,
+    // The first frame already has its rows; the real size follows in the same layout pass.
+    initialRect: { width, height: typeof window === 'undefined' ? 844 : window.innerHeight },
+  });
+  const rowSize = tile + GAP;
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowSize]);
+
+  return (
+    <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: `${PADDING}px`, pb: 'calc(24px + env(safe-area-inset-bottom))', overscrollBehavior: 'contain' }}>
+      {header && <Box ref={headerRef}>{header}</Box>}
+      <Box role="list" aria-label="Creations" sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <Box
+            key={row.key}
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', display: 'flex', gap: `${GAP}px`, transform: `translateY(${row.start - headerHeight}px)` }}
+          >
+            {items.slice(row.index * COLUMNS, row.index * COLUMNS + COLUMNS).map((creation) => (
+              <CreationTile
+                key={creation.id}
+                creation={creation}
+                size={tile}
+                selecting={selecting}
+                selected={selected.has(creation.id)}
+                thumbnails={thumbnails}
+                onTap={onTap}
+                onLongPress={onLongPress}
+              />
+            ))}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}

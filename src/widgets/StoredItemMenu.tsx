@@ -1,0 +1,36 @@
+import { useState } from 'react';
+import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import MenuItem from '@mui/material/MenuItem';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { AnchoredMenu } from './AnchoredMenu';
+import { deleteWithUndo } from './libraryActions';
+
+/** The result screen's menu for a picture or video kept in My Creations: "Delete". */
+export function StoredItemMenu({ creationId, onDeleted }: { creationId: string; onDeleted(): void }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <IconButton aria-label="More options" aria-haspopup="menu" aria-expanded={anchor !== null} onClick={(event) => setAnchor(event.currentTarget)} sx={{ color: 'common.white' }}>
+        <MoreVertIcon />
+      </IconButton>
+      <AnchoredMenu name="stored-item-menu" label="More options" anchor={anchor} onClose={() => setAnchor(null)} minWidth={160}>
+        <MenuItem
+          onClick={() => {
+            setAnchor(null);
+            void deleteWithUndo([creationId]);
+            onDeleted();
+          }}
+          sx={{ color: 'error.light' }}
+        >
+          <ListItemIcon sx={{ color: 'error.light' }}>
+            <DeleteOutlineIcon fontSize="small" />
+          </ListItemIcon>
+          <ListItemText>Delete</ListItemText>
+        </MenuItem>
+      </AnchoredMenu>
+    </>
+  );
+}

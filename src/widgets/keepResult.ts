@@ -1,0 +1,109 @@
+import { useEffect, useRef, useState } from 'react';
+import { files } from '../platform/files';
+import { nextTask } from '../services/clock';
+import { ImageUploadService } from '../services/imageUploadService';
+import type { CreateSettings, CreationKind } from '../services/library/schema';
+import { payloadToBlob } from '../services/payload/decode';
+import type { CompareSource } from './compare/compareLogic';
+import type { KeepRequest, KeepSource } from '../services/library/store';
+import { keepAndTell } from './libraryActions';
+import { pictureKind } from './pictureUrl';
+
+/** What a caller says about a picture result it shows, so the result screen can keep it. */
+export interface PictureKeep {
+  kind: Exclude<CreationKind, 'video'>;
+  /** The tool's route name; "chat" for chat versions. */
+  tool?: string | null;
+  createSettings?: CreateSettings | null;
+}
+
+/** What the Videos page says about a fresh video, so its result screen keeps it. */
+export interface VideoKeep {
+  prompt: string;
+  /** The picture of an image-to-video job. */
+  sourcePath?: string | null;
+}
+
+/** The details a result screen shows, as far as the library keeps them. */
+export interface ShownPicture {
+  prompt: string;
+  userPrompt?: string | null;
+  modelName: string;
+  aspectRatio: string;
+  predictionId?: string | null;
+  imageUrl: string;
+  hideDetails: boolean;
+  /** What an edit was made from, as the compare shows it. */
+  source?: CompareSource | null;
+  transparent?: boolean;
+}
+
+/**
+ * The bytes of any picture reference the app hands around: a file on the phone, a picture that
+ * ships with the app (the example sketches), an image payload, or an address. The read starts
+ * at once, while the picture is surely there (the chat lets go of its file when the user
+ * removes it), and is consumed when the library gets to it.
+ */
+export function sourceFromPath(ref: string | null | undefined): KeepSource | null {
+  if (!ref) return null;
+  const fetchBlob = async (url: string) => {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`The source picture answered ${response.status}`);
+    return response.blob();
+  };
+  const read = async (): Promise<Blob | Uint8Array> => {
+    switch (pictureKind(ref)) {
+      case 'payload':
+        return payloadToBlob(ref);
+      case 'asset':
+        return fetchBlob(ImageUploadService.appAssetUrl(ref)!);
+      case 'local':
+        return files.read(ref);
+      default:
+        return fetchBlob(ref);
+    }
+  };
+  const reading = read();
+  // Should keeping fail before it reads the source, this failure is nobody's to report.
+  reading.catch(() => {});
+  return { kind: 'read', read: () => reading };
+}
+
+export function pictureKeepRequest(shown: ShownPicture, keep: PictureKeep): KeepRequest {
+  return {
+    kind: keep.kind,
+    media: { kind: 'payload', payload: shown.imageUrl },
+    prompt: shown.prompt,
+    userPrompt: shown.userPrompt ?? null,
+    modelName: shown.modelName,
+    aspectRatio: shown.aspectRatio,
+    predictionId: shown.predictionId ?? null,
+    tool: keep.tool ?? null,
+    hideDetails: shown.hideDetails,
+    transparent: shown.transparent ?? false,
+    source: sourceFromPath(shown.source?.picture),
+    sourcePlacement: shown.source?.placement ?? null,
+    createSettings: keep.createSettings ?? null,
+  };
+}
+
+/**
+ * Keeps what a result screen shows, once, a turn after it first draws (so the picture is on
+ * screen before the library starts its work). Gives the kept creation's id, once there is one.
+ */
+export function useKeepOnShow(request: (() => KeepRequest) | null): string | null {
+  const [id, setId] = useState<string | null>(null);
+  const started = useRef(false);
+  const build = useRef(request);
+  useEffect(() => {
+    if (started.current || !build.current) return;
+    started.current = true;
+    const make = build.current;
+    void nextTask()
+      .then(() => keepAndTell(make()))
+      .then((creation) => {
+        if (creation) setId(creation.id);
+      });
+  }, []);
+  return id;
+}
