@@ -2,7 +2,7 @@
 // on a phone viewport with the CPU slowed down 4x, and prints each figure against its target.
 // A benchmark, not a test: it never fails on a figure.
 //
-//   npm run bench [-- --runs 5 --only startup,js,payload,memory,overhead,tools --no-build]
+//   npm run bench [-- --runs 5 --only startup,js,payload,memory,overhead,tools,library --no-build]
 //   npm run bench -- --baseline main     the same figures of another commit, in the same run
 //
 // With --baseline every figure is measured on both builds, their runs interleaved, so that a
@@ -17,7 +17,8 @@ import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { BLANK_PAGE, floorPage, installProbe, showFromBlobUrl, TAB_LABELS, type BenchProbe } from './benchPage';
+import { BLANK_PAGE, firstScreenOfThumbnails, floorPage, installProbe, keptCount, seedLibrary, showFromBlobUrl, TAB_LABELS, type BenchProbe, type LibrarySeed } from './benchPage';
+import type { Creation } from '../src/services/library/schema';
 
 // The bench uses the end-to-end ports of its offset (100 unless told), never npm start's.
 process.env.E2E_PORT_OFFSET ??= '100';
@@ -27,7 +28,7 @@ const { findChromium } = await import('./findChromium.mjs');
 const { values: args } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
-    only: { type: 'string', default: 'startup,js,payload,memory,overhead,tools' },
+    only: { type: 'string', default: 'startup,js,payload,memory,overhead,tools,library' },
     'no-build': { type: 'boolean', default: false },
     cpu: { type: 'string', default: '4' },
     baseline: { type: 'string' },
@@ -369,6 +370,20 @@ interface PayloadRun {
   answerToPicture: number;
   longest: number;
   timeline: unknown;
+  /** From the picture painted to its row in My Creations; null for a build that keeps nothing. */
+  keptAfterPaint: number | null;
+  /** The longest main-thread task from the paint until kept. */
+  keepLongest: number | null;
+}
+
+/** Waits until the result is kept in My Creations; null when nothing is within the time. */
+async function keptAt(page: Page, timeoutMs = 20_000): Promise<number | null> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    if ((await page.evaluate(keptCount)) > 0) return page.evaluate(() => performance.now());
+    await page.waitForTimeout(50);
+  }
+  return null;
 }
 
 async function largePayloadRun(build: Build, base64: string, small: Buffer): Promise<{ run: PayloadRun; page: Page; context: BrowserContext }> {
@@ -388,10 +403,15 @@ async function largePayloadRun(build: Build, base64: string, small: Buffer): Pro
   // From the request on (the answer is read as it streams in) to the picture painted. The
   // sandbox sends no Timing-Allow-Origin, so only the start and end of the exchange are known.
   const tasks = (await probe(page, (p) => p.longTasks)).filter((t) => t.start + t.duration >= answer.startTime && t.start <= painted);
+  // The result is kept in My Creations while it shows; keeping must add no long task of its own.
+  const kept = await keptAt(page);
+  const keepTasks = kept === null ? [] : (await probe(page, (p) => p.longTasks)).filter((t) => t.start + t.duration >= painted && t.start <= kept);
   return {
     run: {
       answerToPicture: painted - answer.responseEnd,
       longest: Math.max(0, ...tasks.map((t) => t.duration)),
+      keptAfterPaint: kept === null ? null : kept - painted,
+      keepLongest: kept === null ? null : Math.max(0, ...keepTasks.map((t) => t.duration)),
       timeline: {
         requestStart: Math.round(answer.startTime),
         responseEnd: Math.round(answer.responseEnd),
@@ -442,6 +462,7 @@ async function benchLargePayload() {
       timelines: all.map((r) => r.timeline),
       target: { ratio: 1.3, longestTaskMs: 100 },
       meetsTarget: ratio <= 1.3 && longest.max <= 100,
+      keeping: keeping(all),
     };
   };
   record('largePayload', figure);
@@ -450,6 +471,20 @@ async function benchLargePayload() {
     `3. Large payload (${(base64.length / 1e6).toFixed(1)} MB base64, Kelly upscale): answer to picture painted ${ms(now.app)}; Blob URL ${ms(b)}; ratio ${now.ratio.toFixed(2)}; longest task ${ms(now.longestTask)} (baseline ${baselineLongest.toFixed(0)} ms) (targets <= 1.3 and no task over 100 ms: ${verdict(now.meetsTarget)})`,
   );
   reportBefore((build) => `answer to picture painted ${ms(figure(build).app)}; ratio ${figure(build).ratio.toFixed(2)}; longest task ${ms(figure(build).longestTask)}`);
+  const kept = now.keeping;
+  if (kept)
+    report(
+      `   keeping it in My Creations: kept ${ms(kept.keptAfterPaint)} after the picture was painted; longest main-thread task from the paint until kept ${ms(kept.longestTask)} (target: none over 50 ms: ${verdict(kept.meetsTarget)})`,
+    );
+  else report('   keeping it in My Creations: not kept within 20 s');
+}
+
+/** Keeping the large picture: how long after the paint, and its longest task (null for a build that keeps nothing). */
+function keeping(all: PayloadRun[]) {
+  const kept = all.filter((r) => r.keptAfterPaint !== null);
+  if (kept.length === 0) return null;
+  const longest = stat(kept.map((r) => r.keepLongest!));
+  return { keptAfterPaint: stat(kept.map((r) => r.keptAfterPaint!)), longestTask: longest, target: { longestTaskMs: 50 }, meetsTarget: longest.max <= 50 };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -695,6 +730,168 @@ async function benchToolScreens() {
 }
 
 // ---------------------------------------------------------------------------------------------
+// 7. My Creations with 500 kept creations: the first screen of thumbnails, scrolling, memory
+
+const LIBRARY_SIZE = 500;
+const THUMBNAIL_VARIETY = 24;
+
+/** Thumbnails as the app makes them (256 px, WebP), a small original, and the rows that name them. */
+async function librarySeed(): Promise<LibrarySeed> {
+  const thumbnails: string[] = [];
+  for (let i = 0; i < THUMBNAIL_VARIETY; i++) {
+    const hue = Math.round((360 * i) / THUMBNAIL_VARIETY);
+    const svg = `<svg width="256" height="256" xmlns="http://www.w3.org/2000/svg"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},70%,55%)"/><stop offset="1" stop-color="hsl(${(hue + 60) % 360},70%,30%)"/></linearGradient></defs><rect width="256" height="256" fill="url(#g)"/><circle cx="${60 + ((i * 37) % 140)}" cy="${80 + ((i * 53) % 100)}" r="48" fill="white" fill-opacity="0.35"/></svg>`;
+    thumbnails.push((await sharp(Buffer.from(svg)).webp({ quality: 82 }).toBuffer()).toString('base64'));
+  }
+  const original = (await sharp({ create: { width: 128, height: 128, channels: 3, background: { r: 40, g: 120, b: 220 } } }).png().toBuffer()).toString('base64');
+  const now = Date.now();
+  const kinds: Creation['kind'][] = ['picture', 'picture', 'tool', 'chat', 'video'];
+  const rows: Creation[] = Array.from({ length: LIBRARY_SIZE }, (_, i) => {
+    const kind = kinds[i % kinds.length]!;
+    return {
+      id: `bench-${String(i).padStart(4, '0')}`,
+      kind,
+      group: kind === 'video' ? 'videos' : kind === 'picture' ? 'pictures' : 'edits',
+      created: now - i * 60_000,
+      prompt: `bench creation ${i}`,
+      userPrompt: `bench creation ${i}`,
+      modelName: 'Flux Pro',
+      aspectRatio: '1:1',
+      predictionId: null,
+      tool: kind === 'tool' ? 'ai-upscale' : kind === 'chat' ? 'chat' : null,
+      hideDetails: false,
+      transparent: false,
+      source: null,
+      sizeBytes: 0,
+      mediaType: kind === 'video' ? 'video/mp4' : 'image/png',
+      files: { original: kind === 'video' ? 'original.mp4' : 'original.png', thumbnail: 'thumb.webp' },
+      width: 128,
+      height: 128,
+      durationMs: kind === 'video' ? 4_000 : null,
+      createSettings: null,
+      trashed: null,
+    };
+  });
+  return { rows, thumbnails, original };
+}
+
+interface LibraryRun {
+  toFirstScreen: number;
+  visibleTiles: number;
+  scrollLongest: number;
+  scrollTasksOver50: number;
+  heapFirst: number;
+  heapAfter: number;
+  urlsAfter: number;
+}
+
+async function libraryRun(build: Build, seed: LibrarySeed): Promise<LibraryRun> {
+  await resetSandbox();
+  const { context, page, cdp } = await phonePage();
+  try {
+    // Seeding is no part of the figure: at full speed.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await openApp(page, build);
+    // The start-up clean-up makes both databases; the rows and files then go straight in.
+    await page.waitForFunction(
+      async () => {
+        const names = (await indexedDB.databases()).map((d) => d.name);
+        return names.includes('vireo-library') && names.includes('Disc');
+      },
+      null,
+      { timeout: 30_000 },
+    );
+    await page.evaluate(seedLibrary, seed);
+    await page.reload();
+    await tabsPainted(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    // The clean-up of the 500 creations and the code loaded after start-up settle first.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(6_000);
+
+    await page.getByRole('region', { name: 'Create' }).getByRole('button', { name: 'My Creations' }).click();
+    const tapped = await probe(page, (p) => p.clicks.filter((c) => c.name === 'My Creations').at(-1)?.time ?? null);
+    if (tapped === null) throw new Error('the tap on My Creations was not seen');
+    const first = await page.evaluate(firstScreenOfThumbnails, tapped);
+    if (first === null) throw new Error('the first screen of thumbnails was not painted');
+    const heapFirst = await heap(cdp);
+
+    // Scroll the whole grid as a flick does, a few hundred pixels a step.
+    const since = await page.evaluate(() => performance.now());
+    await page.getByRole('list', { name: 'Creations' }).hover();
+    for (let step = 0; step < 400; step++) {
+      await page.mouse.wheel(0, 450);
+      await page.waitForTimeout(40);
+      const atEnd = await page.evaluate(() => {
+        const scroller = document.querySelector('[aria-label="Creations"]')?.parentElement;
+        return !scroller || scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+      });
+      if (atEnd) break;
+    }
+    await page.waitForTimeout(1_500);
+    const tasks = (await probe(page, (p) => p.longTasks)).filter((t) => t.start >= since);
+    return {
+      toFirstScreen: first.painted - tapped,
+      visibleTiles: first.tiles,
+      scrollLongest: Math.max(0, ...tasks.map((t) => t.duration)),
+      scrollTasksOver50: tasks.filter((t) => t.duration > 50).length,
+      heapFirst,
+      heapAfter: await heap(cdp),
+      urlsAfter: await probe(page, (p) => p.objectUrls.live),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function benchLibrary() {
+  const seed = await librarySeed();
+  const runs = perBuild<LibraryRun>();
+  // A baseline without My Creations has nothing to measure here.
+  const measured = new Set<Build>(BUILDS);
+  for (let i = 0; i < RUNS; i++) {
+    for (const build of BUILDS) {
+      if (!measured.has(build)) continue;
+      try {
+        runs.get(build)!.push(await libraryRun(build, seed));
+      } catch (error) {
+        if (build === BUILDS[0]) throw error;
+        measured.delete(build);
+      }
+    }
+  }
+  const figure = (build: Build) => {
+    const all = runs.get(build)!;
+    if (all.length === 0) return null;
+    const first = stat(all.map((r) => r.toFirstScreen));
+    const scrollLongest = Math.max(...all.map((r) => r.scrollLongest));
+    const visibleTiles = Math.max(...all.map((r) => r.visibleTiles));
+    const growth = stat(all.map((r) => r.heapAfter - r.heapFirst));
+    // What the thumbnails on screen take once decoded (256 x 256, four bytes a pixel), plus 2 MB.
+    const heapBound = visibleTiles * 256 * 256 * 4 + 2e6;
+    return {
+      creations: LIBRARY_SIZE,
+      tapToFirstScreen: first,
+      visibleTiles,
+      scrollLongestTaskMs: scrollLongest,
+      scrollTasksOver50Ms: Math.max(...all.map((r) => r.scrollTasksOver50)),
+      heapAtFirstScreenMB: stat(all.map((r) => r.heapFirst / 1e6)),
+      heapAfterScrollMB: stat(all.map((r) => r.heapAfter / 1e6)),
+      heapGrowthMB: growth.max / 1e6,
+      heapBoundMB: heapBound / 1e6,
+      objectUrlsLiveAfterScroll: Math.max(...all.map((r) => r.urlsAfter)),
+      target: { tapToFirstScreenMs: 300, scrollLongestTaskMs: 50, heapGrowthMB: heapBound / 1e6 },
+      meetsTarget: first.median < 300 && scrollLongest <= 50 && growth.max <= heapBound,
+    };
+  };
+  record('library', (build) => figure(build) ?? { notMeasured: true });
+  const now = figure(BUILDS[0]!)!;
+  report(
+    `7. My Creations with ${LIBRARY_SIZE} creations: tap to the first screen of thumbnails (${now.visibleTiles} tiles) painted ${ms(now.tapToFirstScreen)} (target < 300 ms); longest task while scrolling the whole grid ${now.scrollLongestTaskMs.toFixed(0)} ms, ${now.scrollTasksOver50Ms} over 50 ms (target: none over 50 ms); JS heap ${now.heapAtFirstScreenMB.median.toFixed(1)} MB at the first screen, ${now.heapAfterScrollMB.median.toFixed(1)} MB after scrolling (growth at most ${now.heapGrowthMB.toFixed(1)} MB, bound ${now.heapBoundMB.toFixed(1)} MB); ${now.objectUrlsLiveAfterScroll} object URLs alive (${verdict(now.meetsTarget)})`,
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
 
 const FIGURES: [string, () => Promise<void>][] = [
   ['startup', benchStartup],
@@ -703,6 +900,7 @@ const FIGURES: [string, () => Promise<void>][] = [
   ['memory', benchMemory],
   ['overhead', benchOverhead],
   ['tools', benchToolScreens],
+  ['library', benchLibrary],
 ];
 
 if (!args['no-build']) build(ROOT, OUT_DIR);

@@ -205,3 +205,103 @@ export async function showFromBlobUrl(source: string): Promise<{ start: number; 
   const longest = Math.max(0, ...probe.longTasks.filter((t) => t.start >= start).map((t) => t.duration));
   return { start, painted: entry ? entry.renderTime || entry.loadTime : null, longest };
 }
+
+// ---------------------------------------------------------------------------------------------
+// My Creations
+
+/** Rows and files for the library, written straight into the browser's IndexedDB. */
+export interface LibrarySeed {
+  /** The rows as the app's store writes them. */
+  rows: { id: string; files: { original: string; thumbnail: string | null } }[];
+  /** Base64 WebP thumbnails, used in turn. */
+  thumbnails: string[];
+  /** A base64 PNG every creation uses as its original. */
+  original: string;
+}
+
+/**
+ * In the app's page, once both databases exist: the rows into the library's index, and the
+ * files where the Capacitor Filesystem plugin keeps the data directory in a browser.
+ */
+export async function seedLibrary(seed: LibrarySeed): Promise<void> {
+  const open = (name: string) =>
+    new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(name);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  const blob = (base64: string, type: string) => new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], { type });
+  const thumbs = seed.thumbnails.map((t) => blob(t, 'image/webp'));
+  const original = blob(seed.original, 'image/png');
+  const done = (tx: IDBTransaction) =>
+    new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+
+  const disc = await open('Disc');
+  const files = disc.transaction('FileStorage', 'readwrite');
+  const store = files.objectStore('FileStorage');
+  const now = Date.now();
+  const dir = (path: string, folder: string) => store.put({ path, folder, type: 'directory', size: 0, ctime: now, mtime: now });
+  const file = (path: string, folder: string, content: Blob) => store.put({ path, folder, type: 'file', size: content.size, ctime: now, mtime: now, content });
+  dir('/DATA/creations', '/DATA');
+  seed.rows.forEach((row, i) => {
+    const folder = `/DATA/creations/${row.id}`;
+    dir(folder, '/DATA/creations');
+    file(`${folder}/${row.files.original}`, folder, original);
+    if (row.files.thumbnail) file(`${folder}/${row.files.thumbnail}`, folder, thumbs[i % thumbs.length]!);
+  });
+  await done(files);
+  disc.close();
+
+  const library = await open('vireo-library');
+  const rows = library.transaction('creations', 'readwrite');
+  for (const row of seed.rows) rows.objectStore('creations').put(row);
+  await done(rows);
+  library.close();
+}
+
+/** In the app's page: how many rows the library holds. */
+export async function keptCount(): Promise<number> {
+  const names = (await indexedDB.databases()).map((d) => d.name);
+  if (!names.includes('vireo-library')) return 0;
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open('vireo-library');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  try {
+    if (!db.objectStoreNames.contains('creations')) return 0;
+    return await new Promise<number>((resolve, reject) => {
+      const count = db.transaction('creations', 'readonly').objectStore('creations').count();
+      count.onsuccess = () => resolve(count.result);
+      count.onerror = () => reject(count.error);
+    });
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * In the app's page, after the tap on My Creations: waits until every tile in view shows its
+ * thumbnail and gives the moment the last of them was painted (Element Timing).
+ */
+export async function firstScreenOfThumbnails(after: number): Promise<{ painted: number; tiles: number } | null> {
+  const probe = (window as unknown as { __bench: BenchProbe }).__bench;
+  const deadline = performance.now() + 30_000;
+  while (performance.now() < deadline) {
+    const tiles = [...document.querySelectorAll('[data-testid="creation-tile"]')].filter((tile) => {
+      const r = tile.getBoundingClientRect();
+      return r.bottom > 0 && r.top < window.innerHeight && r.right > 0 && r.left < window.innerWidth;
+    });
+    const images = tiles.map((tile) => tile.querySelector('img'));
+    if (tiles.length > 0 && images.every((img) => img && img.complete && img.naturalWidth > 0)) {
+      const urls = new Set(images.map((img) => img!.src.slice(0, 80)));
+      const painted = probe.elements.filter((e) => e.id === 'creation-thumbnail' && urls.has(e.url) && (e.renderTime || e.loadTime) > after);
+      if (painted.length >= urls.size) return { painted: Math.max(...painted.map((e) => e.renderTime || e.loadTime)), tiles: tiles.length };
+    }
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  return null;
+}
