@@ -132,8 +132,8 @@ for (const { name, place, show } of SCREENS) {
 }
 
 test('a bar from an earlier tap stays under the dialog of the next, and a new bar replaces the one showing', async ({ page, sandbox }) => {
-  // The job's start answer takes a while: the progress dialog stays up meanwhile.
-  await sandbox.script('POST', '/modelslab/api/v6/video/text2video_ultra', [{ ...READY_VIDEO, delayMs: 8000 }]);
+  // The job's start answer is held back: the progress dialog stays up meanwhile.
+  await sandbox.script('POST', '/modelslab/api/v6/video/text2video_ultra', [{ ...READY_VIDEO, hold: true }]);
   await openApp(page);
   await page.getByRole('tab', { name: 'Videos' }).click();
   const videos = activeTab(page, 'Videos');
