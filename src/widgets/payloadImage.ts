@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { PayloadError, payloadToBlob, payloadToBlobInSlices } from '../services/payload/decode';
 import { payloadForm, type PayloadForm } from '../services/payload/forms';
+import { decodedPicture } from '../services/payload/decoded';
 import { nextTask } from '../services/clock';
 
 /** What a screen draws for an image payload. */
@@ -34,7 +35,8 @@ export function usePayloadDisplay(payload: string | null | undefined): PayloadDi
     if (!payload) return { kind: 'none' };
     const form = payloadForm(payload);
     if (form === 'network') return { kind: 'network', src: payload };
-    if (payload.length > LARGE_PAYLOAD_CHARS) return { kind: 'pending', form };
+    // Decoded already, off the main thread, as its answer was read; or too large to decode now.
+    if (decodedPicture(payload) || payload.length > LARGE_PAYLOAD_CHARS) return { kind: 'pending', form };
     try {
       return { kind: 'blob', form, blob: payloadToBlob(payload) };
     } catch (error) {
@@ -47,7 +49,10 @@ export function usePayloadDisplay(payload: string | null | undefined): PayloadDi
   useEffect(() => {
     if (immediate.kind !== 'pending' || !payload) return;
     let live = true;
-    payloadToBlobInSlices(payload, nextTask).then(
+    const decoded = decodedPicture(payload);
+    // A picture that did not decode there is decoded here, which tells how it fails.
+    const blob = decoded ? decoded.then((b) => b ?? payloadToBlobInSlices(payload, nextTask)) : payloadToBlobInSlices(payload, nextTask);
+    blob.then(
       (blob) => live && setLate({ payload, decoded: { kind: 'blob', form: immediate.form, blob } }),
       (error: unknown) => live && setLate({ payload, decoded: corrupt(immediate.form, error) }),
     );

@@ -1,8 +1,10 @@
 import { ApiResult } from '../apiResult';
-import { EXPAND_MARKER } from '../payload/forms';
+import { assumedMediaType, EXPAND_MARKER } from '../payload/forms';
+import { readJsonPicture, warmAnswerWorker } from '../payload/answer';
+import { rememberDecoded } from '../payload/decoded';
 import { ErrorPrefix } from '../wording';
 import { AppException, errorText, GENERIC_ERROR } from '../errors';
-import { isRecord, postMultipart, readText, serviceUrl } from '../http';
+import { postMultipart, readText, serviceUrl } from '../http';
 import type { ServiceContext } from '../context';
 import { LogKind } from '../log';
 import { detectImageType } from '../payload/codec';
@@ -46,6 +48,8 @@ async function callKellyEdit(ctx: ServiceContext, edit: KellyEdit, bytes: Uint8A
   try {
     const type = detectImageType({ bytes, otherwise: FALLBACK_TYPE });
     ctx.log(LogKind.info, `Picture type: ${type} (${bytes.length} bytes)`);
+    // The answer is megabytes of base64: the worker that reads it starts while the upload runs.
+    warmAnswerWorker();
     const form = new FormData();
     for (const [name, value] of fields) form.append(name, value);
     form.append('file', new Blob([bytes as BlobPart], { type }), KELLY_UPLOAD_NAME);
@@ -56,14 +60,15 @@ async function callKellyEdit(ctx: ServiceContext, edit: KellyEdit, bytes: Uint8A
       headers: { ...kellyAuthHeaders(ctx), Accept: 'application/json' },
     });
     ctx.log(LogKind.response, `Kelly ${edit.name} status: ${response.status}`);
-    const text = await readText(response);
-    if (response.status !== 200) throw new AppException(`Kelly ${edit.name} API Error: ${response.status} - ${text}`);
+    if (response.status !== 200) throw new AppException(`Kelly ${edit.name} API Error: ${response.status} - ${await readText(response)}`);
 
-    const answer: unknown = JSON.parse(text);
-    const image = isRecord(answer) ? answer.image : undefined;
-    if (typeof image !== 'string' || image === '') throw new AppException(GENERIC_ERROR);
-    ctx.log(LogKind.success, `Kelly ${edit.name} finished (${image.length} base64 chars)`);
-    return ApiResult.ok(EXPAND_MARKER + image);
+    // Megabytes of base64: parsed and decoded off the main thread, the picture's bytes kept
+    // for the screen that shows it.
+    const picture = await readJsonPicture(response, 'image', EXPAND_MARKER, assumedMediaType('expand'));
+    if (!picture) throw new AppException(GENERIC_ERROR);
+    ctx.log(LogKind.success, `Kelly ${edit.name} finished (${picture.base64Length} base64 chars)`);
+    rememberDecoded(picture.payload, picture.blob);
+    return ApiResult.ok(picture.payload);
   } catch (error) {
     const message = edit.failurePrefix + errorText(error);
     ctx.log(LogKind.failure, message);

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { readJsonPicture, UnreadableAnswer } from './answer';
+import { encodeBase64 } from './codec';
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+const answer = (body: string) => new Response(body, { headers: { 'Content-Type': 'application/json' } });
+
+describe('readJsonPicture', () => {
+  it('gives the base64 text and the decoded picture, typed by its bytes', async () => {
+    const picture = await readJsonPicture(answer(JSON.stringify({ image: encodeBase64(PNG) })), 'image', 'expand_binary:', 'image/webp');
+    expect(picture?.payload).toBe(`expand_binary:${encodeBase64(PNG)}`);
+    expect(picture?.base64Length).toBe(encodeBase64(PNG).length);
+    const blob = await picture!.blob;
+    expect(blob?.type).toBe('image/png');
+    expect(new Uint8Array(await blob!.arrayBuffer())).toEqual(PNG);
+  });
+
+  it.each([
+    ['no such member', '{"other":"x"}'],
+    ['an empty text', '{"image":""}'],
+    ['a number', '{"image":5}'],
+    ['no record', '["image"]'],
+  ])('gives null for %s', async (_name, body) => {
+    expect(await readJsonPicture(answer(body), 'image', 'expand_binary:', 'image/png')).toBeNull();
+  });
+
+  it('throws what JSON.parse says for a body that is no JSON', async () => {
+    let parseError = '';
+    try {
+      JSON.parse('<html>busy</html>');
+    } catch (error) {
+      parseError = (error as Error).message;
+    }
+    await expect(readJsonPicture(answer('<html>busy</html>'), 'image', 'expand_binary:', 'image/png')).rejects.toEqual(new UnreadableAnswer(parseError));
+  });
+
+  it('gives a null picture for base64 that does not decode, leaving the verdict to the display', async () => {
+    const picture = await readJsonPicture(answer('{"image":"@@@@"}'), 'image', 'expand_binary:', 'image/png');
+    expect(picture?.payload).toBe('expand_binary:@@@@');
+    expect(await picture!.blob).toBeNull();
+  });
+});
