@@ -244,6 +244,19 @@ describe('sending a message', () => {
     expect(deps.kontextEdit.mock.calls.map(([path]) => path)).toEqual([PICKED, PICKED]);
     expect(chat.getSnapshot()._messages).toHaveLength(4);
   });
+
+  it('lets go of the pictures of a conversation the moment it ends, also in the state drawn last', async () => {
+    const { chat, attach, send, advance } = setUp();
+    await attach();
+    await send('one');
+    await advance(700);
+    // What the page's last drawing still holds until it draws again.
+    const drawn = chat.getSnapshot();
+    expect(drawn._messages.filter((m) => m.imageUrl)).toHaveLength(1);
+    chat._deleteImage();
+    expect(drawn._messages.map((m) => m.imageUrl)).toEqual([undefined, undefined]);
+    expect(drawn._messages.map((m) => m.text)).toEqual(['one', ChatTexts.edited]);
+  });
 });
 
 describe('an answer that outlives its conversation', () => {

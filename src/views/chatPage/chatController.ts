@@ -133,6 +133,7 @@ export class ChatController {
     // The dialog blocks the page, so it is normally closed by now; should it not be, the
     // answer that would have closed it belongs to the ended conversation and never will.
     if (this.deps.isLoadingDialogShowing()) this.deps.hideLoadingDialog();
+    this.releasePictures();
     this.set({
       _hasImage: false,
       _chatStarted: false,
@@ -182,6 +183,15 @@ export class ChatController {
     if (!current()) return;
     this.set({ _inputLocked: false });
   };
+
+  /**
+   * Lets go of the ended conversation's pictures (megabytes of payload each) at once. The page's
+   * last drawing keeps the state it was drawn from until it draws again, and with it every
+   * entry; an entry whose picture is gone holds nothing large any more.
+   */
+  private releasePictures(): void {
+    for (const message of this.state._messages) delete message.imageUrl;
+  }
 
   private dropLate(conversation: number): void {
     if (this.alive()) log(LogKind.info, `Dropping the answer of chat conversation ${conversation}: its picture was removed`);
