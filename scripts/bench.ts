@@ -552,7 +552,6 @@ async function memory(build: Build, twoMB: Buffer) {
   await attach();
   // Before the first edit: the picture is attached, the conversation is empty.
   const before = await heap(cdp);
-  const urlsBefore = await probe(page, (p) => p.objectUrls.live);
   // One edit first, to tell what the first edit loads once (code) from what each edit keeps.
   await edit(1);
   await remove();
@@ -575,7 +574,8 @@ async function memory(build: Build, twoMB: Buffer) {
 
   const pct = (x: number, base: number) => ((x - base) / base) * 100;
   const growthPct = pct(after, before);
-  const leftAlive = urls.live - urlsBefore;
+  // Every URL made is revoked once, or is still shown on the page (none is, once the picture is removed).
+  const leftAlive = alive.filter((u) => !u.shown).length;
   return {
     edits: CHAT_EDITS,
     editedPicturesShown: bubbles,
@@ -592,8 +592,8 @@ async function memory(build: Build, twoMB: Buffer) {
     objectUrlsAlive: alive,
     objectUrlsLeftAlive: leftAlive,
     editsMs,
-    target: { growthPct: 10, objectUrlsLeftAlive: 0 },
-    meetsTarget: growthPct <= 10 && leftAlive <= 0,
+    target: { growthPct: 10, objectUrlsLeftAlive: 0, objectUrlsRevokedAgain: 0 },
+    meetsTarget: growthPct <= 10 && leftAlive === 0 && urls.revokedAgain === 0,
   };
 }
 
@@ -607,10 +607,10 @@ async function benchMemory() {
   record('memory', (b) => figures.get(b)!);
   const signed = (x: number) => `${x >= 0 ? '+' : ''}${x.toFixed(1)} %`;
   const line = (m: Awaited<ReturnType<typeof memory>>) =>
-    `JS heap ${m.heapBeforeMB.toFixed(1)} MB before -> ${m.heapAfterEditsMB.toFixed(1)} MB -> ${m.heapAfterRemovalMB.toFixed(1)} MB just after removal (${signed(m.growthPct)}); ${m.heapAfterNextUpdateMB.toFixed(1)} MB after the next update (${signed(m.growthAfterNextUpdatePct)}; ${signed(m.growthAgainstOneEditPct)} against one edit and removal); object URLs made ${m.objectUrls.created}, revoked ${m.objectUrls.revoked}, left alive ${m.objectUrlsLeftAlive}`;
+    `JS heap ${m.heapBeforeMB.toFixed(1)} MB before -> ${m.heapAfterEditsMB.toFixed(1)} MB -> ${m.heapAfterRemovalMB.toFixed(1)} MB just after removal (${signed(m.growthPct)}); ${m.heapAfterNextUpdateMB.toFixed(1)} MB after the next update (${signed(m.growthAfterNextUpdatePct)}; ${signed(m.growthAgainstOneEditPct)} against one edit and removal); object URLs made ${m.objectUrls.created}, revoked ${m.objectUrls.revoked}${m.objectUrls.revokedAgain ? ` (${m.objectUrls.revokedAgain} more than once)` : ''}, alive ${m.objectUrlsAlive.length} (${m.objectUrlsAlive.length - m.objectUrlsLeftAlive} still shown, ${m.objectUrlsLeftAlive} not)`;
   const now = figures.get(BUILDS[0]!)!;
   report(
-    `4. Memory, ${CHAT_EDITS} chat edits (${now.editedPicturesShown} shown) of a ${now.pictureMB.toFixed(1)} MB picture, then removing it: ${line(now)} (targets <= 10 % and 0 alive: ${verdict(now.meetsTarget)})`,
+    `4. Memory, ${CHAT_EDITS} chat edits (${now.editedPicturesShown} shown) of a ${now.pictureMB.toFixed(1)} MB picture, then removing it: ${line(now)} (targets <= 10 %, none alive unless shown, none revoked twice: ${verdict(now.meetsTarget)})`,
   );
   reportBefore((b) => line(figures.get(b)!));
 }

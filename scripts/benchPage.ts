@@ -6,6 +6,8 @@ export interface ObjectUrlCount {
   created: number;
   revoked: number;
   live: number;
+  /** Revocations of a URL already revoked (or never made here): each is a miscount of the app's. */
+  revokedAgain: number;
 }
 
 export interface BenchProbe {
@@ -17,7 +19,8 @@ export interface BenchProbe {
   /** Taps on buttons: the accessible name and when the click was dispatched. */
   clicks: { name: string; time: number }[];
   objectUrls: ObjectUrlCount;
-  liveObjectUrls(): { url: string; of: string }[];
+  /** The object URLs not yet revoked, with what they were made of and whether the page shows them. */
+  liveObjectUrls(): { url: string; of: string; shown: boolean }[];
   /** Resolves after the next frame has been painted (requestAnimationFrame + a task). */
   afterPaint(): Promise<number>;
   /**
@@ -83,8 +86,17 @@ export function installProbe(labels: string[]): void {
     longTasks: [],
     elements: [],
     clicks: [],
-    objectUrls: { created: 0, revoked: 0, live: 0 },
-    liveObjectUrls: () => [...live].map(([url, of]) => ({ url, of })),
+    objectUrls: { created: 0, revoked: 0, live: 0, revokedAgain: 0 },
+    liveObjectUrls: () => {
+      // Shown: named by an element of the page (a picture's source, a style's url()).
+      const named = new Set<string>();
+      for (const element of document.querySelectorAll('[src^="blob:"],[href^="blob:"],[style*="blob:"]')) {
+        for (const value of [element.getAttribute('src'), element.getAttribute('href'), element.getAttribute('style')]) {
+          for (const match of (value ?? '').matchAll(/blob:[^\s"')]+/g)) named.add(match[0]);
+        }
+      }
+      return [...live].map(([url, of]) => ({ url, of, shown: named.has(url) }));
+    },
     afterPaint,
     paintedWhen,
   };
@@ -149,6 +161,7 @@ export function installProbe(labels: string[]): void {
   };
   URL.revokeObjectURL = (url: string) => {
     if (live.delete(url)) probe.objectUrls.revoked++;
+    else probe.objectUrls.revokedAgain++;
     probe.objectUrls.live = live.size;
     revoke(url);
   };
