@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import type { JournalEntry } from '../sandbox/server';
 import { test, expect, openApp, activeTab, SANDBOX, type SandboxControl } from './fixtures';
+import { blobsAfterCollection, MB, trackBlobs } from './memory';
 import { expectResultPicture, keptCount, openTool, photo, pickFile, screen, snackBar, uploadBox, type PickedFile } from './screens';
 
 /**
@@ -493,3 +495,119 @@ test('"Share" and "Download Video" tapped twice quickly run once', async ({ page
   expect(await appFetches()).toHaveLength(beforeDownload + 1);
   expect(downloads.filter((name) => name.startsWith('vireo_video_'))).toHaveLength(1);
 });
+
+// ---------------------------------------------------------------------------------------------
+// Repeated shares and picks: what they leave in memory
+
+/** A picture of noise, which does not compress: about 3 bytes a pixel. */
+const noise = (side: number) =>
+  sharp(randomBytes(side * side * 3), { raw: { width: side, height: side, channels: 3 } })
+    .png({ compressionLevel: 1 })
+    .toBuffer();
+
+test('five shares of a 10 MB picture leave nothing of it in memory', async ({ page, context, sandbox }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const big = await noise(1830);
+  expect(big.length).toBeGreaterThan(9 * MB);
+  await sandbox.script('POST', GENERATIONS, [{ json: { id: 'gen-big', data: [{ url: `${SANDBOX}/cdn/memory/big.png` }] } }]);
+  await sandbox.script('GET', '/cdn/memory/big.png', [{ base64: big.toString('base64'), headers: { 'Content-Type': 'image/png' }, times: 20 }]);
+  const downloads: string[] = [];
+  page.on('download', (download) => downloads.push(download.suggestedFilename()));
+  await trackBlobs(page);
+  await page.clock.install();
+  await openApp(page);
+  const create = activeTab(page, 'Create');
+  await create.getByRole('textbox', { name: 'Prompt' }).fill('a paper boat');
+  await create.getByRole('button', { name: 'Create', exact: true }).click();
+  const result = await expectResultPicture(page);
+  const before = await blobsAfterCollection(page);
+
+  for (let n = 1; n <= 5; n++) {
+    await result.getByRole('button', { name: 'Share' }).click();
+    await expect.poll(() => downloads.length).toBe(n);
+    await expect(result.getByRole('button', { name: 'Share' })).toBeEnabled();
+  }
+  // The download link holds its file a little while for the browser to save it.
+  await page.clock.runFor(60_000);
+  const after = await blobsAfterCollection(page);
+  expect((after.total - before.total) / MB, JSON.stringify({ before, after })).toBeLessThan(1);
+});
+
+/** A screen where a picture is picked, picked again, and the screen closed. */
+interface PickScreen {
+  name: string;
+  open(page: Page): Promise<Locator>;
+  /** Picks the picture (again): removing or replacing the one there as the screen offers. */
+  pick(page: Page, root: Locator, file: PickedFile, first: boolean): Promise<void>;
+  /** Closes the screen; a tab page is never closed. */
+  close: ((page: Page, root: Locator) => Promise<void>) | null;
+}
+
+const PICK_SCREENS: PickScreen[] = [
+  {
+    name: 'Ultimate Upscale',
+    open: (page) => openTool(page, 'Ultimate Upscale'),
+    async pick(page, root, file, first) {
+      if (!first) await root.getByRole('button', { name: 'Remove image' }).click();
+      await pickFile(page, uploadBox(root), file, false);
+      await expect(root.getByRole('img', { name: 'Selected image' })).toBeVisible({ timeout: 15_000 });
+    },
+    close: (_page, root) => root.getByRole('button', { name: 'Back', exact: true }).click(),
+  },
+  {
+    name: 'AI Filters',
+    open: (page) => openTool(page, 'AI Filters'),
+    async pick(page, root, file, first) {
+      await pickFile(page, first ? uploadBox(root) : root.getByRole('button', { name: 'Replace image' }), file, true);
+      await expect(root.getByRole('img', { name: 'Selected image' })).toBeVisible({ timeout: 15_000 });
+    },
+    close: (_page, root) => root.getByRole('button', { name: 'Back', exact: true }).click(),
+  },
+  {
+    name: 'Chat to Edit',
+    open: (page) => openTool(page, 'Chat to Edit'),
+    async pick(page, root, file, first) {
+      if (!first) await root.getByRole('button', { name: 'Remove image' }).click();
+      await pickFile(page, root.getByRole('button', { name: 'Upload Image' }), file, true);
+      await expect(root.getByRole('img', { name: 'Attached picture' })).toBeVisible({ timeout: 15_000 });
+    },
+    close: (_page, root) => root.getByRole('button', { name: 'Back', exact: true }).click(),
+  },
+  {
+    name: 'Videos (image mode)',
+    async open(page) {
+      await page.getByRole('tab', { name: 'Videos' }).click();
+      const root = activeTab(page, 'Videos');
+      await root.getByRole('button', { name: 'Image', exact: true }).click();
+      return root;
+    },
+    async pick(page, root, file, first) {
+      await pickFile(page, root.getByRole('button', { name: first ? /^Select Image/ : 'Change picture' }), file, true);
+      await expect(root.getByRole('img', { name: 'Selected picture' })).toBeVisible({ timeout: 15_000 });
+    },
+    close: null,
+  },
+];
+
+for (const s of PICK_SCREENS) {
+  test(`${s.name}: nine picks keep one picture in memory${s.close ? ', and closing the screen frees it' : ''}`, async ({ page, sandbox }) => {
+    await sandbox.setConfig({ showImageToVideo: 'showImagetoVideoYes' });
+    const file: PickedFile = { name: 'noise.png', mimeType: 'image/png', buffer: await noise(700) };
+    const size = file.buffer.length / MB;
+    await trackBlobs(page);
+    await openApp(page);
+    const root = await s.open(page);
+    const before = await blobsAfterCollection(page);
+    for (let n = 0; n < 9; n++) await s.pick(page, root, file, n === 0);
+    const picked = await blobsAfterCollection(page);
+    // The picture shown is kept (its copy, and the URL it is drawn from); the eight before it are not.
+    expect((picked.total - before.total) / MB, JSON.stringify({ before, picked })).toBeLessThan(2 * size + 1);
+    if (!s.close) return;
+    await s.close(page, root);
+    await expect(root).toHaveCount(0);
+    // The screen has slid away and is gone, not only leaving.
+    await expect(page.locator('.vireo-screen-leaving')).toHaveCount(0);
+    const closed = await blobsAfterCollection(page);
+    expect((closed.total - before.total) / MB, JSON.stringify({ before, closed })).toBeLessThan(1);
+  });
+}

@@ -17,7 +17,7 @@ import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { BLANK_PAGE, firstScreenOfThumbnails, floorPage, installProbe, keptCount, seedLibrary, showFromBlobUrl, TAB_LABELS, type BenchProbe, type LibrarySeed } from './benchPage';
+import { BLANK_PAGE, firstScreenOfThumbnails, floorPage, installBlobProbe, installProbe, keptCount, seedLibrary, showFromBlobUrl, TAB_LABELS, type BenchProbe, type BlobCount, type LibrarySeed } from './benchPage';
 import type { Creation } from '../src/services/library/schema';
 
 // The bench uses the end-to-end ports of its offset (100 unless told), never npm start's.
@@ -178,6 +178,7 @@ async function phonePage(): Promise<{ context: BrowserContext; page: Page; cdp: 
   // tsx keeps function names with a helper the page does not have.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   await context.addInitScript(installProbe, TAB_LABELS);
+  await context.addInitScript(installBlobProbe);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   const cdp = await context.newCDPSession(page);
@@ -572,6 +573,8 @@ async function memory(build: Build, twoMB: Buffer) {
   const afterNextUpdate = await heap(cdp);
   await context.close();
 
+  const sharesAndPicks = await benchSharesAndPicks(build);
+
   const pct = (x: number, base: number) => ((x - base) / base) * 100;
   const growthPct = pct(after, before);
   // Every URL made is revoked once, or is still shown on the page (none is, once the picture is removed).
@@ -592,8 +595,9 @@ async function memory(build: Build, twoMB: Buffer) {
     objectUrlsAlive: alive,
     objectUrlsLeftAlive: leftAlive,
     editsMs,
-    target: { growthPct: 10, objectUrlsLeftAlive: 0, objectUrlsRevokedAgain: 0 },
-    meetsTarget: growthPct <= 10 && leftAlive === 0 && urls.revokedAgain === 0,
+    sharesAndPicks,
+    target: { growthPct: 10, objectUrlsLeftAlive: 0, objectUrlsRevokedAgain: 0, sharesAndPicksLeftMB: 1 },
+    meetsTarget: growthPct <= 10 && leftAlive === 0 && urls.revokedAgain === 0 && sharesAndPicks.meetsTarget,
   };
 }
 
@@ -607,12 +611,99 @@ async function benchMemory() {
   record('memory', (b) => figures.get(b)!);
   const signed = (x: number) => `${x >= 0 ? '+' : ''}${x.toFixed(1)} %`;
   const line = (m: Awaited<ReturnType<typeof memory>>) =>
-    `JS heap ${m.heapBeforeMB.toFixed(1)} MB before -> ${m.heapAfterEditsMB.toFixed(1)} MB -> ${m.heapAfterRemovalMB.toFixed(1)} MB just after removal (${signed(m.growthPct)}); ${m.heapAfterNextUpdateMB.toFixed(1)} MB after the next update (${signed(m.growthAfterNextUpdatePct)}; ${signed(m.growthAgainstOneEditPct)} against one edit and removal); object URLs made ${m.objectUrls.created}, revoked ${m.objectUrls.revoked}${m.objectUrls.revokedAgain ? ` (${m.objectUrls.revokedAgain} more than once)` : ''}, alive ${m.objectUrlsAlive.length} (${m.objectUrlsAlive.length - m.objectUrlsLeftAlive} still shown, ${m.objectUrlsLeftAlive} not)`;
+    `JS heap ${m.heapBeforeMB.toFixed(1)} MB before -> ${m.heapAfterEditsMB.toFixed(1)} MB -> ${m.heapAfterRemovalMB.toFixed(1)} MB just after removal (${signed(m.growthPct)}); ${m.heapAfterNextUpdateMB.toFixed(1)} MB after the next update (${signed(m.growthAfterNextUpdatePct)}; ${signed(m.growthAgainstOneEditPct)} against one edit and removal); object URLs made ${m.objectUrls.created}, revoked ${m.objectUrls.revoked}${m.objectUrls.revokedAgain ? ` (${m.objectUrls.revokedAgain} more than once)` : ''}, alive ${m.objectUrlsAlive.length} (${m.objectUrlsAlive.length - m.objectUrlsLeftAlive} still shown, ${m.objectUrlsLeftAlive} not); ${m.sharesAndPicks.line}`;
   const now = figures.get(BUILDS[0]!)!;
   report(
-    `4. Memory, ${CHAT_EDITS} chat edits (${now.editedPicturesShown} shown) of a ${now.pictureMB.toFixed(1)} MB picture, then removing it: ${line(now)} (targets <= 10 %, none alive unless shown, none revoked twice: ${verdict(now.meetsTarget)})`,
+    `4. Memory, ${CHAT_EDITS} chat edits (${now.editedPicturesShown} shown) of a ${now.pictureMB.toFixed(1)} MB picture, then removing it: ${line(now)} (targets <= 10 %, none alive unless shown, none revoked twice, <= 1 MB left by shares and picks: ${verdict(now.meetsTarget)})`,
   );
   reportBefore((b) => line(figures.get(b)!));
+}
+
+const SHARES = 5;
+const PICKS = 9;
+
+/** Blob bytes the page holds after a forced collection, and those behind live object URLs. */
+async function blobBytes(page: Page, cdp: Awaited<ReturnType<BrowserContext['newCDPSession']>>): Promise<number> {
+  for (let i = 0; i < 3; i++) {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+  }
+  const count = (await page.evaluate('window.__blobs()')) as BlobCount;
+  return count.bytesAlive + count.urlBytesAlive;
+}
+
+/**
+ * Memory after repeated Share of a 10 MB picture on the result screen, and after repeated
+ * picks on a tool screen and closing it: what each leaves behind in blobs.
+ */
+async function benchSharesAndPicks(build: Build) {
+  const side = 1830;
+  const tenMB = await sharp(randomBytes(side * side * 3), { raw: { width: side, height: side, channels: 3 } })
+    .png({ compressionLevel: 1 })
+    .toBuffer();
+  const pickSide = 1000;
+  const pick = await sharp(randomBytes(pickSide * pickSide * 3), { raw: { width: pickSide, height: pickSide, channels: 3 } })
+    .png({ compressionLevel: 1 })
+    .toBuffer();
+  await resetSandbox();
+  await script('POST', GENERATIONS, [{ json: { id: 'bench-share', data: [{ url: `${SANDBOX}/cdn/__bench/share.png` }] } }]);
+  await script('GET', '/cdn/__bench/share.png', [{ base64: tenMB.toString('base64'), headers: { 'Content-Type': 'image/png' }, times: 20 }]);
+
+  const { context, page, cdp } = await phonePage();
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  let downloads = 0;
+  page.on('download', () => void downloads++);
+  // The download links of a browser share live 30 s; the fake clock lets them run out at once.
+  await page.clock.install();
+  await openApp(page, build);
+  const create = page.getByRole('region', { name: 'Create' });
+  await create.getByRole('textbox', { name: 'Prompt' }).fill('a paper boat');
+  await create.getByRole('button', { name: 'Create', exact: true }).click();
+  const share = page.getByRole('button', { name: 'Share' });
+  await page.getByRole('img', { name: 'Generated image' }).waitFor({ timeout: 30_000 });
+  const beforeShares = await blobBytes(page, cdp);
+  for (let n = 1; n <= SHARES; n++) {
+    await share.click();
+    for (let i = 0; i < 600 && downloads < n; i++) await page.waitForTimeout(50);
+    for (let i = 0; i < 600 && !(await share.isEnabled()); i++) await page.waitForTimeout(50);
+  }
+  await page.clock.runFor(31_000);
+  const afterShares = await blobBytes(page, cdp);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.waitForTimeout(1_000);
+
+  const apps = await showTab(page, 'Apps');
+  await apps.getByRole('article', { name: 'Ultimate Upscale' }).getByRole('button', { name: /^Run/ }).click();
+  const upload = page.getByRole('button', { name: 'Tap to upload image' });
+  await upload.waitFor();
+  const beforePicks = await blobBytes(page, cdp);
+  for (let n = 0; n < PICKS; n++) {
+    if (n > 0) await page.getByRole('button', { name: 'Remove image' }).click();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), upload.click()]);
+    await chooser.setFiles({ name: 'picture.png', mimeType: 'image/png', buffer: pick });
+    await page.getByRole('img', { name: 'Selected image' }).waitFor({ timeout: 30_000 });
+  }
+  const afterPicks = await blobBytes(page, cdp);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.waitForTimeout(1_000);
+  const afterClose = await blobBytes(page, cdp);
+  await context.close();
+
+  const mb = (bytes: number) => bytes / 1e6;
+  const sharesLeftMB = mb(afterShares - beforeShares);
+  const picksHeldMB = mb(afterPicks - beforePicks);
+  const picksLeftMB = mb(afterClose - beforePicks);
+  return {
+    shares: SHARES,
+    sharedPictureMB: mb(tenMB.length),
+    sharesLeftMB,
+    picks: PICKS,
+    pickedPictureMB: mb(pick.length),
+    picksHeldWhileShownMB: picksHeldMB,
+    picksLeftAfterClosingMB: picksLeftMB,
+    meetsTarget: sharesLeftMB <= 1 && picksLeftMB <= 1,
+    line: `${SHARES} shares of a ${mb(tenMB.length).toFixed(1)} MB picture leave ${sharesLeftMB.toFixed(1)} MB in blobs; ${PICKS} picks of a ${mb(pick.length).toFixed(1)} MB picture hold ${picksHeldMB.toFixed(1)} MB while the last is shown and leave ${picksLeftMB.toFixed(1)} MB once the screen is closed`,
+  };
 }
 
 // ---------------------------------------------------------------------------------------------

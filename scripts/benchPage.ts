@@ -318,3 +318,83 @@ export async function firstScreenOfThumbnails(after: number): Promise<{ painted:
   }
   return null;
 }
+
+/** What the page holds in blobs: those its code can still reach, and those behind live object URLs. */
+export interface BlobCount {
+  /** Blobs (and files) made in the page that have not been collected, and their bytes. */
+  blobsAlive: number;
+  bytesAlive: number;
+  /** Object URLs not revoked, and the bytes of the blobs they keep. */
+  urlsAlive: number;
+  urlBytesAlive: number;
+}
+
+/**
+ * Installed with addInitScript: counts the page's blobs. A blob made by the page's code or read
+ * from a response counts until it is collected; a blob behind an object URL counts until the
+ * URL is revoked, collected or not. Read it with `window.__blobs()` after a forced collection.
+ */
+export function installBlobProbe(): void {
+  const NativeBlob = Blob;
+  const NativeFile = File;
+  let blobsAlive = 0;
+  let bytesAlive = 0;
+  const collected = new FinalizationRegistry<number>((size) => {
+    blobsAlive--;
+    bytesAlive -= size;
+  });
+  const track = <T extends Blob>(blob: T): T => {
+    blobsAlive++;
+    bytesAlive += blob.size;
+    collected.register(blob, blob.size);
+    return blob;
+  };
+  class TrackedBlob extends NativeBlob {
+    constructor(parts?: BlobPart[], options?: BlobPropertyBag) {
+      super(parts, options);
+      track(this);
+    }
+    // Blobs the browser makes itself are blobs too.
+    static override [Symbol.hasInstance](value: unknown) {
+      return value instanceof NativeBlob;
+    }
+  }
+  class TrackedFile extends NativeFile {
+    constructor(parts: BlobPart[], name: string, options?: FilePropertyBag) {
+      super(parts, name, options);
+      track(this);
+    }
+    static override [Symbol.hasInstance](value: unknown) {
+      return value instanceof NativeFile;
+    }
+  }
+  (window as unknown as { Blob: typeof Blob }).Blob = TrackedBlob;
+  (window as unknown as { File: typeof File }).File = TrackedFile;
+  const readBlob = Response.prototype.blob;
+  Response.prototype.blob = async function (this: Response) {
+    return track(await readBlob.call(this));
+  };
+  const toBlob = HTMLCanvasElement.prototype.toBlob;
+  HTMLCanvasElement.prototype.toBlob = function (this: HTMLCanvasElement, callback: BlobCallback, ...rest: [string?, number?]) {
+    toBlob.call(this, (blob) => callback(blob ? track(blob) : blob), ...rest);
+  };
+
+  const urls = new Map<string, number>();
+  const create = URL.createObjectURL.bind(URL);
+  const revoke = URL.revokeObjectURL.bind(URL);
+  URL.createObjectURL = (object: Blob | MediaSource) => {
+    const url = create(object);
+    urls.set(url, object instanceof NativeBlob ? object.size : 0);
+    return url;
+  };
+  URL.revokeObjectURL = (url: string) => {
+    urls.delete(url);
+    revoke(url);
+  };
+  (window as unknown as { __blobs: () => BlobCount }).__blobs = () => ({
+    blobsAlive,
+    bytesAlive,
+    urlsAlive: urls.size,
+    urlBytesAlive: [...urls.values()].reduce((sum, size) => sum + size, 0),
+  });
+}

@@ -20,6 +20,8 @@ export interface Files {
   displayUrl(path: string): Promise<string>;
   /** The last segment of the path (the file name). */
   baseName(path: string): string;
+  /** Removes the temporary files whose names begin with one of the prefixes; how many went. Never fails. */
+  clearTemporary(prefixes: readonly string[]): Promise<number>;
 }
 
 const NATIVE_DIRS: Record<AppDirectory, Directory> = {
@@ -74,6 +76,24 @@ function nativeFiles(): Files {
       return Capacitor.convertFileSrc(path);
     },
     baseName,
+    async clearTemporary(prefixes) {
+      let removed = 0;
+      try {
+        const { files: entries } = await Filesystem.readdir({ directory: Directory.Cache, path: '' });
+        for (const entry of entries) {
+          if (entry.type !== 'file' || !prefixes.some((prefix) => entry.name.startsWith(prefix))) continue;
+          try {
+            await Filesystem.deleteFile({ directory: Directory.Cache, path: entry.name });
+            removed++;
+          } catch {
+            // One file that will not go does not keep the others.
+          }
+        }
+      } catch {
+        // No cache directory yet: nothing to clear.
+      }
+      return removed;
+    },
   };
 }
 
@@ -82,6 +102,12 @@ function webFiles(): Files {
   const store = new Map<string, Blob>();
   const urls = new Map<string, string>();
   let counter = 0;
+  const remove = async (path: string) => {
+    store.delete(path);
+    const url = urls.get(path);
+    if (url) URL.revokeObjectURL(url);
+    urls.delete(path);
+  };
   return {
     async write(dir, name, bytes) {
       const path = `${WEB_FILE_PREFIX}${dir}/${++counter}/${name}`;
@@ -99,11 +125,11 @@ function webFiles(): Files {
     async size(path) {
       return store.get(path)?.size ?? null;
     },
-    async remove(path) {
-      store.delete(path);
-      const url = urls.get(path);
-      if (url) URL.revokeObjectURL(url);
-      urls.delete(path);
+    remove,
+    async clearTemporary(prefixes) {
+      const leftovers = [...store.keys()].filter((path) => path.startsWith(`${WEB_FILE_PREFIX}temporary/`) && prefixes.some((prefix) => baseName(path).startsWith(prefix)));
+      for (const path of leftovers) await remove(path);
+      return leftovers.length;
     },
     async displayUrl(path) {
       const blob = store.get(path);

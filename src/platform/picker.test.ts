@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { files } from './files';
 import { NOT_A_PICTURE, prepareBrowserPicture, type BrowserPictureTools } from './picker';
+import { releasePicked } from './tempFiles';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const GIF = new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 1, 2]);
@@ -41,5 +43,18 @@ describe('prepareBrowserPicture', () => {
   it('refuses a file that claims to be a picture but does not decode', async () => {
     const broken: BrowserPictureTools = { decode: async () => Promise.reject(new Error('bad')), resize: vi.fn() };
     await expect(prepareBrowserPicture(new Blob([PNG], { type: 'image/png' }), 1024, broken)).rejects.toThrow(NOT_A_PICTURE);
+  });
+});
+
+describe('releasePicked', () => {
+  it("frees the app's copy of a pick and leaves every other picture alone", async () => {
+    const picked = await files.write('temporary', 'picked_1766000000000.png', PNG);
+    const shared = await files.write('temporary', 'vireo_shared_1766000000000.png', PNG);
+    await releasePicked(picked);
+    await releasePicked(shared);
+    await releasePicked('/assets/images/sketch_girl.webp');
+    await releasePicked(null);
+    expect(await files.exists(picked)).toBe(false);
+    expect(await files.exists(shared)).toBe(true);
   });
 });

@@ -2,6 +2,7 @@ import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { detectImageType, extensionForType } from '../services/payload/codec';
 import { files } from './files';
 import { isNative } from './runtime';
+import { PICKED_FILE_PREFIX } from './tempFiles';
 
 export type ImageSource = 'gallery' | 'camera';
 export type PickResult = { kind: 'picked'; path: string } | { kind: 'cancelled' };
@@ -23,7 +24,7 @@ function isCancellation(error: unknown): boolean {
 }
 
 function pickedName(clock: PickerClock, type: string | null): string {
-  return `picked_${clock.now()}.${extensionForType(type)}`;
+  return `${PICKED_FILE_PREFIX}${clock.now()}.${extensionForType(type)}`;
 }
 
 // ---------------------------------------------------------------------------------------------

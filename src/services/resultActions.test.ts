@@ -17,6 +17,7 @@ interface Harness {
   notes: string[];
   saved: { name: string; bytes: Uint8Array }[];
   written: { dir: string; name: string; bytes: Uint8Array }[];
+  removed: string[];
   shared: ShareFilesRequest[];
   sharing: boolean[];
   fetched: string[];
@@ -29,7 +30,7 @@ function harness(options: {
   write?: (dir: string) => Promise<void>;
   share?: () => Promise<ShareOutcome>;
 } = {}): Harness {
-  const h: Omit<Harness, 'deps'> = { notes: [], saved: [], written: [], shared: [], sharing: [], fetched: [], present: { value: true } };
+  const h: Omit<Harness, 'deps'> = { notes: [], saved: [], written: [], removed: [], shared: [], sharing: [], fetched: [], present: { value: true } };
   const deps: Harness['deps'] = {
     gallery: {
       saveImage: async (bytes, name) => {
@@ -43,6 +44,7 @@ function harness(options: {
         h.written.push({ dir, name, bytes });
         return `file:///${dir}/${name}`;
       },
+      remove: async (path) => void h.removed.push(path),
     },
     share: {
       shareFiles: async (request) => {
@@ -142,6 +144,17 @@ describe('sharing a result', () => {
     ]);
     expect(h.sharing).toEqual([true, false]);
     expect(h.notes).toEqual(['success:Preparing image to share...']);
+  });
+
+  it.each([
+    ['shared', async () => ({ kind: 'shared' }) as const],
+    ['dismissed', async () => ({ kind: 'dismissed' }) as const],
+    ['downloaded instead', async () => ({ kind: 'downloaded', copied: false }) as const],
+    ['failed', () => Promise.reject(new Error('no share target'))],
+  ])('removes its temporary file once the share sheet has closed (%s)', async (_name, share) => {
+    const h = harness({ share });
+    await shareImage({ payload: dataUrl(PNG), prompt: 'p' }, h.deps);
+    expect(h.removed).toEqual([`file:///temporary/vireo_shared_${NOW}.png`]);
   });
 
   it.each([undefined, null, ''])('quotes the prompt when the typed prompt is %j', (userPrompt) => {

@@ -8,6 +8,7 @@ import type { AppInfo } from '../platform/appInfo';
 import type { Files } from '../platform/files';
 import type { Gallery } from '../platform/gallery';
 import type { FileShareSheet } from '../platform/share';
+import { SHARE_FILE_PREFIX } from '../platform/tempFiles';
 
 export const ResultTexts = {
   downloading: 'Downloading image...',
@@ -28,13 +29,14 @@ export const ResultTexts = {
 } as const;
 
 export const IMAGE_FILE_PREFIX = 'vireo_image_';
-export const SHARE_FILE_PREFIX = 'vireo_shared_';
+export { SHARE_FILE_PREFIX };
 
 export type Notify = (text: string, kind: 'error' | 'success') => void;
 
 export interface ResultActionDeps {
   gallery: Pick<Gallery, 'saveImage'>;
-  files: Pick<Files, 'write'>;
+  /** Saving writes files; sharing also removes its temporary file again. */
+  files: Pick<Files, 'write' | 'remove'>;
   share: FileShareSheet;
   appInfo: AppInfo;
   storeUrlPrefix: string;
@@ -116,7 +118,7 @@ export const RESULT_SAVE_TEXTS: SaveTexts = {
   failed: (m) => ResultTexts.downloadFailedPrefix + m,
 };
 
-export type SaveDeps = Pick<ResultActionDeps, 'gallery' | 'files' | 'clock' | 'fetcher' | 'notify' | 'isPresent'>;
+export type SaveDeps = Pick<ResultActionDeps, 'gallery' | 'clock' | 'fetcher' | 'notify' | 'isPresent'> & { files: Pick<Files, 'write'> };
 
 /** Tells the user only while the screen is still shown. */
 function lateNotify(deps: Pick<SaveDeps, 'notify' | 'isPresent'>): Notify {
@@ -206,9 +208,15 @@ export async function shareImage(input: ShareInput, deps: ResultActionDeps & { s
     const { type, ext } = shareFileType(fetched.form, fetched.bytes, fetched.headerType);
     const fileName = `${SHARE_FILE_PREFIX}${Math.trunc(deps.clock.now())}.${ext}`;
     const path = await deps.files.write('temporary', fileName, fetched.bytes);
-    const text = shareMessage(input.prompt, input.userPrompt, deps.storeUrlPrefix, await deps.appInfo.getPackageName());
-    const outcome = await deps.share.shareFiles({ path, fileName, mimeType: type, text });
-    if (outcome.kind === 'downloaded') late(outcome.copied ? ResultTexts.sharedAsDownloadCopied : ResultTexts.sharedAsDownload, 'success');
+    try {
+      const text = shareMessage(input.prompt, input.userPrompt, deps.storeUrlPrefix, await deps.appInfo.getPackageName());
+      const outcome = await deps.share.shareFiles({ path, fileName, mimeType: type, text });
+      if (outcome.kind === 'downloaded') late(outcome.copied ? ResultTexts.sharedAsDownloadCopied : ResultTexts.sharedAsDownload, 'success');
+    } finally {
+      // The share sheet has closed: the target has the picture, and every share would
+      // otherwise leave its copy behind (in memory in a browser, in the cache on a phone).
+      await deps.files.remove(path).catch(() => {});
+    }
   } catch (error) {
     log(LogKind.failure, 'Share failed:', message(error));
     late(ResultTexts.shareFailedPrefix + message(error), 'error');

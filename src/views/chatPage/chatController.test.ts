@@ -339,6 +339,16 @@ describe('the picked picture', () => {
     chat._deleteImage();
     expect(deps.discardPicked).toHaveBeenCalledWith(PICKED);
   });
+
+  it('lets go of it when another replaces it and when the page closes', async () => {
+    const { chat, deps, attach } = setUp();
+    await attach();
+    deps.pickImage.mockResolvedValueOnce({ kind: 'picked', path: 'memory://temporary/2/dog.png' });
+    await attach();
+    expect(deps.discardPicked.mock.calls).toEqual([[PICKED]]);
+    chat.dispose();
+    expect(deps.discardPicked.mock.calls).toEqual([[PICKED], ['memory://temporary/2/dog.png']]);
+  });
 });
 
 describe('picking', () => {

@@ -117,7 +117,9 @@ export class ChatController {
       if (!source || !this.alive()) return;
       const picked = await this.deps.pickImage(source, CHAT_PICK_MAX_SIZE);
       if (picked.kind !== 'picked' || !this.alive()) return;
+      const previous = this.state._imagePath;
       this.set({ _hasImage: true, _imagePath: picked.path });
+      if (previous !== null && previous !== picked.path) this.deps.discardPicked?.(previous);
     } catch (error) {
       log(LogKind.failure, 'Picking the picture failed:', errorText(error));
       if (this.alive()) this.deps.showErrorDialog(GENERIC_ERROR);
@@ -203,9 +205,14 @@ export class ChatController {
     this.disposed = false;
   }
 
-  /** The page is closing: answers still on their way are dropped. */
+  /** The page is closing: answers still on their way are dropped, and the picked picture goes with it. */
   dispose(): void {
     this.disposed = true;
     this.conversation++;
+    const picked = this.state._imagePath;
+    if (picked !== null) {
+      this.state = { ...this.state, _hasImage: false, _imagePath: null };
+      this.deps.discardPicked?.(picked);
+    }
   }
 }

@@ -5,6 +5,7 @@ import { showSnackBar } from '../../app/snackbar';
 import { files } from '../../platform/files';
 import { gallery } from '../../platform/gallery';
 import { pickImage } from '../../platform/picker';
+import { releasePicked } from '../../platform/tempFiles';
 import { systemClock, type Clock } from '../../services/clock';
 import { showErrorDialog } from '../../widgets/ErrorDialog';
 import { fullScreenImageRoute } from '../../widgets/FullScreenImageViewer';
@@ -66,7 +67,7 @@ export function useChatPage(clock: Clock = systemClock) {
       blurComposer: () => inputRef.current?.blur(),
       showImageSourceSheet: () => _showImageSourceSheet(navigator),
       pickImage: (source, maxSize) => pickImage(source, maxSize, clock),
-      discardPicked: (path) => void files.remove(path),
+      discardPicked: (path) => void releasePicked(path),
       showErrorDialog: (message) => void showErrorDialog(navigator, message),
       keepVersion: ({ payload, prompt, imagePath }) =>
         void keepAndTell({

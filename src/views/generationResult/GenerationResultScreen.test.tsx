@@ -24,7 +24,7 @@ function show(params: Partial<GenerationResultParams> = {}, fetcher = vi.fn<type
   store.push({ name: 'home', render: () => <p>Home</p> });
   const collaborators = {
     gallery: { saveImage: vi.fn() },
-    files: { write: vi.fn() },
+    files: { write: vi.fn(), remove: vi.fn() },
     share: { shareFiles: vi.fn() },
     appInfo: { getPackageName: async () => 'com.vireo.test' },
     storeUrlPrefix: 'https://store/',

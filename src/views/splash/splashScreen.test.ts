@@ -24,6 +24,7 @@ function harness(overrides: Partial<SplashScreenDeps> = {}) {
     logError: () => {},
     sinceFirstPaint: () => 100,
     afterFrame: async () => {},
+    clearLeftovers: async () => 0,
     ...overrides,
   };
   const status = () => doc.querySelector('[role="status"]')?.textContent ?? null;
@@ -55,6 +56,15 @@ describe('startSplashScreen', () => {
     const root = h.doc.getElementById('root')!;
     expect(root.hasAttribute('inert') || root.hasAttribute('aria-hidden')).toBe(false);
     expect(h.veil.isRevealed()).toBe(true);
+  });
+
+  it('clears the pictures a closed app left, beside the sequence and without waiting for it', async () => {
+    let cleared = 0;
+    const h = harness({ clearLeftovers: () => new Promise(() => void cleared++) });
+    startSplashScreen(h.deps);
+    await settle();
+    expect(cleared).toBe(1);
+    expect(h.status()).toBe('Loading...');
   });
 
   it('reveals at once at the end of the sequence when the main view was built before', async () => {

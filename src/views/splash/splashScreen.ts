@@ -16,6 +16,8 @@ export interface SplashScreenDeps extends Pick<StartupDeps, 'initializeApiKeys' 
   sinceFirstPaint(): number | null;
   /** Resolves after the next frame has been drawn. */
   afterFrame(): Promise<void>;
+  /** Clears the picked and shared pictures a closed app left behind. */
+  clearLeftovers(): Promise<unknown>;
 }
 
 function sinceFirstPaint(): number | null {
@@ -34,6 +36,8 @@ function defaultDeps(): Omit<SplashScreenDeps, 'initializeApiKeys'> {
     logError: debug,
     sinceFirstPaint,
     afterFrame,
+    // Loaded on its own: start-up does not wait for it, nor carries its code.
+    clearLeftovers: () => import('../../platform/tempFiles').then((m) => m.clearLeftoverFiles()),
   };
 }
 
@@ -58,6 +62,7 @@ export function startSplashScreen(given: Partial<SplashScreenDeps> & Pick<Splash
     deps.veil.reveal();
   };
   void checkForUpdates(deps.updates, debug);
+  void deps.clearLeftovers().catch(() => {});
   void initializeApp({
     setStatus: (text) => {
       status.textContent = text;

@@ -5,6 +5,7 @@ import { loadVideoResultRoute } from '../../app/routes';
 import { showSnackBar } from '../../app/snackbar';
 import { files } from '../../platform/files';
 import { pickImage } from '../../platform/picker';
+import { releasePicked } from '../../platform/tempFiles';
 import { systemClock, type Clock } from '../../services/clock';
 import { GENERIC_ERROR } from '../../services/errors';
 import { _createImageToVideo, _createTextToVideo, type VideoJobPage } from '../../services/jobs/videoJobs';
@@ -37,6 +38,8 @@ export function useVideosPage(clock: Clock = systemClock) {
   const [isNegativeExpanded, setIsNegativeExpanded] = useState(false);
   const [isCreating, setIsCreating] = useState(false);
   const [selectedImagePath, setSelectedImagePath] = useState<string | null>(null);
+  /** The picture the page holds, for letting it go when it is replaced or the page closes. */
+  const pickedPath = useRef<string | null>(null);
   const [quota, setQuota] = useState<{ videosRemaining: number; videoLimit: number } | null>(null);
 
   const isMounted = useCallback(() => mounted.current && route.isPresent(), [route]);
@@ -54,6 +57,15 @@ export function useVideosPage(clock: Clock = systemClock) {
       mounted.current = false;
     };
   }, [_refreshQuotas]);
+
+  // The page closing takes its picture with it.
+  useEffect(
+    () => () => {
+      void releasePicked(pickedPath.current);
+      pickedPath.current = null;
+    },
+    [],
+  );
 
   const showImageMode = services.keys.showImageToVideo === SHOW_IMAGE_TO_VIDEO;
   // Should the switch be off, the page can only be in text mode.
@@ -126,7 +138,12 @@ export function useVideosPage(clock: Clock = systemClock) {
       const source = await _showImageSourceSheet(navigator);
       if (!source || !isMounted()) return;
       const picked = await pickImage(source, PICK_MAX_SIZE, clock);
-      if (picked.kind === 'picked' && isMounted()) setSelectedImagePath(picked.path);
+      if (picked.kind === 'picked' && isMounted()) {
+        const previous = pickedPath.current;
+        pickedPath.current = picked.path;
+        setSelectedImagePath(picked.path);
+        if (previous !== picked.path) void releasePicked(previous);
+      }
     } catch (error) {
       // A picker failure leaves the page as it was and says nothing.
       log(LogKind.failure, 'Picking the picture failed:', String(error));

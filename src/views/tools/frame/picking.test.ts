@@ -56,3 +56,21 @@ describe('pickWithSheet', () => {
     expect(tool.selectedImagePath).toBe('memory://old.png');
   });
 });
+
+describe('letting go of pictures the screen no longer shows', () => {
+  it('releases a picture when it is replaced, removed or its screen closes, and only then', () => {
+    const released: string[] = [];
+    const tool = new ToolController({}, (path) => released.push(path));
+    tool.setImage('memory://a.png');
+    tool.setImage('memory://a.png');
+    expect(released).toEqual([]);
+    tool.setImage('memory://b.png');
+    expect(released).toEqual(['memory://a.png']);
+    tool.setImage(null);
+    expect(released).toEqual(['memory://a.png', 'memory://b.png']);
+    tool.setImage('memory://c.png');
+    tool.dispose();
+    expect(released).toEqual(['memory://a.png', 'memory://b.png', 'memory://c.png']);
+    expect(tool.selectedImagePath).toBeNull();
+  });
+});

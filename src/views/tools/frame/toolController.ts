@@ -5,6 +5,7 @@ import { generationResultRoute } from '../../../app/routes';
 import type { NavigatorStore } from '../../../app/navigatorStore';
 import { showSnackBar } from '../../../app/snackbar';
 import { pickImage, type ImageSource, type PickResult } from '../../../platform/picker';
+import { releasePicked } from '../../../platform/tempFiles';
 
 /** The state every tool screen holds, plus the screen's own option values. */
 export interface ToolState<V> {
@@ -31,7 +32,11 @@ export class ToolController<V = Record<string, never>> {
   private state: ToolState<V>;
   private readonly listeners = new Set<() => void>();
 
-  constructor(values: V) {
+  /** `release` lets go of a picture the screen no longer shows. */
+  constructor(
+    values: V,
+    private readonly release: (path: string) => void = () => {},
+  ) {
     this.state = { selectedImagePath: null, isProcessing: false, values };
   }
 
@@ -54,8 +59,18 @@ export class ToolController<V = Record<string, never>> {
     return this.state.values;
   }
 
+  /** Shows another picture (or none); the one it replaces is released. */
   setImage(path: string | null): void {
+    const previous = this.state.selectedImagePath;
     this.update({ selectedImagePath: path });
+    if (previous !== null && previous !== path) this.release(previous);
+  }
+
+  /** The screen has closed: its picture goes with it. */
+  dispose(): void {
+    const current = this.state.selectedImagePath;
+    this.state = { ...this.state, selectedImagePath: null };
+    if (current !== null) this.release(current);
   }
 
   setProcessing(busy: boolean): void {
@@ -88,8 +103,9 @@ export function useToolDeps(): ToolDeps {
 /** One controller per screen for the screen's whole life, and its current state. */
 export function useToolController<V>(initialValues: () => V): [ToolController<V>, ToolState<V>] {
   const ref = useRef<ToolController<V> | null>(null);
-  ref.current ??= new ToolController(initialValues());
+  ref.current ??= new ToolController(initialValues(), (path) => void releasePicked(path));
   const controller = ref.current;
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  useEffect(() => () => controller.dispose(), [controller]);
   return [controller, state];
 }
