@@ -228,3 +228,42 @@ test('Create: a 50 MB answer is logged in a few kilobytes with its length, and t
   const response = consoleLines.find((line) => line.includes('response: {"id":"gen-huge"'));
   expect(response?.slice(-40)).toMatch(/… \(5242\d{4} chars\)$/);
 });
+
+for (const job of [
+  {
+    name: 'an upscale',
+    start: '/modelslab/api/v6/image_editing/super_resolution',
+    async run(page: Page) {
+      const tool = await openTool(page, 'Ultimate Upscale');
+      await pickFile(page, uploadBox(tool), await photo(), false);
+      await tool.getByRole('button', { name: 'Upscale Image' }).click();
+    },
+    told: 'Failed to upscale image: Upscale service failed. Please try again.',
+  },
+  {
+    name: 'a video',
+    start: '/modelslab/api/v6/video/text2video_ultra',
+    async run(page: Page) {
+      await page.getByRole('tab', { name: 'Videos' }).click();
+      const videos = activeTab(page, 'Videos');
+      await videos.getByRole('textbox', { name: 'Description' }).fill('a heron');
+      await videos.getByRole('button', { name: 'Create', exact: true }).click();
+    },
+    told: GENERIC,
+  },
+] as const) {
+  test(`${job.name} job whose answer names a poll address outside ModelsLab fails, and its key goes nowhere else`, async ({ page, sandbox, consoleLines }) => {
+    // The Kelly stand-in: the same host and port as ModelsLab's, under another path.
+    await sandbox.script('POST', job.start, [{ json: { status: 'processing', id: 9, eta: 3, fetch_result: `${SANDBOX}/kelly/image/upscale` } }]);
+    await openApp(page);
+    await page.clock.install();
+    await job.run(page);
+    await runJobs(page, () => snackBar(page).isVisible());
+    await expect(snackBar(page)).toHaveText(job.told);
+    const journal = await sandbox.journal();
+    expect(journal.filter((e) => e.service === 'kelly')).toEqual([]);
+    expect(journal.filter((e) => e.service === 'modelslab').map((e) => e.path)).toEqual([job.start]);
+    expect(consoleLines.some((line) => line.includes(`Refused to poll ${new URL(SANDBOX).host}`))).toBe(true);
+  });
+}
+

@@ -9,6 +9,28 @@ export function serviceUrl(base: string | null, path: string): string {
   return joinUrl(base, path);
 }
 
+/**
+ * Whether an address lies under a service's base URL: the same scheme, host and port, and a
+ * path inside the base's path (a whole segment at a time, after the parser has resolved dot
+ * segments). Only such addresses may be called with the service's key, whatever an answer
+ * names. Anything that is no absolute URL lies under nothing.
+ */
+export function isUnderBaseUrl(address: string, base: string | null): boolean {
+  if (!base) return false;
+  let url: URL;
+  let root: URL;
+  try {
+    url = new URL(address);
+    root = new URL(base);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== root.protocol || url.hostname !== root.hostname || url.port !== root.port) return false;
+  if (url.username !== '' || url.password !== '') return false;
+  const prefix = root.pathname.replace(/\/+$/, '');
+  return prefix === '' || url.pathname === prefix || url.pathname.startsWith(`${prefix}/`);
+}
+
 /** What a request needs from the service context: the HTTP client and the logger. */
 export interface HttpContext {
   readonly fetch: typeof fetch;

@@ -271,6 +271,7 @@ async function runModelslabJob(ctx: ServiceContext, copy: KontextCopy, source: s
   try {
     return await startModelslabJob<string | null>(ctx, {
       url: serviceUrl(ctx.settings.modelslabBaseUrl, MODELSLAB_KONTEXT_PATH),
+      baseUrl: ctx.settings.modelslabBaseUrl,
       headers: { accept: 'application/json' },
       body,
       logger,

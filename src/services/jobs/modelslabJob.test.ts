@@ -13,6 +13,7 @@ async function start(answer: ScriptedAnswer, strictStatus = false): Promise<stri
   try {
     return await startModelslabJob(h.ctx, {
       url: `${h.origin}${PATH}`,
+      baseUrl: 'https://f',
       body: { key: 'k' },
       logger: () => {},
       strictStatus,
@@ -35,6 +36,8 @@ describe('starting a ModelsLab job', () => {
     ['a poll address beside "success"', json({ status: 'success', fetch_result: 'https://f/1' }), 'poll https://f/1', { kind: 'noJob', status: 'success' }],
     ['neither', json({ status: 'processing' }), { kind: 'noJob', status: 'processing' }, { kind: 'noJob', status: 'processing' }],
     ['an empty poll address', json({ status: 'processing', fetch_result: '' }), { kind: 'noJob', status: 'processing' }, { kind: 'noJob', status: 'processing' }],
+    // The key goes with every poll: an address outside the base counts as none.
+    ['a poll address on another host', json({ status: 'processing', fetch_result: 'https://elsewhere/1' }), { kind: 'noJob', status: 'processing' }, { kind: 'noJob', status: 'processing' }],
     ['"error", explained as "messege"', json({ status: 'error', messege: 'Out of credits' }), { kind: 'error', message: 'Out of credits' }, { kind: 'error', message: 'Out of credits' }],
     ['"error" unexplained', json({ status: 'error', output: ['a.png'] }), { kind: 'error', message: null }, { kind: 'error', message: null }],
     ['HTTP 503', { status: 503, text: 'busy' }, { kind: 'status', status: 503, body: 'busy' }, { kind: 'status', status: 503, body: 'busy' }],

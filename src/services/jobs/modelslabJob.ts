@@ -1,4 +1,4 @@
-import { isRecord, postJson, readText, type HttpContext } from '../http';
+import { isRecord, isUnderBaseUrl, postJson, readText, type HttpContext } from '../http';
 import { LogKind, type Logger } from '../log';
 
 /** The first element of "output" when it is a non-empty array, else null. */
@@ -48,9 +48,20 @@ export class ModelslabJobError extends Error {
   }
 }
 
+/** The host of a refused address for the log (the address itself only when it has none). */
+function refusedHost(address: string): string {
+  try {
+    return new URL(address).host || address.slice(0, 80);
+  } catch {
+    return `an address that is no URL (${address.slice(0, 80)})`;
+  }
+}
+
 export interface ModelslabJobStart<T> {
   /** The start request's address and JSON body. */
   url: string;
+  /** The ModelsLab base URL: the only place the key may go, so the only place polled. */
+  baseUrl: string | null;
   body: Record<string, unknown>;
   headers?: Record<string, string>;
   logger: Logger;
@@ -93,6 +104,11 @@ export async function startModelslabJob<T>(http: HttpContext, job: ModelslabJobS
   if (output !== null && (!job.strictStatus || status === 'success')) return job.takeOutput(output);
   const fetchUrl = answer.fetch_result;
   if (typeof fetchUrl === 'string' && fetchUrl !== '' && (!job.strictStatus || status === 'processing')) {
+    // Polls carry the key: an address elsewhere is treated as no address at all.
+    if (!isUnderBaseUrl(fetchUrl, job.baseUrl)) {
+      logger(LogKind.failure, `Refused to poll ${refusedHost(fetchUrl)}: not under the ModelsLab base URL`);
+      throw new ModelslabJobError({ kind: 'noJob', status });
+    }
     logger(LogKind.polling, `Job is processing (eta ${String(answer.eta ?? 'unknown')}s); polling`, fetchUrl);
     return job.poll(fetchUrl);
   }

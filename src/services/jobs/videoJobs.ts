@@ -52,6 +52,7 @@ async function startJob(ctx: ServiceContext, page: VideoJobPage, path: string, b
   try {
     await startModelslabJob<void>(ctx, {
       url: serviceUrl(ctx.settings.modelslabBaseUrl, path),
+      baseUrl: ctx.settings.modelslabBaseUrl,
       body,
       headers: { key },
       logger,

@@ -80,6 +80,7 @@ async function runImageJob(ctx: ServiceContext, name: string, path: string, body
   try {
     return await startModelslabJob(ctx, {
       url: serviceUrl(ctx.settings.modelslabBaseUrl, path),
+      baseUrl: ctx.settings.modelslabBaseUrl,
       body,
       headers: ACCEPT_JSON,
       logger,
