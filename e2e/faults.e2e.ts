@@ -267,3 +267,72 @@ for (const job of [
   });
 }
 
+// ---------------------------------------------------------------------------------------------
+// Answers of 200 that are not what they claim to be
+
+const HTML_PAGE = { text: '<!doctype html><html><body>Service Unavailable</body></html>', headers: { 'Content-Type': 'text/html' } };
+const JSON_ERROR = { json: { error: { message: 'Out of credits' } } };
+
+for (const [kind, answer] of [
+  ['an HTML page', HTML_PAGE],
+  ['a JSON error', JSON_ERROR],
+  ['an SVG', { text: '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><rect width="64" height="64"/></svg>', headers: { 'Content-Type': 'image/svg+xml' } }],
+] as const) {
+  test(`Create on Kelly: ${kind} answered with 200 is a failed generation, not a broken picture`, async ({ page, sandbox }) => {
+    await sandbox.setConfig({ generationMode: 'kelly' });
+    await sandbox.script('POST', '/kelly/image/generate', [answer]);
+    await openApp(page);
+    const create = activeTab(page, 'Create');
+    await create.getByRole('textbox', { name: 'Prompt' }).fill('a lighthouse');
+    await create.getByRole('button', { name: 'Create', exact: true }).click();
+    const failure = screen(page, 'error-result');
+    await expect(failure.getByRole('heading', { name: 'Generation Failed', level: 2 })).toBeVisible();
+    // The Create page's own failure text, as for every failed generation.
+    await expect(failure.getByText(GENERIC, { exact: true })).toBeVisible();
+    await expect(screen(page, 'generation-result')).toHaveCount(0);
+  });
+}
+
+for (const [kind, answer] of [
+  ['an HTML page', { status: 200, contentType: 'text/html', body: '<!doctype html><html><body>Not found</body></html>' }],
+  ['a JSON error', { status: 200, contentType: 'application/json', body: '{"error":"expired"}' }],
+  ['nothing', { status: 200, contentType: 'video/mp4', body: '' }],
+] as const) {
+  test(`a video download answered with 200 and ${kind} fails, and nothing is saved`, async ({ page, sandbox }) => {
+    const VIDEO = `${SANDBOX}/modelslab/videos/ready.mp4`;
+    await sandbox.script('POST', '/modelslab/api/v6/video/text2video_ultra', [{ json: { status: 'success', output: [VIDEO] } }]);
+    // The player gets the clip; the app's own download gets the bad answer.
+    await page.route(VIDEO, (route) =>
+      route.request().resourceType() === 'fetch' ? route.fulfill({ ...answer, headers: { 'Access-Control-Allow-Origin': '*' } }) : route.continue(),
+    );
+    const downloads: string[] = [];
+    page.on('download', (download) => downloads.push(download.suggestedFilename()));
+    await openApp(page);
+    await page.getByRole('tab', { name: 'Videos' }).click();
+    const videos = activeTab(page, 'Videos');
+    await videos.getByRole('textbox', { name: 'Description' }).fill('a heron');
+    await videos.getByRole('button', { name: 'Create', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Video Result' })).toBeVisible();
+    await page.getByRole('button', { name: 'Download Video' }).click();
+    await expect(snackBar(page)).toHaveText(GENERIC);
+    await expect(page.getByRole('button', { name: 'Download Video' })).toBeEnabled();
+    expect(downloads).toEqual([]);
+  });
+}
+
+test('an SVG picture is shown but not saved as a photo: "This picture cannot be saved"', async ({ page, sandbox }) => {
+  const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512"><rect width="512" height="512" fill="#2b3cfb"/></svg>';
+  await sandbox.script('POST', GENERATIONS, [{ json: { id: 'gen-svg', data: [{ url: `${SANDBOX}/cdn/vector/picture.svg` }] } }]);
+  await sandbox.script('GET', '/cdn/vector/picture.svg', [{ text: svg, headers: { 'Content-Type': 'image/svg+xml' }, times: 10 }]);
+  const downloads: string[] = [];
+  page.on('download', (download) => downloads.push(download.suggestedFilename()));
+  await openApp(page);
+  const create = activeTab(page, 'Create');
+  await create.getByRole('textbox', { name: 'Prompt' }).fill('a blue square');
+  await create.getByRole('button', { name: 'Create', exact: true }).click();
+  const result = await expectResultPicture(page);
+  await result.getByRole('button', { name: 'Download Image' }).click();
+  await expect(snackBar(page).filter({ hasText: 'This picture cannot be saved' })).toBeVisible();
+  await expect(snackBar(page)).toHaveAttribute('data-kind', 'error');
+  expect(downloads).toEqual([]);
+});

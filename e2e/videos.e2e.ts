@@ -203,7 +203,9 @@ test('when the clip pauses or ends the controls stay up, with a way to play it a
 });
 
 test('a result address that cannot be played shows "Video not available" and can still be downloaded', async ({ page, sandbox }) => {
-  await sandbox.script('GET', '/modelslab/videos/broken.mp4', [{ text: 'not a video', times: 2 }]);
+  // An MP4 whose first box is all there is of it: a video file, but nothing a player can play.
+  const broken = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(12), Buffer.from('not a video')]);
+  await sandbox.script('GET', '/modelslab/videos/broken.mp4', [{ base64: broken.toString('base64'), headers: { 'Content-Type': 'video/mp4' }, times: 2 }]);
   await sandbox.script('POST', TEXT_PATH, [{ json: { status: 'success', output: [`${SANDBOX}/modelslab/videos/broken.mp4`] } }]);
   await openVideos(page);
   await describeVideo(page, 'A heron');

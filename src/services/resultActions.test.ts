@@ -109,6 +109,19 @@ describe('saving a result to the gallery', () => {
     expect(h.notes).toEqual(['success:Downloading image...', note]);
   });
 
+  const SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8"/></svg>';
+  it.each([
+    ['a URL answered with an SVG', URL_PAYLOAD, () => new Response(SVG, { status: 200, headers: { 'content-type': 'image/svg+xml' } })],
+    ['a URL answered with an SVG under a picture type', URL_PAYLOAD, () => new Response(SVG, { status: 200, headers: { 'content-type': 'image/png' } })],
+    ['a data URL holding an SVG', `data:image/svg+xml;base64,${btoa(SVG)}`, undefined],
+  ])('does not save %s: "This picture cannot be saved"', async (_name, payload, response) => {
+    const h = harness({ response });
+    await downloadImage(payload, h.deps);
+    expect(h.saved).toEqual([]);
+    expect(h.written).toEqual([]);
+    expect(h.notes).toEqual(['success:Downloading image...', 'error:This picture cannot be saved']);
+  });
+
   it('says "Could not access storage" when the fallback cannot write either', async () => {
     const h = harness({ gallery: async () => ({ isSuccess: false, filePath: null, errorMessage: null }), write: () => Promise.reject(new Error('no external storage')) });
     await downloadImage(dataUrl(PNG), h.deps);

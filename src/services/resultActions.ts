@@ -1,4 +1,4 @@
-import { detectImageType, extensionForType } from './payload/codec';
+import { detectImageType, extensionForType, isRasterPicture } from './payload/codec';
 import { PayloadError, payloadToBytes, type DecodedPayload } from './payload/decode';
 import { assumedMediaType, payloadForm, type PayloadForm } from './payload/forms';
 import type { Clock } from './clock';
@@ -18,6 +18,8 @@ export const ResultTexts = {
   noStorage: 'Could not access storage',
   savedToDownloads: 'Image saved to Downloads folder!',
   downloadFailedPrefix: 'Failed to download image: ',
+  /** The payload is no raster picture (an SVG drawing, a page of text): the gallery keeps photos. */
+  cannotBeSaved: 'This picture cannot be saved',
   noImageToShare: 'No image to share',
   preparingShare: 'Preparing image to share...',
   decodeForShare: 'Failed to decode image for sharing',
@@ -104,6 +106,8 @@ export interface SaveTexts {
   downloadFailed: string;
   /** A data URL that does not decode. */
   decodeFailed: string;
+  /** Bytes that are no raster picture. */
+  cannotBeSaved: string;
   /** Any other failure, given its message. */
   failed(message: string): string;
 }
@@ -115,6 +119,7 @@ export const RESULT_SAVE_TEXTS: SaveTexts = {
   noStorage: ResultTexts.noStorage,
   downloadFailed: ResultTexts.downloadFailed,
   decodeFailed: ResultTexts.decodeForDownload,
+  cannotBeSaved: ResultTexts.cannotBeSaved,
   failed: (m) => ResultTexts.downloadFailedPrefix + m,
 };
 
@@ -150,6 +155,11 @@ export async function saveImageToGallery(payload: string, deps: SaveDeps, texts:
   try {
     const fetched = await fetchOrTell(payload, deps.fetcher, late, { decode: texts.decodeFailed, status: texts.downloadFailed });
     if (!fetched) return;
+    if (!isRasterPicture(fetched.bytes, fetched.type)) {
+      log(LogKind.failure, `Not saved: the payload is no raster picture (${fetched.type})`);
+      late(texts.cannotBeSaved, 'error');
+      return;
+    }
     const fileName = `${prefix}${Math.trunc(deps.clock.now())}.${extensionForType(fetched.type)}`;
     let saved = false;
     try {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeBase64, detectImageType, encodeBase64, extensionForType } from './codec';
+import { decodeBase64, detectImageType, detectVideoType, encodeBase64, extensionForType, isRasterPicture } from './codec';
 
 const PNG_1x1 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 const bytes = (...values: number[]) => new Uint8Array([...values, ...new Array(64).fill(0)]);
@@ -42,5 +42,39 @@ describe('detectImageType', () => {
 
   it('names a file of each format by its extension', () => {
     expect(['image/png', 'image/webp', 'image/gif', 'image/jpeg', 'image/avif', null].map(extensionForType)).toEqual(['png', 'webp', 'gif', 'jpg', 'jpg', 'jpg']);
+  });
+});
+
+const text = (t: string) => new TextEncoder().encode(t);
+const SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"/>';
+
+describe('isRasterPicture', () => {
+  it.each([
+    ['a PNG', PNG, null, true],
+    ['a PNG whose header says otherwise', PNG, 'text/html', true],
+    ['unknown bytes declared as a picture (AVIF)', bytes(0, 0, 0, 0x1c, 0x61, 0x76), 'image/avif', true],
+    ['an SVG', text(SVG), 'image/svg+xml', false],
+    ['an SVG declared as a PNG', text(`\uFEFF  <?xml version="1.0"?>${SVG}`), 'image/png', false],
+    ['an HTML page', text('<!doctype html><html></html>'), 'text/html', false],
+    ['a JSON error', text('{"error":"no"}'), 'application/json', false],
+    ['unknown bytes without a type', bytes(1, 2, 3), null, false],
+    ['nothing', new Uint8Array(), 'image/png', false],
+  ] as const)('%s: %s', (_name, content, declared, raster) => {
+    expect(isRasterPicture(content, declared)).toBe(raster);
+  });
+});
+
+describe('detectVideoType', () => {
+  const box = (type: string) => new Uint8Array([0, 0, 0, 0x18, ...text(type), ...text('isom'), 0, 0, 2, 0]);
+  it.each([
+    ['an MP4', box('ftyp'), 'video/mp4'],
+    ['a QuickTime movie without "ftyp"', box('moov'), 'video/quicktime'],
+    ['a WebM', bytes(0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86), 'video/webm'],
+    ['an HTML page', text('<!doctype html><html><body>Not found</body></html>'), null],
+    ['a JSON error', text('{"error":"expired"}'), null],
+    ['a picture', PNG, null],
+    ['nothing', new Uint8Array(), null],
+  ] as const)('%s', (_name, content, type) => {
+    expect(detectVideoType(content)).toBe(type);
   });
 });

@@ -89,6 +89,39 @@ export function detectImageType(evidence: TypeEvidence): string | null {
   return evidence.otherwise ?? null;
 }
 
+/** Whether bytes begin, after white space and a byte-order mark, with "<": markup (SVG, HTML, XML), never a raster picture. */
+function isMarkup(bytes: Uint8Array): boolean {
+  let i = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  while (i < bytes.length && (bytes[i] === 0x20 || bytes[i] === 0x09 || bytes[i] === 0x0a || bytes[i] === 0x0d)) i++;
+  return bytes[i] === 0x3c;
+}
+
+/**
+ * Whether bytes are a raster picture a photo gallery can keep: a known signature, or else a
+ * declared picture type other than SVG on bytes that are no markup. An SVG is a drawing in text,
+ * not a photo, whatever its answer was labelled.
+ */
+export function isRasterPicture(bytes: Uint8Array, declaredType: string | null | undefined): boolean {
+  if (bytes.length === 0) return false;
+  if (signatureType(bytes)) return true;
+  const declared = headerMediaType(declaredType)?.toLowerCase() ?? '';
+  return declared.startsWith('image/') && declared !== 'image/svg+xml' && !isMarkup(bytes);
+}
+
+/** The video containers the app saves. */
+export type VideoType = 'video/mp4' | 'video/quicktime' | 'video/webm';
+
+/** The container some bytes are by their signature, or null when they are no video. */
+export function detectVideoType(bytes: Uint8Array): VideoType | null {
+  if (bytes.length >= 4 && bytes[0] === 0x1a && bytes[1] === 0x45 && bytes[2] === 0xdf && bytes[3] === 0xa3) return 'video/webm';
+  if (bytes.length < 8) return null;
+  // An ISO media file is a sequence of boxes; the first one's type stands at bytes 4 to 7.
+  const box = String.fromCharCode(bytes[4]!, bytes[5]!, bytes[6]!, bytes[7]!);
+  if (box === 'ftyp') return 'video/mp4';
+  if (box === 'moov' || box === 'mdat' || box === 'wide' || box === 'free') return 'video/quicktime';
+  return null;
+}
+
 /** The extension a file of the type is named with; anything outside the four formats is "jpg". */
 export function extensionForType(type: string | null): 'png' | 'jpg' | 'webp' | 'gif' {
   switch (type) {

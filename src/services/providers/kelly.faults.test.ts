@@ -14,8 +14,8 @@ const CALLS: Call[] = [
     config: { generationMode: 'kelly' },
     run: () => SimpleApiService.generateImage(world.ctx, '1:1', 'flux-dev', 'a red fox', 28).then(fromResult),
     success: pictureBytes(world),
-    // The answer body is the picture itself: a page of text is carried as a picture that does not show.
-    expected: { ...jsonRule(Wording.kellyGenerate), '200 not JSON': 'broken' },
+    // The answer body is the picture itself: a page of text is no picture, so no generation.
+    expected: { ...jsonRule(Wording.kellyGenerate), '200 not JSON': fails(Wording.kellyGenerate.failed) },
   },
 ];
 

@@ -1,5 +1,5 @@
 import { ApiResult } from '../apiResult';
-import { encodeBase64 } from '../payload/codec';
+import { encodeBase64, isRasterPicture } from '../payload/codec';
 import { KELLY_MARKER } from '../payload/forms';
 import { responseErrorText, Wording } from '../wording';
 import { AppException, GENERIC_ERROR } from '../errors';
@@ -53,8 +53,12 @@ export async function _callKelly(ctx: ServiceContext, aspectRatio: string, promp
       return ApiResult.fail(message);
     }
     const bytes = new Uint8Array(await response.arrayBuffer());
-    // An empty answer holds no picture; a success would leave the result screen broken.
-    if (bytes.length === 0) throw new AppException(GENERIC_ERROR);
+    // An answer that is no picture (empty, an error page, JSON, a drawing in SVG) is a failed
+    // generation: shown as a success it would leave a broken picture, and be saved as one.
+    if (!isRasterPicture(bytes, response.headers.get('content-type'))) {
+      ctx.log(LogKind.failure, `Kelly answered 200 without a picture (${bytes.length} bytes of ${response.headers.get('content-type') ?? 'no type'})`);
+      throw new AppException(GENERIC_ERROR);
+    }
     ctx.log(LogKind.success, `Kelly image received (${bytes.length} bytes)`);
     return ApiResult.ok(KELLY_MARKER + encodeBase64(bytes));
   } catch (error) {

@@ -150,6 +150,10 @@ describe('failure texts', () => {
     ['Kelly 500', kelly, KELLY, json(500, 'down'), 'Kelly server error. Please try again later.'],
     ['Kelly 503 HTML', kelly, KELLY, { status: 503, text: '<html></html>' }, 'Kelly service is busy. Please try again soon.'],
     ['Kelly 200 empty', kelly, KELLY, { status: 200, bytes: undefined, base64: '' }, 'Kelly generation failed. Please try again.'],
+    // A 200 whose body is no picture is a failed generation, not a broken success.
+    ['Kelly 200 HTML', kelly, KELLY, { status: 200, text: '<!doctype html><html><body>Bad gateway</body></html>', headers: { 'Content-Type': 'text/html' } }, 'Kelly generation failed. Please try again.'],
+    ['Kelly 200 JSON', kelly, KELLY, { status: 200, json: { error: { message: 'queue full' } } }, 'Kelly generation failed. Please try again.'],
+    ['Kelly 200 SVG', kelly, KELLY, { status: 200, text: '<svg xmlns="http://www.w3.org/2000/svg"/>', headers: { 'Content-Type': 'image/svg+xml' } }, 'Kelly generation failed. Please try again.'],
   ])('%s', async (_name, call, path, answer, text) => {
     await h.script('POST', path, [answer]);
     const result = await call();

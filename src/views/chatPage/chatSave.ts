@@ -2,7 +2,7 @@ import type { Clock } from '../../services/clock';
 import { GENERIC_ERROR } from '../../services/errors';
 import type { Files } from '../../platform/files';
 import type { Gallery } from '../../platform/gallery';
-import { saveImageToGallery, type SaveTexts } from '../../services/resultActions';
+import { ResultTexts, saveImageToGallery, type SaveTexts } from '../../services/resultActions';
 import { CHAT_FILE_PREFIX, ChatTexts } from './chatTexts';
 
 export interface ChatSaveDeps {
@@ -23,6 +23,7 @@ const CHAT_SAVE_TEXTS: SaveTexts = {
   noStorage: ChatTexts.noStorage,
   downloadFailed: ChatTexts.downloadFailed,
   decodeFailed: GENERIC_ERROR,
+  cannotBeSaved: ResultTexts.cannotBeSaved,
   failed: () => GENERIC_ERROR,
 };
 

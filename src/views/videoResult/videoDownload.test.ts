@@ -10,7 +10,9 @@ beforeAll(() => {
 });
 afterAll(() => setLogSink(restoreSink));
 
+/** An MP4: its first box is "ftyp". */
 const BYTES = new Uint8Array(300).map((_, i) => i % 251);
+BYTES.set([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d]);
 
 /** A response whose body arrives in 100-byte chunks, with or without a stated length. */
 function streamed(bytes: Uint8Array, { length = true, status = 200 } = {}): Response {
@@ -131,6 +133,23 @@ describe('_downloadVideo', () => {
     await _downloadVideo(h.deps);
     expect(h.snacks).toEqual([]);
     expect(states).toEqual([true]);
+  });
+});
+
+describe('_downloadVideo of an answer that is no video', () => {
+  const encode = (t: string) => new TextEncoder().encode(t);
+  it.each([
+    ['an HTML page', encode('<!doctype html><html><body>Not found</body></html>')],
+    ['a JSON error', encode('{"error":"expired"}')],
+    ['nothing', new Uint8Array()],
+    ['a picture', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0])],
+  ])('fails on %s with the download failure text and saves nothing', async (_name, body) => {
+    const h = harness({ isSuccess: true, filePath: null, errorMessage: null }, { fetcher: async () => streamed(body) });
+    await _downloadVideo(h.deps);
+    expect(h.snacks).toEqual([`error:${GENERIC_ERROR}:5000`]);
+    expect(h.saved).toEqual([]);
+    expect([...h.written.keys()]).toEqual([]);
+    expect(h.isDownloading()).toBe(false);
   });
 });
 

@@ -3,6 +3,7 @@ import type { Gallery } from '../../platform/gallery';
 import type { Clock } from '../../services/clock';
 import { GENERIC_ERROR } from '../../services/errors';
 import { getRequest } from '../../services/http';
+import { detectVideoType } from '../../services/payload/codec';
 import { LogKind, taggedLog } from '../../services/log';
 
 const videoLog = taggedLog('Video Download');
@@ -86,6 +87,9 @@ export async function _downloadVideo(deps: DownloadDeps): Promise<void> {
     if (response.status !== 200) throw new Error(`Failed to download video: HTTP ${response.status}`);
     const bytes = await readStreamed(response);
     videoLog(LogKind.response, `Downloaded ${bytes.length} bytes`);
+    // A host can answer 200 with an error page, JSON or nothing: saved, that would be an
+    // ".mp4" that plays nothing, reported as a success.
+    if (detectVideoType(bytes) === null) throw new Error(`The download is no video (${bytes.length} bytes of ${response.headers.get('content-type') ?? 'no type'})`);
     const location = await saveVideoBytes(bytes, deps);
     let verified = location === GALLERY_LOCATION;
     if (!verified && (await deps.files.exists(location))) {
