@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { clearSecrets, debug, log, LogKind, maskBody, registerSecret, setLogSink } from './log';
+import { clearSecrets, debug, log, LOG_PART_LIMIT, LogKind, maskBody, registerSecret, setLogSink } from './log';
 
 afterEach(() => clearSecrets());
 
@@ -48,17 +48,18 @@ describe('log', () => {
 });
 
 describe('long bodies', () => {
-  const MB50 = 50 * 1024 * 1024;
+  // Enough to be cut many times over, little enough to keep the test quick.
+  const MB5 = 5 * 1024 * 1024;
 
   it.each([
-    ['a text body', () => log(LogKind.response, 'Response:', 'x'.repeat(MB50))],
-    ['a body inside the message', () => log(LogKind.response, `Together response: ${'x'.repeat(MB50)}`)],
-    ['an object body', () => log(LogKind.request, 'Request body:', { prompt: 'cat', image: 'x'.repeat(MB50) })],
-    ['a debug line', () => debug('y'.repeat(MB50))],
-  ])('%s is cut at a few kilobytes, with its length', (_name, write) => {
+    ['a text body', () => log(LogKind.response, 'Response:', 'x'.repeat(MB5)), MB5],
+    ['a body inside the message', () => log(LogKind.response, `Together response: ${'x'.repeat(MB5)}`), MB5 + 19],
+    ['an object body', () => log(LogKind.request, 'Request body:', { prompt: 'cat', image: 'x'.repeat(MB5) }), MB5 + 27],
+    ['a debug line', () => debug('y'.repeat(MB5)), MB5],
+  ])('%s is cut at a few kilobytes, with its length', (_name, write, length) => {
     const [line] = capture(write);
     expect(line!.length).toBeLessThan(8 * 1024);
-    expect(line!.slice(-40)).toMatch(/… \(5242\d{4} chars\)$/);
+    expect(line!.slice(-40)).toMatch(new RegExp(`… \\(${length} chars\\)$`));
   });
 
   it('keeps short bodies whole', () => {
@@ -69,11 +70,10 @@ describe('long bodies', () => {
   it('never lets a cut show part of a secret', () => {
     const secret = 'secret-key-0123456789abcdef';
     registerSecret(secret);
-    // The secret straddles the point where the body is cut, whatever that point is.
-    for (let at = 1000; at < 8200; at += 7) {
+    // The secret starts at every place from well before the cut to just after it.
+    for (let at = LOG_PART_LIMIT - secret.length - 3; at <= LOG_PART_LIMIT + 3; at++) {
       const [line] = capture(() => log(LogKind.response, 'x'.repeat(at) + secret + 'x'.repeat(10_000)));
-      expect(line).not.toMatch(/secret|0123456789abcdef|-key-/);
-      for (let n = 6; n < secret.length; n++) expect(line!.includes(secret.slice(0, n)) || line!.includes(secret.slice(-n))).toBe(false);
+      for (let n = 6; n <= secret.length; n++) expect(line!.includes(secret.slice(0, n)) || line!.includes(secret.slice(-n)), `secret at ${at}`).toBe(false);
     }
   });
 });
