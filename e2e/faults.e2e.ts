@@ -216,8 +216,7 @@ for (const { title, fill, action, heading, message } of [
 }
 
 test('Create: a 50 MB answer is logged in a few kilobytes with its length, and the picture shows', async ({ page, sandbox, consoleLines }) => {
-  const pad = 'x'.repeat(50 * 1024 * 1024);
-  await sandbox.script('POST', GENERATIONS, [{ json: { id: 'gen-huge', data: [{ url: `${SANDBOX}/cdn/huge.png` }], pad } }]);
+  await sandbox.script('POST', GENERATIONS, [{ json: { id: 'gen-huge', data: [{ url: `${SANDBOX}/cdn/huge.png` }] }, jsonPad: 50 * 1024 * 1024 }]);
   await openApp(page);
   const create = activeTab(page, 'Create');
   await create.getByRole('textbox', { name: 'Prompt' }).fill('A lighthouse in a storm');

@@ -40,6 +40,8 @@ export interface SandboxAnswer {
   close?: boolean;
   /** Send the headers, then one byte of the body every second, never finishing (a stalled server). */
   stall?: boolean;
+  /** Adds a member "pad" of this many characters to a JSON object answer, made here rather than sent in a script. */
+  jsonPad?: number;
   /** Answer with the service's normal behaviour (used inside scripts, e.g. after N failures). */
   passthrough?: boolean;
   /**
@@ -112,7 +114,8 @@ export async function sendAnswer(res: ServerResponse, answer: SandboxAnswer, sle
     body = answer.bytes ?? Buffer.from(answer.base64 ?? '', 'base64');
     headers['Content-Type'] = 'application/octet-stream';
   } else if (answer.json !== undefined) {
-    body = Buffer.from(JSON.stringify(answer.json));
+    const json = answer.jsonPad && answer.json !== null && typeof answer.json === 'object' ? { ...answer.json, pad: 'x'.repeat(answer.jsonPad) } : answer.json;
+    body = Buffer.from(JSON.stringify(json));
     headers['Content-Type'] = 'application/json';
   } else {
     body = Buffer.from(answer.text ?? '');
