@@ -75,10 +75,16 @@ function Label({ text, side }: { text: string; side: 'left' | 'right' }) {
   );
 }
 
+/** The handle's diameter; at the frame's edges it stays whole inside the frame, focus ring and all. */
+const HANDLE = 40;
+const RING = 3;
+
 function Divider({ position, onKey }: { position: number; onKey(event: KeyboardEvent<HTMLElement>): void }) {
   return (
-    <Box sx={{ position: 'absolute', top: 0, bottom: 0, left: `${position}%`, width: 0, pointerEvents: 'none' }}>
-      <Box sx={{ position: 'absolute', top: 0, bottom: 0, left: -1, width: 2, bgcolor: 'compare.divider', boxShadow: `0 0 4px ${colorOf('compare.shadow')}` }} />
+    <>
+      <Box
+        sx={{ position: 'absolute', top: 0, bottom: 0, left: `${position}%`, width: 2, ml: '-1px', bgcolor: 'compare.divider', boxShadow: `0 0 4px ${colorOf('compare.shadow')}`, pointerEvents: 'none' }}
+      />
       <Box
         role="slider"
         tabIndex={0}
@@ -92,10 +98,10 @@ function Divider({ position, onKey }: { position: number; onKey(event: KeyboardE
         sx={{
           position: 'absolute',
           top: '50%',
-          left: -20,
-          width: 40,
-          height: 40,
-          mt: '-20px',
+          left: `clamp(${RING}px, calc(${position}% - ${HANDLE / 2}px), calc(100% - ${HANDLE + RING}px))`,
+          width: HANDLE,
+          height: HANDLE,
+          mt: `-${HANDLE / 2}px`,
           borderRadius: '50%',
           bgcolor: 'compare.divider',
           color: 'surface.app',
@@ -103,16 +109,15 @@ function Divider({ position, onKey }: { position: number; onKey(event: KeyboardE
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          pointerEvents: 'auto',
           cursor: 'ew-resize',
           outline: 'none',
-          '&:focus-visible': { boxShadow: `0 0 0 3px ${colorOf('accent.main')}, 0 2px 8px ${colorOf('compare.shadow')}` },
+          '&:focus-visible': { boxShadow: `0 0 0 ${RING}px ${colorOf('accent.main')}, 0 2px 8px ${colorOf('compare.shadow')}` },
         }}
       >
         <ChevronLeftIcon sx={{ fontSize: 20, mr: '-6px' }} />
         <ChevronRightIcon sx={{ fontSize: 20, ml: '-6px' }} />
       </Box>
-    </Box>
+    </>
   );
 }
 
