@@ -4,7 +4,7 @@ import { renderPicture } from '../sandbox/pictures';
 import { swipe } from './gestures';
 import { expectAccessible } from './accessibility';
 import { test, expect, openApp, activeTab, showTab, SANDBOX, type SandboxControl } from './fixtures';
-import { expectResultPicture, openTool, photo, pickFile, screen, uploadBox } from './screens';
+import { expectResultPicture, keptCount, openMyCreations, openTool, photo, pickFile, screen, uploadBox } from './screens';
 
 type Rgb = [number, number, number];
 type Point = { x: number; y: number };
@@ -331,4 +331,72 @@ test('a prompted edit (AI Filters) offers the compare with the picture it was se
   await compareToggle(result).click();
   await expect(slider(result)).toHaveAttribute('aria-valuenow', '50');
   await expect.poll(() => result.locator('img[alt="Source image"]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320);
+});
+
+test('a kept expansion and a kept chat version, reopened from My Creations with no service reachable, offer the same compare', async ({ page }, testInfo) => {
+  const source = await photo(320, 240);
+  await openApp(page);
+  let result = await runTool(page, 'Expand', 'Expand Image', source);
+  const expanded = await resultBytes(page, result.getByRole('img', { name: 'Generated image' }));
+  await expect.poll(() => keptCount(page), { timeout: 15_000 }).toBe(1);
+  await result.getByRole('button', { name: 'Back', exact: true }).click();
+  await screen(page, 'ai-expand').getByRole('button', { name: 'Back', exact: true }).click();
+
+  const chat = await showTab(page, 'Chat');
+  const attached = await renderPicture({ text: 'A red bicycle by the sea', width: 480, height: 360 });
+  const chooser = page.waitForEvent('filechooser');
+  await chat.getByRole('button', { name: 'Upload Image' }).click();
+  await page.getByText('Pick from gallery').click();
+  await (await chooser).setFiles({ name: 'bike.png', mimeType: 'image/png', buffer: attached });
+  await chat.getByRole('textbox', { name: 'Message' }).fill('Make the sky purple');
+  await chat.getByRole('button', { name: /^Send/ }).click();
+  const edited = chat.getByTestId('assistant-message').getByRole('img', { name: 'Edited picture' });
+  await expect.poll(() => edited.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 15_000 }).toBe(true);
+  const editedBytes = Buffer.from(await (await fetch((await edited.getAttribute('src'))!)).arrayBuffer());
+  await expect.poll(() => keptCount(page), { timeout: 15_000 }).toBe(2);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  // A new start forgets the picked files; only the library's own copies are left. No outside
+  // service answers any more (the app's own code still loads, as it would from the phone).
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Apps' })).toBeVisible({ timeout: 15_000 });
+  const outside: string[] = [];
+  await page.route(`${SANDBOX}/**`, (route) => {
+    outside.push(route.request().url());
+    return route.abort('internetdisconnected');
+  });
+  const library = await openMyCreations(page);
+
+  await library.getByRole('button', { name: /^Image expanded to 1024x1024, / }).click();
+  result = await expectResultPicture(page);
+  await expect(result.getByRole('heading', { name: 'Edited Image' })).toBeVisible();
+  await expect(detailRow(result, 'Prompt')).toContainText('Image expanded to 1024x1024');
+  const inBand = { x: 0.5, y: 0.05 };
+  const inPicture = { x: 0.35, y: 0.3 };
+  const probes: Probe[] = [
+    { at: inBand, source: [0x16, 0x16, 0x16], result: await pictureColour(expanded, inBand) },
+    { at: inPicture, source: await pictureColour(source.buffer, { x: 0.35, y: (0.3 - 0.125) / 0.75 }), result: await pictureColour(expanded, inPicture) },
+  ];
+  await expectHoldShowsSource(page, result, probes[0]!);
+  await compareToggle(result).click();
+  const frameBox = (await frameOf(result).boundingBox())!;
+  const sourceBox = (await result.locator('img[alt="Source image"]').boundingBox())!;
+  expect((sourceBox.y - frameBox.y) / frameBox.height).toBeCloseTo(0.125, 2);
+  await expectDividerShows(page, result, probes, 'mouse');
+  await expectKeyboardMovesSlider(page, result);
+  await shoot(page, testInfo, 'kept-expansion-compare');
+  await expectAccessible(page, 'a kept expansion, comparing');
+  await result.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(screen(page, 'generation-result')).toHaveCount(0);
+
+  await library.getByRole('button', { name: /^Make the sky purple, / }).click();
+  result = await expectResultPicture(page);
+  await expect(result.getByRole('heading', { name: 'Edited Image' })).toBeVisible();
+  await compareToggle(result).click();
+  const at = { x: 0.5, y: 0.3 };
+  const probe: Probe = { at, source: await pictureColour(attached, at), result: await pictureColour(editedBytes, at) };
+  await expectDividerShows(page, result, [probe], 'touch');
+  await expectKeyboardMovesSlider(page, result);
+  await expectAccessible(page, 'a kept chat version, comparing');
+  expect(outside, 'requests to the outside services').toEqual([]);
 });
