@@ -220,6 +220,33 @@ test('an expansion (the frame grows): the source at its place, the added area on
   expect(await sandbox.journal({ path: '/modelslab/api/v6/image_editing/outpaint' })).toHaveLength(1);
 });
 
+test('a Kelly expansion by sides: the source sits where the added pixels put it', async ({ page, sandbox }) => {
+  await sandbox.setConfig({ expandProvider: 'kellyExtend' });
+  const source = await photo(320, 240);
+  await openApp(page);
+  const result = await runTool(page, 'Expand', 'Expand Image', source);
+  const expanded = await resultBytes(page, result.getByRole('img', { name: 'Generated image' }));
+  // 50 pixels on every side by default: 420 x 340.
+  expect(await sharp(expanded).metadata()).toMatchObject({ width: 420, height: 340 });
+  await compareToggle(result).click();
+  const frameBox = (await frameOf(result).boundingBox())!;
+  const sourceBox = (await result.locator('img[alt="Source image"]').boundingBox())!;
+  expect((sourceBox.x - frameBox.x) / frameBox.width).toBeCloseTo(50 / 420, 2);
+  expect((sourceBox.y - frameBox.y) / frameBox.height).toBeCloseTo(50 / 340, 2);
+  expect(sourceBox.width / frameBox.width).toBeCloseTo(320 / 420, 2);
+  const inBand = { x: 0.5, y: 0.05 };
+  const inPicture = { x: 0.3, y: 0.3 };
+  await expectDividerShows(
+    page,
+    result,
+    [
+      { at: inBand, source: [0x16, 0x16, 0x16], result: await pictureColour(expanded, inBand) },
+      { at: inPicture, source: await pictureColour(source.buffer, { x: (0.3 * 420 - 50) / 320, y: (0.3 * 340 - 50) / 240 }), result: await pictureColour(expanded, inPicture) },
+    ],
+    'mouse',
+  );
+});
+
 test('a removed background: drawn over the checkerboard in the card, the compare and the viewer', async ({ page }, testInfo) => {
   const source = await photo(320, 240);
   await openApp(page);
