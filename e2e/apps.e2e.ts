@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { E2E_KELLY_TOKEN } from '../scripts/e2eEnv.mjs';
-import { test, expect, openApp, activeTab, showTab, SANDBOX, type SandboxControl } from './fixtures';
+import { test, expect, openApp, showTab, SANDBOX, type SandboxControl } from './fixtures';
 
 const MODELSLAB_KEY = (JSON.parse(readFileSync(new URL('../sandbox/config.json', import.meta.url), 'utf8')) as { modelslabKontextKey: string }).modelslabKontextKey;
 const ML = '/modelslab/api/v6/image_editing';
@@ -83,8 +83,8 @@ const polls = async (sandbox: SandboxControl) => (await sandbox.journal({ path: 
 
 test('the category chips show the right sections', async ({ page }) => {
   await openApp(page);
-  await page.getByRole('tab', { name: 'Apps' }).click();
-  const apps = activeTab(page, 'Apps');
+  // The chips are tapped only once the tab page is at rest, not while it still slides in.
+  const apps = await showTab(page, 'Apps');
   const sections = apps.getByRole('region');
   await expect(apps.getByRole('heading', { name: 'AI Apps' })).toBeVisible();
   await expect(sections).toHaveText([/^Creative Concepts/, /^Image Editing/]);
