@@ -107,12 +107,19 @@ function firstScreenPreloadPlugin(modules: string[]): Plugin {
 }
 
 /**
- * Start-up runs most functions of the entry and of the first screen's chunks. V8 compiles a
- * function when it is first called, on the main thread, unless the file asks for all of them
- * to be compiled as it loads (off the main thread, while the rest downloads): the comment that
- * asks must be the file's very first line.
+ * The screens that are loaded ahead of their first opening (while the user is on another) and
+ * run nearly all of their code when they open: the tool screens and the result screen.
  */
-function compileHintsPlugin(modules: string[]): Plugin {
+export const PRELOADED_SCREEN_DIRS = ['src/views/tools/', 'src/views/generationResult/'];
+
+/**
+ * Start-up runs most functions of the entry and of the first screen's chunks, and a screen
+ * loaded ahead runs most of its own when it opens. V8 compiles a function when it is first
+ * called, on the main thread, unless the file asks for all of them to be compiled as it loads
+ * (off the main thread, while the rest downloads): the comment that asks must be the file's
+ * very first line.
+ */
+function compileHintsPlugin(modules: string[], dirs: string[]): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n';
   return {
     name: 'vireo-compile-hints',
@@ -124,7 +131,14 @@ function compileHintsPlugin(modules: string[]): Plugin {
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk') continue;
-          const wanted = chunk.isEntry || modules.some((m) => chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${m}`));
+          const facade = chunk.facadeModuleId?.replaceAll('\\', '/') ?? '';
+          const ids = chunk.moduleIds.map((id) => id.replaceAll('\\', '/'));
+          const inDirs = (id: string) => dirs.some((d) => id.includes(`/${d}`));
+          const wanted =
+            chunk.isEntry ||
+            modules.some((m) => facade.endsWith(`/${m}`)) ||
+            inDirs(facade) ||
+            (ids.length > 0 && ids.every(inDirs));
           if (wanted && !chunk.code.startsWith(HINT)) chunk.code = HINT + chunk.code;
         }
       },
@@ -196,7 +210,7 @@ function firstScreenStylesPlugin(entry: string): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyPlugin(), firstScreenPreloadPlugin(FIRST_SCREEN_MODULES), firstScreenStylesPlugin('/src/app/firstScreenMarkup.tsx'), compileHintsPlugin(FIRST_SCREEN_MODULES)],
+  plugins: [react(), contentSecurityPolicyPlugin(), firstScreenPreloadPlugin(FIRST_SCREEN_MODULES), firstScreenStylesPlugin('/src/app/firstScreenMarkup.tsx'), compileHintsPlugin(FIRST_SCREEN_MODULES, PRELOADED_SCREEN_DIRS)],
   envPrefix: 'VIREO_',
   base: '/',
   server: { host: '127.0.0.1', port: 5173 },

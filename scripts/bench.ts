@@ -194,6 +194,22 @@ async function tabsPainted(page: Page): Promise<number> {
   return probe(page, (p) => p.tabsPainted!);
 }
 
+/**
+ * tabsPainted without touching the page while it starts. Playwright's page functions first
+ * install its own script in the page, about 80 ms of the main thread at 4x, which would land
+ * inside the start-up being measured (and weigh on the app, whose start-up is busy, more than
+ * on the floor, whose is idle); this asks over the DevTools protocol instead.
+ */
+async function tabsPaintedUntouched(cdp: Awaited<ReturnType<BrowserContext['newCDPSession']>>): Promise<number> {
+  const end = Date.now() + 30_000;
+  while (Date.now() < end) {
+    const { result } = (await cdp.send('Runtime.evaluate', { expression: 'window.__bench ? window.__bench.tabsPainted : null', returnByValue: true })) as { result: { value?: unknown } };
+    if (typeof result.value === 'number' && result.value > 0) return result.value;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('the main tabs were not painted');
+}
+
 async function openApp(page: Page, build: Build) {
   await page.goto(`${build.url}/`);
   await tabsPainted(page);
@@ -253,9 +269,9 @@ async function benchStartup() {
     const pages: [string, number[]][] = [...BUILDS.map((b): [string, number[]] => [`${b.url}/`, app.get(b)!]), [`${floorBuild.url}/__bench/floor.html`, floor]];
     for (const [url, into] of pages) {
       await resetSandbox();
-      const { context, page } = await phonePage();
-      await page.goto(url);
-      into.push(await tabsPainted(page));
+      const { context, page, cdp } = await phonePage();
+      await page.goto(url, { waitUntil: 'commit' });
+      into.push(await tabsPaintedUntouched(cdp));
       await context.close();
     }
   }
