@@ -903,21 +903,10 @@ async function libraryRun(build: Build, seed: LibrarySeed): Promise<LibraryRun> 
     await page.waitForFunction(
       async () => {
         const names = (await indexedDB.databases()).map((d) => d.name);
-        if (!names.includes('vireo-library') || !names.includes('Disc')) return false;
-        // Each database is there once its tables are (an open waits for a running upgrade).
-        const has = (name: string, store: string) =>
-          new Promise<boolean>((resolve) => {
-            const open = indexedDB.open(name);
-            open.onsuccess = () => {
-              resolve(open.result.objectStoreNames.contains(store));
-              open.result.close();
-            };
-            open.onerror = () => resolve(false);
-          });
-        return (await has('vireo-library', 'creations')) && (await has('Disc', 'FileStorage'));
+        return names.includes('vireo-library') && names.includes('Disc');
       },
       null,
-      { timeout: 30_000, polling: 250 },
+      { timeout: 30_000 },
     );
     await page.evaluate(seedLibrary, seed);
     await page.reload();
