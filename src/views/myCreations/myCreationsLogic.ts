@@ -85,10 +85,7 @@ export interface StoredVideoParams {
 }
 
 export interface MyCreationsDeps {
-  library: Pick<LibraryStore, 'list' | 'subscribe' | 'usage' | 'originalUrl' | 'sourceUrl' | 'trashAll'> & {
-    /** The rows as last read, when there is a read to go by: the page then draws them at once. */
-    peek?(): Creation[] | null;
-  };
+  library: Pick<LibraryStore, 'list' | 'subscribe' | 'usage' | 'originalUrl' | 'sourceUrl' | 'trashAll'>;
   /** Hides the creations and offers an undo ("Deleted N"). */
   deleteWithUndo(ids: readonly string[]): Promise<void>;
   /** The Delete all confirmation; true when the user confirmed. */
@@ -119,10 +116,7 @@ export class MyCreationsController {
   private disposed = false;
   private loads = 0;
 
-  constructor(private readonly deps: MyCreationsDeps) {
-    const known = deps.library.peek?.();
-    if (known) this.state = { ...INITIAL_STATE, loaded: true, items: known };
-  }
+  constructor(private readonly deps: MyCreationsDeps) {}
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
