@@ -22,7 +22,7 @@ const DEFAULTS: CreateInputs = {
 type Shown = { kind: 'result'; params: ResultParams } | { kind: 'error'; params: ErrorScreenParams };
 
 /** A page over a real route stack, with a scripted service. */
-function harness(inputs: Partial<CreateInputs> = {}) {
+function harness(inputs: Partial<CreateInputs> = {}, cleanPrompt: (text: string) => string | Promise<string> = (text) => text.toLowerCase()) {
   const store = new NavigatorStore(() => {});
   store.push({ name: 'main', render: () => null });
   const shown = new Map<number, Shown>();
@@ -42,7 +42,7 @@ function harness(inputs: Partial<CreateInputs> = {}) {
   const generator = new CreateGenerator({
     navigator: { push: (s) => track(store.push(s)), replace: (id, s) => track(store.replace(id, s)) },
     generateImage,
-    cleanPrompt: (text) => text.toLowerCase(),
+    cleanPrompt,
     styledPrompt: (style, text) => (style === 'None' ? text : `${style}(${text})`),
     readInputs: () => state.inputs,
     isAttached: () => state.attached,
@@ -128,6 +128,24 @@ describe('the generate sequence', () => {
     expect(await runB).toBe('shown');
     expect((h.top()?.params as ResultParams).imageUrl).toBe('https://img/new.png');
     expect(h.store.depth).toBe(2);
+  });
+
+  it('a second tap while the prompt cleaner still loads is the same press: one screen, one call', async () => {
+    const cleaner = deferred<void>();
+    const h = harness({}, async (text) => {
+      await cleaner.promise;
+      return text.toLowerCase();
+    });
+    const first = h.generator._generateImage();
+    expect(await h.generator._generateImage()).toBe('already-starting');
+    cleaner.resolve();
+    expect(await first).toBe('shown');
+    expect(h.generateImage).toHaveBeenCalledTimes(1);
+    expect(h.store.depth).toBe(2);
+    // Once the screen showed and was left, the next press starts a new generation.
+    h.store.handleBack();
+    await settle();
+    expect(await h.generator._generateImage()).toBe('shown');
   });
 
   it('drops the outcome when the page has gone meanwhile', async () => {

@@ -62,7 +62,7 @@ export function roundSteps(steps: number): number {
 }
 
 /** What one press of "Create" ended with; for tests and logs. */
-export type GenerationOutcome = 'empty-prompt' | 'shown' | 'error-screen' | 'error-dialog' | 'dropped';
+export type GenerationOutcome = 'empty-prompt' | 'shown' | 'error-screen' | 'error-dialog' | 'dropped' | 'already-starting';
 
 /**
  * The generate sequence of the Create page. Each generation has its own token and its own
@@ -72,6 +72,8 @@ export type GenerationOutcome = 'empty-prompt' | 'shown' | 'error-screen' | 'err
 export class CreateGenerator {
   private readonly deps: CreateCollaborators;
   private token = 0;
+  /** A press is between its tap and its generating screen (the prompt cleaner may still be loading). */
+  private starting = false;
 
   constructor(deps: CreateCollaborators) {
     this.deps = deps;
@@ -89,6 +91,8 @@ export class CreateGenerator {
       deps.showErrorDialog(EMPTY_PROMPT_TEXT);
       return 'empty-prompt';
     }
+    // A second tap before the first one's screen covers the button is the same press.
+    if (this.starting) return 'already-starting';
     const token = ++this.token;
     let abandoned = false;
     let handle: RouteHandle | null = null;
@@ -97,7 +101,16 @@ export class CreateGenerator {
     try {
       const cleaning = deps.cleanPrompt(typed);
       // Stays synchronous when the cleaning code is there, so the generating screen shows at once.
-      const cleaned = typeof cleaning === 'string' ? cleaning : await cleaning;
+      let cleaned: string;
+      if (typeof cleaning === 'string') cleaned = cleaning;
+      else {
+        this.starting = true;
+        try {
+          cleaned = await cleaning;
+        } finally {
+          this.starting = false;
+        }
+      }
       if (deps.isAttached()) {
         handle = deps.navigator.push(deps.resultRoute(this.screenParams(cleaned, typed)));
         // Backing out of the generating screen (or anything removing it) abandons this generation.
