@@ -7,6 +7,6 @@ export function cdnImage(path: string): string {
 }
 
 /** A style's sample picture (the Create page and the palettes page show the same), or the empty text. */
-export function _getImageForStyle(style: AIStyles): string {
+export function getImageForStyle(style: AIStyles): string {
   return StylesConvertor.getStyleImage(style) ?? '';
 }

@@ -103,12 +103,12 @@ export class ApiKeyService {
     } catch (error) {
       log(LogKind.failure, 'Error fetching API keys:', error instanceof AppException ? error.toString() : String(error));
       this.keysLoaded = false;
-      this._setFallbackKeys();
+      this.setFallbackKeys();
       throw error;
     }
   }
 
-  _setFallbackKeys(): void {
+  setFallbackKeys(): void {
     this.ctx.log(LogKind.fallback, 'Using fallback API keys if configured');
   }
 

@@ -11,7 +11,7 @@ import type { ApiResult } from './apiResult';
 import type { ConfigValues } from './configRecords';
 import type { ServiceContext } from './context';
 import { kontextCopies, runKontextEdit } from './jobs/kontextJobs';
-import { _createImageToVideo, _createTextToVideo, type VideoJobPage } from './jobs/videoJobs';
+import { createImageToVideo, createTextToVideo, type VideoJobPage } from './jobs/videoJobs';
 import { SimpleApiService } from './simpleApiService';
 
 const h = setUpServiceHarness({ config: false });
@@ -61,8 +61,8 @@ const JOBS: Job[] = [
       key: SANDBOX_KEYS.modelslabKontext,
     }),
   ),
-  { name: 'ModelsLab text-to-video', path: '/modelslab/api/v6/video/text2video_ultra', run: () => runVideo(_createTextToVideo, null), key: SANDBOX_KEYS.modelslabVideo },
-  { name: 'ModelsLab image-to-video', path: '/modelslab/api/v6/video/img2video_ultra', run: () => runVideo(_createImageToVideo, picturePath), key: SANDBOX_KEYS.modelslabVideo },
+  { name: 'ModelsLab text-to-video', path: '/modelslab/api/v6/video/text2video_ultra', run: () => runVideo(createTextToVideo, null), key: SANDBOX_KEYS.modelslabVideo },
+  { name: 'ModelsLab image-to-video', path: '/modelslab/api/v6/video/img2video_ultra', run: () => runVideo(createImageToVideo, picturePath), key: SANDBOX_KEYS.modelslabVideo },
 ];
 
 describe.each(JOBS.map((job) => [job.name, job] as const))('%s', (_name, job) => {

@@ -30,8 +30,8 @@ export class ImageUploadService {
       }
       const bytes = await files.read(path);
       const base64 = encodeBase64(bytes);
-      const mediaType = ImageUploadService._getMimeType(extensionOf(path));
-      return ImageUploadService._uploadToFreeImageHost(bytes, mediaType) ?? `data:${mediaType};base64,${base64}`;
+      const mediaType = ImageUploadService.getMimeType(extensionOf(path));
+      return ImageUploadService.uploadToFreeImageHost(bytes, mediaType) ?? `data:${mediaType};base64,${base64}`;
     } catch (error) {
       ctx.log(LogKind.failure, 'Image upload error:', error);
       return null;
@@ -39,7 +39,7 @@ export class ImageUploadService {
   }
 
   /** "data:" + media type + ";base64," + the bytes; null only when encoding fails. */
-  static _uploadToFreeImageHost(bytes: Uint8Array, mediaType: string): string | null {
+  static uploadToFreeImageHost(bytes: Uint8Array, mediaType: string): string | null {
     try {
       return `data:${mediaType};base64,${encodeBase64(bytes)}`;
     } catch {
@@ -48,7 +48,7 @@ export class ImageUploadService {
   }
 
   /** The media type a file's extension names; "image/jpeg" for any other. */
-  static _getMimeType(extension: string): string {
+  static getMimeType(extension: string): string {
     return detectImageType({ extension, otherwise: 'image/jpeg' });
   }
 
@@ -72,7 +72,7 @@ export class ImageUploadService {
   static async uploadAsset(ctx: ServiceContext, source: string): Promise<string | null> {
     try {
       const bytes = await ImageUploadService.readAppAsset(ctx, source);
-      return ImageUploadService._uploadToFreeImageHost(bytes, ImageUploadService._getMimeType(extensionOf(source)));
+      return ImageUploadService.uploadToFreeImageHost(bytes, ImageUploadService.getMimeType(extensionOf(source)));
     } catch (error) {
       ctx.log(LogKind.failure, 'Asset read error:', error);
       return null;

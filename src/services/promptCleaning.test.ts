@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PROMPT_WORD_LIST, _aISanitizeTextPrompt, cleanPrompt } from './promptCleaning';
+import { PROMPT_WORD_LIST, aISanitizeTextPrompt, cleanPrompt } from './promptCleaning';
 
 describe('cleanPrompt', () => {
   it.each([
@@ -38,12 +38,12 @@ describe('_aISanitizeTextPrompt', () => {
   });
 
   it('matches whole phrases regardless of case and leaves white space alone', () => {
-    expect(_aISanitizeTextPrompt('A Doggy  Style show')).toBe('A   Style show');
-    expect(_aISanitizeTextPrompt('Hand  Job')).toBe('');
+    expect(aISanitizeTextPrompt('A Doggy  Style show')).toBe('A   Style show');
+    expect(aISanitizeTextPrompt('Hand  Job')).toBe('');
     // List order counts: "penis" goes before the longer phrase that starts with it.
-    expect(_aISanitizeTextPrompt('penis in mouth')).toBe(' in mouth');
-    expect(_aISanitizeTextPrompt('sextant and bobcat')).toBe('sextant and bobcat');
+    expect(aISanitizeTextPrompt('penis in mouth')).toBe(' in mouth');
+    expect(aISanitizeTextPrompt('sextant and bobcat')).toBe('sextant and bobcat');
     // Letters that fold to ASCII under Unicode case-insensitive matching: long s, the Kelvin sign.
-    expect(_aISanitizeTextPrompt('\u017Fexy cat, \u212Aama')).toBe(' cat, ');
+    expect(aISanitizeTextPrompt('\u017Fexy cat, \u212Aama')).toBe(' cat, ');
   });
 });

@@ -51,7 +51,7 @@ const foldForCheck = (text: string) => text.toLowerCase().replaceAll('ſ', 's');
  * "brave" and "illustration" survive while "sexy" goes. Nothing is put in a deletion's place
  * and white space is left as it is.
  */
-export function _aISanitizeTextPrompt(text: string): string {
+export function aISanitizeTextPrompt(text: string): string {
   let out = text;
   let folded = foldForCheck(out);
   for (const entry of PHRASES) {
@@ -69,7 +69,7 @@ export function _aISanitizeTextPrompt(text: string): string {
  * listed word again when the filter's marks are removed.
  */
 export function sanitizeTypedPrompt(text: string): string {
-  return _aISanitizeTextPrompt(text.trim().toLowerCase().replaceAll('*', ''));
+  return aISanitizeTextPrompt(text.trim().toLowerCase().replaceAll('*', ''));
 }
 
 /**

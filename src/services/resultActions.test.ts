@@ -3,7 +3,7 @@ import { setLogSink } from './log';
 import { encodeBase64 } from './payload/codec';
 import type { SaveResult } from '../platform/gallery';
 import type { ShareFilesRequest, ShareOutcome } from '../platform/share';
-import { _parseAspectRatio, downloadImage, shareImage, shareMessage, type ResultActionDeps } from './resultActions';
+import { parseAspectRatio, downloadImage, shareImage, shareMessage, type ResultActionDeps } from './resultActions';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
@@ -222,5 +222,5 @@ describe('aspect ratios', () => {
     ['1:1', 1],
     ['7:3', 1],
     ['Original', 1],
-  ])('%s is %d', (text, ratio) => expect(_parseAspectRatio(text)).toBeCloseTo(ratio));
+  ])('%s is %d', (text, ratio) => expect(parseAspectRatio(text)).toBeCloseTo(ratio));
 });

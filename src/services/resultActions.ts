@@ -63,7 +63,7 @@ const RATIOS: Record<string, number> = {
 };
 
 /** Width over height of a ratio text; anything outside the list (1:1 included) is square. */
-export function _parseAspectRatio(text: string): number {
+export function parseAspectRatio(text: string): number {
   return RATIOS[text] ?? 1;
 }
 

@@ -1,6 +1,6 @@
 import { generateImage } from './providers/textToImage';
 import { expandImage, removeBackground, upscaleImage } from './providers/imageEditing';
-import { _callTogetherAIEdit, editImage } from './providers/togetherEdit';
+import { callTogetherAIEdit, editImage } from './providers/togetherEdit';
 
 /**
  * The facade screens call for every image operation. It holds no state: each operation takes
@@ -13,5 +13,5 @@ export const SimpleApiService = {
   expandImage,
   removeBackground,
   editImage,
-  _callTogetherAIEdit,
+  callTogetherAIEdit,
 } as const;

@@ -15,7 +15,7 @@ export class UsageLimitsService {
   static clock: Clock = systemClock;
 
   /** Starts a new window when none is stored or the stored one has run out. */
-  static async _ensureRefill(countKey: string, startKey: string): Promise<void> {
+  static async ensureRefill(countKey: string, startKey: string): Promise<void> {
     const now = Math.trunc(UsageLimitsService.clock.now());
     const start = await UsageLimitsService.store.getInt(startKey);
     // A start a little later than now (the device clock moved back) keeps its window. One more
@@ -28,18 +28,18 @@ export class UsageLimitsService {
 
   /** (used, limit) in the current window. */
   static async getVideoUsageToday(): Promise<[used: number, limit: number]> {
-    await UsageLimitsService._ensureRefill(VIDEO_COUNT_KEY, VIDEO_LAST_RESET_KEY);
+    await UsageLimitsService.ensureRefill(VIDEO_COUNT_KEY, VIDEO_LAST_RESET_KEY);
     return [(await UsageLimitsService.store.getInt(VIDEO_COUNT_KEY)) ?? 0, VIDEO_LIMIT];
   }
 
   static async canCreateVideo(): Promise<boolean> {
-    await UsageLimitsService._ensureRefill(VIDEO_COUNT_KEY, VIDEO_LAST_RESET_KEY);
+    await UsageLimitsService.ensureRefill(VIDEO_COUNT_KEY, VIDEO_LAST_RESET_KEY);
     const count = await UsageLimitsService.store.getInt(VIDEO_COUNT_KEY);
     return count === null || count < VIDEO_LIMIT;
   }
 
   static async recordVideoCreation(): Promise<void> {
-    await UsageLimitsService._ensureRefill(VIDEO_COUNT_KEY, VIDEO_LAST_RESET_KEY);
+    await UsageLimitsService.ensureRefill(VIDEO_COUNT_KEY, VIDEO_LAST_RESET_KEY);
     const count = (await UsageLimitsService.store.getInt(VIDEO_COUNT_KEY)) ?? 0;
     await UsageLimitsService.store.setInt(VIDEO_COUNT_KEY, count + 1);
   }

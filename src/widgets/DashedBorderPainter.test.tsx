@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
-import { _drawDashedPath, argbToCss, contourPiece, dashRanges, DashedBorderPainter, DashedVariants, roundedRectContour } from './DashedBorderPainter';
+import { drawDashedPath, argbToCss, contourPiece, dashRanges, DashedBorderPainter, DashedVariants, roundedRectContour } from './DashedBorderPainter';
 
 describe('dashRanges', () => {
   it.each([
@@ -39,7 +39,7 @@ describe('roundedRectContour', () => {
 describe('_drawDashedPath', () => {
   it('draws one piece per dash', () => {
     const contour = roundedRectContour(100, 60, 2, 16);
-    const pieces = _drawDashedPath(contour).match(/M/g) ?? [];
+    const pieces = drawDashedPath(contour).match(/M/g) ?? [];
     expect(pieces).toHaveLength(dashRanges(contour.length).length);
   });
 });

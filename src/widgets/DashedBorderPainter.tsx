@@ -100,7 +100,7 @@ export function contourPiece(contour: Contour, from: number, to: number): string
 }
 
 /** Every dash of the contour (12 on, 6 off from its start; the last one cut at its end). */
-export function _drawDashedPath(contour: Contour): string {
+export function drawDashedPath(contour: Contour): string {
   return dashRanges(contour.length)
     .map(([from, to]) => contourPiece(contour, from, to))
     .filter(Boolean)
@@ -136,7 +136,7 @@ export function DashedBorderPainter({ strokeColor, strokeWidth, cornerRadius, si
   }, [size]);
 
   const area = size ?? measured;
-  const d = area && area.width > 0 && area.height > 0 ? _drawDashedPath(roundedRectContour(area.width, area.height, strokeWidth, cornerRadius)) : '';
+  const d = area && area.width > 0 && area.height > 0 ? drawDashedPath(roundedRectContour(area.width, area.height, strokeWidth, cornerRadius)) : '';
   return (
     <svg
       ref={ref}

@@ -29,7 +29,7 @@ export const REPORT_REASONS = [
 export const REPORT_SUBMITTED = 'Report submitted successfully. Thank you for helping us maintain a safe community.';
 
 /** Reports go nowhere but the console; the user gets a green confirmation. */
-export function _submitReport(
+export function submitReport(
   reason: string,
   details: string,
   referenceLine: string,
@@ -129,7 +129,7 @@ export function showReportDialog(navigator: NavigatorStore, referenceLine: strin
         onCancel={() => route.close()}
         onSubmit={(reason, details) => {
           route.close();
-          _submitReport(reason, details, referenceLine);
+          submitReport(reason, details, referenceLine);
         }}
       />
     ),

@@ -12,7 +12,7 @@ import { EXPAND_MARKER } from '../payload/forms';
 import type { ConfigValues } from '../configRecords';
 import type { ServiceContext } from '../context';
 import { GENERIC_ERROR } from '../errors';
-import { _fluxKontextModelslab, GHIBLI_INSTRUCTION, GHIBLI_NEGATIVE_PROMPT, KONTEXT_NEGATIVE_PROMPT, kontextCopies, runKontextEdit, type KontextCopy } from './kontextJobs';
+import { fluxKontextModelslab, GHIBLI_INSTRUCTION, GHIBLI_NEGATIVE_PROMPT, KONTEXT_NEGATIVE_PROMPT, kontextCopies, runKontextEdit, type KontextCopy } from './kontextJobs';
 
 const MODELSLAB_KEY = SANDBOX_KEYS.modelslabKontext;
 const KELLY_TOKEN = HARNESS_KELLY_TOKEN;
@@ -168,7 +168,7 @@ describe('direct outputs', () => {
       await script('GET', '/modelslab/results/gone.base64', [{ status: 404, text: 'Not Found' }]);
       await direct(typeof output === 'string' ? output.replace('ORIGIN', h.origin) : output);
       const expected = (copy.unknownOutput === 'passThrough' ? passedThrough : refused).replace('ORIGIN', h.origin);
-      const run = _fluxKontextModelslab(h.ctx, copy, photoPath, 'x');
+      const run = fluxKontextModelslab(h.ctx, copy, photoPath, 'x');
       if (expected.startsWith('!')) {
         // Only the AI filter lets its own message out; the others raise the generic text.
         const message = copy.keepsOwnErrors && expected.length > 1 ? expected.slice(1) : GENERIC_ERROR;
@@ -198,13 +198,13 @@ describe('polled outputs', () => {
     for (const [name, copy] of copies) {
       await script('GET', '/modelslab/results/p.base64', [{ text: 'QUJD' }]);
       await processing(success(output.replace('ORIGIN', h.origin)));
-      expect(await _fluxKontextModelslab(h.ctx, copy, photoPath, 'x'), name).toBe(copy.polledConversion === 'whilePolling' ? whilePolling : afterPolling);
+      expect(await fluxKontextModelslab(h.ctx, copy, photoPath, 'x'), name).toBe(copy.polledConversion === 'whilePolling' ? whilePolling : afterPolling);
     }
   });
 
   it('goes on after 429 and "processing", 3 s apart, and waits 3 s after "success"', async () => {
     await processing({ status: 429, json: {} }, { json: { status: 'processing' } }, success(LONG));
-    expect(await _fluxKontextModelslab(h.ctx, kontextCopies.filter, photoPath, 'x')).toBe(PNG_PREFIX + LONG);
+    expect(await fluxKontextModelslab(h.ctx, kontextCopies.filter, photoPath, 'x')).toBe(PNG_PREFIX + LONG);
     expect(await sent(POLL)).toHaveLength(3);
     expect(h.waits).toEqual([3000, 3000, 3000]);
   });
@@ -218,7 +218,7 @@ describe('polled outputs', () => {
   ] as const)('%s ends the job without a picture', async (_what, answer) => {
     for (const [name, copy] of copies) {
       await processing(answer);
-      expect(await _fluxKontextModelslab(h.ctx, copy, photoPath, 'x'), name).toBeNull();
+      expect(await fluxKontextModelslab(h.ctx, copy, photoPath, 'x'), name).toBeNull();
     }
     await processing(answer);
     const result = await runKontextEdit(h.ctx, kontextCopies.chat, photoPath, 'x');
@@ -250,7 +250,7 @@ describe('errors leaving the job', () => {
   ] as const)('%s', async (_what, answer, filterMessage) => {
     for (const [name, copy] of copies) {
       await script('POST', IMG2IMG, [answer]);
-      await expect(_fluxKontextModelslab(h.ctx, copy, photoPath, 'x'), name).rejects.toThrow(copy.keepsOwnErrors ? filterMessage : GENERIC_ERROR);
+      await expect(fluxKontextModelslab(h.ctx, copy, photoPath, 'x'), name).rejects.toThrow(copy.keepsOwnErrors ? filterMessage : GENERIC_ERROR);
     }
   });
 

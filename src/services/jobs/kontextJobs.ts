@@ -8,7 +8,7 @@ import { readBase64File } from '../payload/base64File';
 import { encodeBase64 } from '../payload/codec';
 import { payloadToBytes } from '../payload/decode';
 import { DATA_URL_PREFIX, PNG_DATA_URL_PREFIX } from '../payload/forms';
-import { _kellyKontextEdit } from '../providers/kellyKontext';
+import { kellyKontextEdit } from '../providers/kellyKontext';
 import { abbreviating } from '../providers/modelslab';
 import { SimpleApiService } from '../simpleApiService';
 import { ErrorPrefix } from '../wording';
@@ -293,7 +293,7 @@ async function runModelslabJob(ctx: ServiceContext, copy: KontextCopy, source: s
  * own) as an image-to-image job, followed to its result. Gives a payload (a PNG data URL or a
  * network URL) or null when the job ended without one, and raises the copy's errors.
  */
-export async function _fluxKontextModelslab(ctx: ServiceContext, copy: KontextCopy, source: string, instruction = '', options: KontextRunOptions = {}): Promise<string | null> {
+export async function fluxKontextModelslab(ctx: ServiceContext, copy: KontextCopy, source: string, instruction = '', options: KontextRunOptions = {}): Promise<string | null> {
   const logger = jobLogger(ctx, copy);
   const prompt = copy.fixedInstruction ?? instruction;
   logger(LogKind.start, `Kontext job for ${copy.caller}`);
@@ -350,14 +350,14 @@ export async function runKontextEdit(ctx: ServiceContext, copy: KontextCopy, sou
     if (provider === KONTEXT_PROVIDER.kelly && copy.kellyBranch) {
       logger(LogKind.provider, 'Kontext provider: Kelly');
       try {
-        return ApiResult.ok(await _kellyKontextEdit(ctx, source, instruction));
+        return ApiResult.ok(await kellyKontextEdit(ctx, source, instruction));
       } catch (error) {
         return ApiResult.fail(ErrorPrefix.kellyKontext + errorText(error));
       }
     }
   }
   logger(LogKind.provider, 'Kontext provider: ModelsLab');
-  let payload = await _fluxKontextModelslab(ctx, copy, source, instruction, options);
+  let payload = await fluxKontextModelslab(ctx, copy, source, instruction, options);
   // An empty text is no picture.
   if (payload === null || payload === '') return ApiResult.noPayload();
   if (copy.dispatch && ctx.keys.kontextUpscale === KONTEXT_UPSCALE_ON && options.isCancelled?.() !== true) {

@@ -2,7 +2,7 @@
 /** The ModelsLab video jobs and their polls against every way an answer can go wrong (see faultSuite.ts). */
 import { GENERIC_ERROR } from '../errors';
 import { describeFaults, describeShapes, every, modelslabOutput, raises, runVideo, setUpFaultWorld, videoUrl, type Call, type Shape } from '../faultSuite';
-import { _createImageToVideo, _createTextToVideo } from './videoJobs';
+import { createImageToVideo, createTextToVideo } from './videoJobs';
 
 const world = setUpFaultWorld();
 
@@ -11,7 +11,7 @@ const CALLS: Call[] = [
     name: 'ModelsLab text-to-video',
     method: 'POST',
     path: '/modelslab/api/v6/video/text2video_ultra',
-    run: () => runVideo(world, _createTextToVideo, null),
+    run: () => runVideo(world, createTextToVideo, null),
     success: (big) => modelslabOutput(videoUrl(world))(big),
     expected: every(raises(GENERIC_ERROR)),
     isVideo: true,
@@ -20,7 +20,7 @@ const CALLS: Call[] = [
     name: 'ModelsLab image-to-video',
     method: 'POST',
     path: '/modelslab/api/v6/video/img2video_ultra',
-    run: () => runVideo(world, _createImageToVideo, world.picturePath),
+    run: () => runVideo(world, createImageToVideo, world.picturePath),
     success: (big) => modelslabOutput(videoUrl(world))(big),
     expected: every(raises(GENERIC_ERROR)),
     isVideo: true,
@@ -29,7 +29,7 @@ const CALLS: Call[] = [
     name: 'video job poll',
     method: 'POST',
     path: '/modelslab/api/v6/video/fetch/*',
-    run: () => runVideo(world, _createTextToVideo, null),
+    run: () => runVideo(world, createTextToVideo, null),
     success: (big) => modelslabOutput(videoUrl(world))(big),
     // Video polls go on after any failed attempt; the next one finds the video.
     expected: every('ok'),

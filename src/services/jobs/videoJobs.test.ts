@@ -6,7 +6,7 @@ import type { Clock } from '../clock';
 import { instantClock } from '../../testing/helpers';
 import type { ServiceContext } from '../context';
 import { AppException, GENERIC_ERROR } from '../errors';
-import { _createImageToVideo, _createTextToVideo, VIDEO_NEGATIVE_PROMPT, type VideoJobPage } from './videoJobs';
+import { createImageToVideo, createTextToVideo, VIDEO_NEGATIVE_PROMPT, type VideoJobPage } from './videoJobs';
 
 const KEY = SANDBOX_KEYS.modelslabVideo;
 const FETCH = '/modelslab/api/v6/video/fetch/*';
@@ -37,7 +37,7 @@ const polls = async () => (await videoRequests()).filter((e) => e.path.includes(
 describe('video jobs', () => {
   it('text-to-video sends the fixed body with the key in header and body, waits 120 s, then opens the result', async () => {
     const { ctx, page, opened, waits } = videoJob();
-    await _createTextToVideo(ctx, page);
+    await createTextToVideo(ctx, page);
     const [start, poll] = await videoRequests();
     expect(start!.path).toBe(TEXT);
     expect(start!.headers.key).toBe(KEY);
@@ -63,7 +63,7 @@ describe('video jobs', () => {
 
   it('image-to-video sends the picture as bare base64 and 82 frames', async () => {
     const { ctx, page, opened } = videoJob();
-    await _createImageToVideo(ctx, page);
+    await createImageToVideo(ctx, page);
     const [start] = await videoRequests();
     expect(start!.path).toBe('/modelslab/api/v6/video/img2video_ultra');
     expect(Object.keys(start!.body as object)).toEqual(['key', 'init_image', 'base64', 'prompt', 'resolution', 'output_type', 'model_id', 'negative_prompt', 'num_frames', 'fps']);
@@ -74,7 +74,7 @@ describe('video jobs', () => {
   it('an immediate success opens the result without polling', async () => {
     await h.script('POST', TEXT, [{ json: { status: 'success', output: ['https://cdn.example/v.mp4'] } }]);
     const { ctx, page, opened, waits } = videoJob();
-    await _createTextToVideo(ctx, page);
+    await createTextToVideo(ctx, page);
     expect(opened).toEqual(['https://cdn.example/v.mp4']);
     expect(waits).toEqual([]);
     expect(await polls()).toHaveLength(0);
@@ -91,22 +91,22 @@ describe('video jobs', () => {
   it.each(startFailures)('$name fails at once with the generic error', async ({ answer }) => {
     await h.script('POST', TEXT, [answer]);
     const { ctx, page, opened, waits } = videoJob();
-    await expect(_createTextToVideo(ctx, page)).rejects.toEqual(new AppException(GENERIC_ERROR));
+    await expect(createTextToVideo(ctx, page)).rejects.toEqual(new AppException(GENERIC_ERROR));
     expect(opened).toEqual([]);
     expect(waits).toEqual([]);
   });
 
   it('fails before any request when the picture file is gone or the key is missing', async () => {
     const gone = videoJob({ imagePath: 'memory://gone.png' });
-    await expect(_createImageToVideo(gone.ctx, gone.page)).rejects.toThrow(GENERIC_ERROR);
-    await expect(_createTextToVideo(h.fresh(), videoJob().page)).rejects.toThrow(GENERIC_ERROR);
+    await expect(createImageToVideo(gone.ctx, gone.page)).rejects.toThrow(GENERIC_ERROR);
+    await expect(createTextToVideo(h.fresh(), videoJob().page)).rejects.toThrow(GENERIC_ERROR);
     expect(await videoRequests()).toHaveLength(0);
   });
 
   it('keeps polling through 500s on attempts 1 to 23 and succeeds on the 24th', async () => {
     await h.script('POST', FETCH, [{ status: 500, text: 'busy', times: 23 }, { passthrough: true }]);
     const { ctx, page, opened, waits } = videoJob();
-    await _createTextToVideo(ctx, page);
+    await createTextToVideo(ctx, page);
     expect(await polls()).toHaveLength(24);
     expect(waits).toEqual([120_000, ...Array(23).fill(25_000)]);
     expect(opened).toHaveLength(1);
@@ -115,13 +115,13 @@ describe('video jobs', () => {
   it('fails at once when the 24th poll is an error, and after a last wait when it is still processing', async () => {
     await h.script('POST', FETCH, [{ status: 500, text: 'busy', times: 24 }]);
     const first = videoJob();
-    await expect(_createTextToVideo(first.ctx, first.page)).rejects.toThrow(GENERIC_ERROR);
+    await expect(createTextToVideo(first.ctx, first.page)).rejects.toThrow(GENERIC_ERROR);
     expect(first.waits).toEqual([120_000, ...Array(23).fill(25_000)]);
 
     await h.sandbox.reset();
     await h.script('POST', FETCH, [{ json: { status: 'processing' }, times: 24 }, { passthrough: true }]);
     const second = videoJob();
-    await expect(_createTextToVideo(second.ctx, second.page)).rejects.toThrow(GENERIC_ERROR);
+    await expect(createTextToVideo(second.ctx, second.page)).rejects.toThrow(GENERIC_ERROR);
     expect(second.waits).toEqual([120_000, ...Array(24).fill(25_000)]);
     expect(await polls()).toHaveLength(24);
     expect(second.opened).toEqual([]);
@@ -130,7 +130,7 @@ describe('video jobs', () => {
   it('a success poll without output counts as a failed attempt and polling goes on', async () => {
     await h.script('POST', FETCH, [{ json: { status: 'success', output: [] } }, { passthrough: true }]);
     const { ctx, page, opened } = videoJob();
-    await _createTextToVideo(ctx, page);
+    await createTextToVideo(ctx, page);
     expect(await polls()).toHaveLength(2);
     expect(opened).toHaveLength(1);
   });
@@ -144,7 +144,7 @@ describe('video jobs', () => {
       },
     };
     const { ctx, page, opened } = videoJob({ isMounted: () => mounted }, { clock: leaving, waits: [] });
-    await expect(_createTextToVideo(ctx, page)).resolves.toBeUndefined();
+    await expect(createTextToVideo(ctx, page)).resolves.toBeUndefined();
     expect(await polls()).toHaveLength(0);
     expect(opened).toEqual([]);
   });

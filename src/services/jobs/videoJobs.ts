@@ -62,7 +62,7 @@ async function startJob(ctx: ServiceContext, page: VideoJobPage, path: string, b
         logger(LogKind.success, 'Video ready at once');
         if (page.isMounted()) page.openResult(output);
       },
-      poll: (fetchUrl) => _pollForResult(ctx, fetchUrl, page),
+      poll: (fetchUrl) => pollForResult(ctx, fetchUrl, page),
     });
   } catch (error) {
     if (error instanceof AppException) throw error;
@@ -71,7 +71,7 @@ async function startJob(ctx: ServiceContext, page: VideoJobPage, path: string, b
 }
 
 /** A text-to-video job from the description. */
-export async function _createTextToVideo(ctx: ServiceContext, page: VideoJobPage): Promise<void> {
+export async function createTextToVideo(ctx: ServiceContext, page: VideoJobPage): Promise<void> {
   videoLog(ctx)(LogKind.start, 'Starting text-to-video');
   const key = startKey(ctx);
   const body = {
@@ -89,7 +89,7 @@ export async function _createTextToVideo(ctx: ServiceContext, page: VideoJobPage
 }
 
 /** An image-to-video job from the chosen picture and the description. */
-export async function _createImageToVideo(ctx: ServiceContext, page: VideoJobPage): Promise<void> {
+export async function createImageToVideo(ctx: ServiceContext, page: VideoJobPage): Promise<void> {
   videoLog(ctx)(LogKind.start, 'Starting image-to-video');
   const path = page.imagePath;
   let initImage: string;
@@ -117,7 +117,7 @@ export async function _createImageToVideo(ctx: ServiceContext, page: VideoJobPag
 }
 
 /** Polls the job's fetch address: 120 s first, then up to 24 attempts 25 s apart. */
-export async function _pollForResult(ctx: ServiceContext, fetchUrl: string, page: VideoJobPage): Promise<void> {
+export async function pollForResult(ctx: ServiceContext, fetchUrl: string, page: VideoJobPage): Promise<void> {
   const logger = videoLog(ctx);
   const key = () => ctx.keys.getModelslabVideoKey();
   const rules: PollSpec<string> = {

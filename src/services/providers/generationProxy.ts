@@ -77,15 +77,15 @@ async function callProxy(ctx: ServiceContext, endpoint: ProxyEndpoint, prompt: s
 }
 
 /** Each call draws a fresh user number. Never throws. */
-export function _callDallE(ctx: ServiceContext, prompt: string): Promise<ApiResult> {
+export function callDallE(ctx: ServiceContext, prompt: string): Promise<ApiResult> {
   return callProxy(ctx, DALLE, prompt);
 }
 
-export function _callDallEDream(ctx: ServiceContext, prompt: string): Promise<ApiResult> {
+export function callDallEDream(ctx: ServiceContext, prompt: string): Promise<ApiResult> {
   return callProxy(ctx, DALLE_DREAM, prompt);
 }
 
-export function _callMidJourney(ctx: ServiceContext, prompt: string): Promise<ApiResult> {
+export function callMidJourney(ctx: ServiceContext, prompt: string): Promise<ApiResult> {
   return callProxy(ctx, MIDJOURNEY, prompt);
 }
 

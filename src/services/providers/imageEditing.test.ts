@@ -12,7 +12,7 @@ import { RATE_LIMIT_TEXT } from '../wording';
 import type { ConfigValues } from '../configRecords';
 import type { ServiceContext } from '../context';
 import { expandImage, removeBackground, upscaleImage, type ExpandSides, type ImageInput } from './imageEditing';
-import { _fetchProcessingImageUrl, OUTPAINT_NEGATIVE_PROMPT } from './modelslab';
+import { fetchProcessingImageUrl, OUTPAINT_NEGATIVE_PROMPT } from './modelslab';
 
 const MODELSLAB_KEY = SANDBOX_KEYS.modelslabKontext;
 const KELLY_TOKEN = HARNESS_KELLY_TOKEN;
@@ -233,7 +233,7 @@ describe('ModelsLab answers', () => {
   });
 
   it('gives null from the polling routine for an address that fails', async () => {
-    expect(await _fetchProcessingImageUrl(h.ctx, `${CLOSED_PORT}/fetch/1`)).toBeNull();
+    expect(await fetchProcessingImageUrl(h.ctx, `${CLOSED_PORT}/fetch/1`)).toBeNull();
   });
 
   const upscale = () => upscaleImage_(jpegPath, 2, false);

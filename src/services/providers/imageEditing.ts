@@ -4,8 +4,8 @@ import { ErrorPrefix } from '../wording';
 import { AppException, errorText, GENERIC_ERROR } from '../errors';
 import type { ServiceContext } from '../context';
 import { LogKind } from '../log';
-import { _callKellyOutpaint, _callKellyRemoveBackground, _callKellyUpscale, DEFAULT_EXPAND_SIDE, type ExpandSides } from './kellyEditing';
-import { _callModelslabOutpaint, _callModelslabRemoveBackground, _callModelslabUpscale, _uint8ToBase64, _uploadImageToModelslabBase64 } from './modelslab';
+import { callKellyOutpaint, callKellyRemoveBackground, callKellyUpscale, DEFAULT_EXPAND_SIDE, type ExpandSides } from './kellyEditing';
+import { callModelslabOutpaint, callModelslabRemoveBackground, callModelslabUpscale, uint8ToBase64, uploadImageToModelslabBase64 } from './modelslab';
 
 export type { ExpandSides } from './kellyEditing';
 
@@ -30,10 +30,10 @@ export async function upscaleImage(ctx: ServiceContext, image: ImageInput, scale
     const bytes = await imageBytes(image);
     if (ctx.keys.upscaleProvider === KELLY_UPSCALE_SWITCH) {
       ctx.log(LogKind.provider, 'Upscale provider: Kelly');
-      return await _callKellyUpscale(ctx, bytes);
+      return await callKellyUpscale(ctx, bytes);
     }
     ctx.log(LogKind.provider, 'Upscale provider: ModelsLab');
-    return await _callModelslabUpscale(ctx, _uint8ToBase64(bytes), scale, faceEnhance);
+    return await callModelslabUpscale(ctx, uint8ToBase64(bytes), scale, faceEnhance);
   } catch (error) {
     ctx.log(LogKind.failure, 'Upscale error:', error);
     return ApiResult.fail(ErrorPrefix.upscale + errorText(error));
@@ -50,7 +50,7 @@ export async function expandImage(ctx: ServiceContext, image: ImageInput, width:
     const bytes = await imageBytes(image);
     if (ctx.keys.expandProvider === KELLY_EXPAND_SWITCH) {
       ctx.log(LogKind.provider, 'Expand provider: Kelly');
-      return await _callKellyOutpaint(ctx, bytes, {
+      return await callKellyOutpaint(ctx, bytes, {
         left: sides.left ?? DEFAULT_EXPAND_SIDE,
         top: sides.top ?? DEFAULT_EXPAND_SIDE,
         right: sides.right ?? DEFAULT_EXPAND_SIDE,
@@ -58,7 +58,7 @@ export async function expandImage(ctx: ServiceContext, image: ImageInput, width:
       });
     }
     ctx.log(LogKind.provider, 'Expand provider: ModelsLab');
-    return await _callModelslabOutpaint(ctx, _uint8ToBase64(bytes), width, height);
+    return await callModelslabOutpaint(ctx, uint8ToBase64(bytes), width, height);
   } catch (error) {
     ctx.log(LogKind.failure, 'Expand error:', error);
     return ApiResult.fail(ErrorPrefix.expand + errorText(error));
@@ -72,12 +72,12 @@ export async function removeBackground(ctx: ServiceContext, image: ImageInput): 
     const bytes = await imageBytes(image);
     if (ctx.keys.removeBgProvider === KELLY_REMOVE_BG_SWITCH) {
       ctx.log(LogKind.provider, 'Background removal provider: Kelly');
-      return await _callKellyRemoveBackground(ctx, bytes);
+      return await callKellyRemoveBackground(ctx, bytes);
     }
     ctx.log(LogKind.provider, 'Background removal provider: ModelsLab');
-    const hostedUrl = await _uploadImageToModelslabBase64(ctx, bytes);
+    const hostedUrl = await uploadImageToModelslabBase64(ctx, bytes);
     if (hostedUrl === null) throw new AppException(GENERIC_ERROR);
-    return await _callModelslabRemoveBackground(ctx, hostedUrl);
+    return await callModelslabRemoveBackground(ctx, hostedUrl);
   } catch (error) {
     ctx.log(LogKind.failure, 'Background removal error:', error);
     return ApiResult.fail(ErrorPrefix.removeBg + errorText(error));

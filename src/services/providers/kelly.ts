@@ -6,7 +6,7 @@ import { AppException, GENERIC_ERROR } from '../errors';
 import { postJson, readText, serviceUrl } from '../http';
 import type { ServiceContext } from '../context';
 import { LogKind, registerSecret } from '../log';
-import { _getTogetherAIDimensions } from './together';
+import { getTogetherAIDimensions } from './together';
 
 export const KELLY_NEGATIVE_PROMPT =
   'canvas frame, cartoon, 3d, ((disfigured)), ((bad art)), ((deformed)),((extra limbs)),((close up)),((b&w)), weird colors, blurry, (((duplicate))), ((morbid)), ((mutilated)), [out of frame], extra fingers, mutated hands, ((poorly drawn hands)), ((poorly drawn face)), (((mutation))), (((deformed))), ((ugly)), blurry, ((bad anatomy)), (((bad proportions))), ((extra limbs)), cloned face, (((disfigured))), out of frame, ugly, extra limbs, (bad anatomy), gross proportions, (malformed limbs), ((missing arms)), ((missing legs)), (((extra arms))), (((extra legs))), mutated hands, (fused fingers), (too many fingers), (((long neck))), Photoshop, video game, ugly, tiling, poorly drawn hands, poorly drawn feet, poorly drawn face, out of frame, mutation, mutated, extra limbs, extra legs, extra arms, disfigured, deformed, cross-eye, body out of frame, blurry, bad art, bad anatomy, nsfw';
@@ -25,11 +25,11 @@ export function kellyAuthHeaders(ctx: ServiceContext): Record<string, string> {
 }
 
 /** Kelly text-to-image: the answer is the picture itself, carried as a "kelly_binary:" payload. Never throws. */
-export async function _callKelly(ctx: ServiceContext, aspectRatio: string, prompt: string): Promise<ApiResult> {
+export async function callKelly(ctx: ServiceContext, aspectRatio: string, prompt: string): Promise<ApiResult> {
   const wording = Wording.kellyGenerate;
   ctx.log(LogKind.start, 'Kelly generation');
   try {
-    const size = _getTogetherAIDimensions(aspectRatio);
+    const size = getTogetherAIDimensions(aspectRatio);
     ctx.log(LogKind.info, `Size: ${size.width}x${size.height}`);
     const response = await postJson(ctx, {
       url: serviceUrl(ctx.settings.kellyBaseUrl, KELLY_GENERATE_PATH),

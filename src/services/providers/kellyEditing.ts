@@ -77,11 +77,11 @@ async function callKellyEdit(ctx: ServiceContext, edit: KellyEdit, bytes: Uint8A
 }
 
 /** Kelly picks the upscale settings itself: no scale and no face-enhance field are sent. */
-export function _callKellyUpscale(ctx: ServiceContext, bytes: Uint8Array): Promise<ApiResult> {
+export function callKellyUpscale(ctx: ServiceContext, bytes: Uint8Array): Promise<ApiResult> {
   return callKellyEdit(ctx, UPSCALE, bytes);
 }
 
-export function _callKellyOutpaint(ctx: ServiceContext, bytes: Uint8Array, sides: ExpandSides): Promise<ApiResult> {
+export function callKellyOutpaint(ctx: ServiceContext, bytes: Uint8Array, sides: ExpandSides): Promise<ApiResult> {
   return callKellyEdit(ctx, OUTPAINT, bytes, [
     ['left', String(Math.trunc(sides.left))],
     ['top', String(Math.trunc(sides.top))],
@@ -90,6 +90,6 @@ export function _callKellyOutpaint(ctx: ServiceContext, bytes: Uint8Array, sides
   ]);
 }
 
-export function _callKellyRemoveBackground(ctx: ServiceContext, bytes: Uint8Array): Promise<ApiResult> {
+export function callKellyRemoveBackground(ctx: ServiceContext, bytes: Uint8Array): Promise<ApiResult> {
   return callKellyEdit(ctx, REMOVE_BG, bytes);
 }

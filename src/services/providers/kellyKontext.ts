@@ -13,7 +13,7 @@ export const KELLY_KONTEXT_PATH = '/image/chatgpt';
  * answer body is the edited picture itself. Gives a PNG data URL, or throws the generic error
  * (the log keeps the particular reason).
  */
-export async function _kellyKontextEdit(ctx: ServiceContext, imagePath: string, instruction: string): Promise<string> {
+export async function kellyKontextEdit(ctx: ServiceContext, imagePath: string, instruction: string): Promise<string> {
   ctx.log(LogKind.start, 'Kelly Kontext edit');
   try {
     if (!(await files.exists(imagePath))) throw new Error('Image file does not exist');

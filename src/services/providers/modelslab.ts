@@ -50,7 +50,7 @@ function fail(ctx: ServiceContext, reason: string): never {
 }
 
 /** Standard base64 of the picture's bytes. */
-export function _uint8ToBase64(bytes: Uint8Array): string {
+export function uint8ToBase64(bytes: Uint8Array): string {
   try {
     return encodeBase64(bytes);
   } catch {
@@ -69,7 +69,7 @@ async function runImageJob(ctx: ServiceContext, name: string, path: string, body
   const finish = async (result: unknown): Promise<ApiResult> => {
     if (typeof result !== 'string' || result === '') fail(ctx, `ModelsLab ${name}: the output is not a text`);
     if (readsBase64Files && result.includes('.base64')) {
-      const base64 = await _fetchBase64ImageUrl(ctx, result);
+      const base64 = await fetchBase64ImageUrl(ctx, result);
       if (base64 === null) fail(ctx, `ModelsLab ${name}: the .base64 result could not be read`);
       ctx.log(LogKind.success, `ModelsLab ${name} finished (${base64.length} base64 chars)`);
       return ApiResult.ok(EXPAND_MARKER + base64);
@@ -86,7 +86,7 @@ async function runImageJob(ctx: ServiceContext, name: string, path: string, body
       logger,
       takeOutput: finish,
       poll: async (fetchUrl) => {
-        const polled = await _fetchProcessingImageUrl(ctx, fetchUrl);
+        const polled = await fetchProcessingImageUrl(ctx, fetchUrl);
         if (polled === null) fail(ctx, `ModelsLab ${name}: polling gave no result`);
         return finish(polled);
       },
@@ -111,7 +111,7 @@ async function guarded(ctx: ServiceContext, name: string, wording: ServiceWordin
   }
 }
 
-export function _callModelslabUpscale(ctx: ServiceContext, base64: string, scale: number, faceEnhance: boolean): Promise<ApiResult> {
+export function callModelslabUpscale(ctx: ServiceContext, base64: string, scale: number, faceEnhance: boolean): Promise<ApiResult> {
   ctx.log(LogKind.start, `ModelsLab upscale: scale ${scale}, face enhance ${faceEnhance}`);
   return guarded(ctx, 'upscale', Wording.modelslabUpscale, () =>
     runImageJob(
@@ -133,7 +133,7 @@ export function _callModelslabUpscale(ctx: ServiceContext, base64: string, scale
   );
 }
 
-export function _callModelslabOutpaint(ctx: ServiceContext, base64: string, width: number, height: number): Promise<ApiResult> {
+export function callModelslabOutpaint(ctx: ServiceContext, base64: string, width: number, height: number): Promise<ApiResult> {
   ctx.log(LogKind.start, `ModelsLab outpaint: ${width}x${height}`);
   return guarded(ctx, 'outpaint', Wording.modelslabOutpaint, () =>
     runImageJob(
@@ -163,7 +163,7 @@ export function _callModelslabOutpaint(ctx: ServiceContext, base64: string, widt
 }
 
 /** Background removal takes a hosted URL (see `_uploadImageToModelslabBase64`). */
-export function _callModelslabRemoveBackground(ctx: ServiceContext, imageUrl: string): Promise<ApiResult> {
+export function callModelslabRemoveBackground(ctx: ServiceContext, imageUrl: string): Promise<ApiResult> {
   ctx.log(LogKind.start, 'ModelsLab background removal');
   return guarded(ctx, 'background removal', Wording.modelslabRemoveBg, () =>
     runImageJob(
@@ -188,12 +188,12 @@ export function _callModelslabRemoveBackground(ctx: ServiceContext, imageUrl: st
 }
 
 /** Uploads a picture and gives the URL ModelsLab hosts it at, or null. Never throws. */
-export async function _uploadImageToModelslabBase64(ctx: ServiceContext, bytes: Uint8Array): Promise<string | null> {
+export async function uploadImageToModelslabBase64(ctx: ServiceContext, bytes: Uint8Array): Promise<string | null> {
   ctx.log(LogKind.start, 'Uploading the picture to ModelsLab');
   try {
     const response = await postJson(ctx, {
       url: serviceUrl(ctx.settings.modelslabBaseUrl, MODELSLAB_UPLOAD_PATH),
-      body: { key: ctx.keys.getModelslabKontextKey(), init_image: PNG_DATA_URL_PREFIX + _uint8ToBase64(bytes) },
+      body: { key: ctx.keys.getModelslabKontextKey(), init_image: PNG_DATA_URL_PREFIX + uint8ToBase64(bytes) },
       headers: ACCEPT_JSON,
       logger: abbreviating(ctx.log),
     });
@@ -226,7 +226,7 @@ export async function _uploadImageToModelslabBase64(ctx: ServiceContext, bytes: 
  * Polls a job's "fetch_result" address: 3 s first, then up to 20 attempts 3 s apart, going on
  * while the job is "processing" or the service answers 429. Gives the result text or null.
  */
-export async function _fetchProcessingImageUrl(ctx: ServiceContext, fetchUrl: string): Promise<string | null> {
+export async function fetchProcessingImageUrl(ctx: ServiceContext, fetchUrl: string): Promise<string | null> {
   try {
     const key = ctx.keys.getModelslabKontextKey();
     const outcome = await pollJob<string>(ctx, fetchUrl, {
@@ -248,7 +248,7 @@ export async function _fetchProcessingImageUrl(ctx: ServiceContext, fetchUrl: st
 }
 
 /** Reads a ".base64" result file: its base64 text (a data URL loses its label), or null. Never throws. */
-export async function _fetchBase64ImageUrl(ctx: ServiceContext, url: string): Promise<string | null> {
+export async function fetchBase64ImageUrl(ctx: ServiceContext, url: string): Promise<string | null> {
   try {
     const file = await readBase64File(ctx, url, ctx.log);
     // An empty file holds no picture; passing it on would report an empty success.

@@ -5,7 +5,7 @@ import { getRequest, serviceUrl } from '../http';
 import type { ServiceContext } from '../context';
 import { LogKind } from '../log';
 import { randomInt, type RandomSource } from '../random';
-import { _getTogetherAIDimensions } from './together';
+import { getTogetherAIDimensions } from './together';
 
 const SEED_LIMIT = 1000000;
 
@@ -14,7 +14,7 @@ const SEED_LIMIT = 1000000;
  * picture again for the same URL whenever it is shown, saved or shared.
  */
 export function pollinationsUrl(base: string | null, aspectRatio: string, prompt: string, random: RandomSource): string {
-  const { width, height } = _getTogetherAIDimensions(aspectRatio);
+  const { width, height } = getTogetherAIDimensions(aspectRatio);
   const seed = randomInt(SEED_LIMIT, random);
   // The whole prompt is one path segment, so a "/", "?" or "#" in it cannot change the address.
   const url = new URL(serviceUrl(base, `/prompt/${encodeURIComponent(prompt)}`));
@@ -32,7 +32,7 @@ export function pollinationsUrl(base: string | null, aspectRatio: string, prompt
 }
 
 /** The panic-mode provider. Never throws. */
-export async function _callPollinations(ctx: ServiceContext, aspectRatio: string, prompt: string): Promise<ApiResult> {
+export async function callPollinations(ctx: ServiceContext, aspectRatio: string, prompt: string): Promise<ApiResult> {
   ctx.log(LogKind.start, 'Pollinations generation');
   try {
     const url = pollinationsUrl(ctx.settings.pollinationsBaseUrl, aspectRatio, prompt, ctx.random);

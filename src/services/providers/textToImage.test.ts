@@ -7,10 +7,10 @@ import { payloadForm } from '../payload/forms';
 import { RATE_LIMIT_TEXT } from '../wording';
 import type { ConfigValues } from '../configRecords';
 import type { ServiceContext } from '../context';
-import { _callDallE, _callDallEDream, _callMidJourney } from './generationProxy';
-import { _callKelly, KELLY_NEGATIVE_PROMPT } from './kelly';
-import { _callPollinations } from './pollinations';
-import { _callTogetherAI, _callTogetherSchnell, _getTogetherAIDimensions } from './together';
+import { callDallE, callDallEDream, callMidJourney } from './generationProxy';
+import { callKelly, KELLY_NEGATIVE_PROMPT } from './kelly';
+import { callPollinations } from './pollinations';
+import { callTogetherAI, callTogetherSchnell, getTogetherAIDimensions } from './together';
 import { generateImage } from './textToImage';
 
 const TOGETHER_KEY = SANDBOX_KEYS.together;
@@ -107,22 +107,22 @@ describe('Together AI', () => {
     ['200 without an id', { status: 200, json: { data: [{ url: 'https://img.example/b.png' }] } }, 'https://img.example/b.png', null],
   ])('reads %s as a success', async (_name, answer, url, id) => {
     await h.script('POST', '/together/v1/images/generations', [answer]);
-    const result = await _callTogetherAI(h.ctx, '1:1', 'flux-dev', 'p', null, 28);
+    const result = await callTogetherAI(h.ctx, '1:1', 'flux-dev', 'p', null, 28);
     expect([result.success, result.imageUrl, result.id]).toEqual([true, url, id]);
   });
 
   it('maps the aspect ratios, unknown ones to a square', () => {
-    expect(_getTogetherAIDimensions('4:3')).toEqual({ width: 1152, height: 896 });
-    expect(_getTogetherAIDimensions('4:5')).toEqual({ width: 896, height: 1152 });
-    expect(_getTogetherAIDimensions('9:21')).toEqual({ width: 1024, height: 1024 });
-    expect(_getTogetherAIDimensions('constructor')).toEqual({ width: 1024, height: 1024 });
+    expect(getTogetherAIDimensions('4:3')).toEqual({ width: 1152, height: 896 });
+    expect(getTogetherAIDimensions('4:5')).toEqual({ width: 896, height: 1152 });
+    expect(getTogetherAIDimensions('9:21')).toEqual({ width: 1024, height: 1024 });
+    expect(getTogetherAIDimensions('constructor')).toEqual({ width: 1024, height: 1024 });
   });
 });
 
 describe('failure texts', () => {
-  const together = (ctx: ServiceContext = h.ctx) => _callTogetherAI(ctx, '1:1', 'flux-dev', 'p', null, 28);
-  const schnell = (ctx: ServiceContext = h.ctx) => _callTogetherSchnell(ctx, '1:1', 'p', null, 28);
-  const kelly = (ctx: ServiceContext = h.ctx) => _callKelly(ctx, '1:1', 'p');
+  const together = (ctx: ServiceContext = h.ctx) => callTogetherAI(ctx, '1:1', 'flux-dev', 'p', null, 28);
+  const schnell = (ctx: ServiceContext = h.ctx) => callTogetherSchnell(ctx, '1:1', 'p', null, 28);
+  const kelly = (ctx: ServiceContext = h.ctx) => callKelly(ctx, '1:1', 'p');
   const TOGETHER = '/together/v1/images/generations';
   const KELLY = '/kelly/image/generate';
   const json = (status: number, message: string, nested = true): ScriptedAnswer => ({ status, json: nested ? { error: { message } } : { message } });
@@ -180,16 +180,16 @@ describe('failure texts', () => {
   it('Kelly and the proxy work without a loaded configuration', async () => {
     const unloaded = h.fresh();
     expect((await kelly(unloaded)).success).toBe(true);
-    expect((await _callMidJourney(unloaded, 'p')).success).toBe(true);
+    expect((await callMidJourney(unloaded, 'p')).success).toBe(true);
   });
 
   it.each([
     ['Together', together, 'togetherBaseUrl', 'Something went wrong. Please try again.'],
     ['Schnell', schnell, 'togetherBaseUrl', 'Schnell generation failed. Please try again.'],
     ['Kelly', kelly, 'kellyBaseUrl', 'Kelly generation failed. Please try again.'],
-    ['DALL-E', (ctx: ServiceContext) => _callDallE(ctx, 'p'), 'proxyBaseUrl', 'DALL-E generation failed. Please try again.'],
-    ['DALL-E RodurOvevidu', (ctx: ServiceContext) => _callDallEDream(ctx, 'p'), 'proxyBaseUrl', 'DALL-E RodurOvevidu generation failed. Please try again.'],
-    ['MidJourney', (ctx: ServiceContext) => _callMidJourney(ctx, 'p'), 'proxyBaseUrl', 'MidJourney generation failed. Please try again.'],
+    ['DALL-E', (ctx: ServiceContext) => callDallE(ctx, 'p'), 'proxyBaseUrl', 'DALL-E generation failed. Please try again.'],
+    ['DALL-E RodurOvevidu', (ctx: ServiceContext) => callDallEDream(ctx, 'p'), 'proxyBaseUrl', 'DALL-E RodurOvevidu generation failed. Please try again.'],
+    ['MidJourney', (ctx: ServiceContext) => callMidJourney(ctx, 'p'), 'proxyBaseUrl', 'MidJourney generation failed. Please try again.'],
   ] as const)('%s on a closed port', async (_name, call, setting, text) => {
     expect((await call(h.with({ settings: { [setting]: CLOSED_PORT } }))).error).toBe(text);
   });
@@ -198,15 +198,15 @@ describe('failure texts', () => {
 describe('generation proxy', () => {
   const half = () => 0.5;
   const endpoints = [
-    ['DALL-E', _callDallE, '/proxy/chat/dalle', 'DALL-E'],
-    ['DALL-E RodurOvevidu', _callDallEDream, '/proxy/chat/dalle_dreamhourney', 'DALL-E RodurOvevidu'],
-    ['MidJourney', _callMidJourney, '/proxy/midjourney/generate/image', 'MidJourney'],
+    ['DALL-E', callDallE, '/proxy/chat/dalle', 'DALL-E'],
+    ['DALL-E RodurOvevidu', callDallEDream, '/proxy/chat/dalle_dreamhourney', 'DALL-E RodurOvevidu'],
+    ['MidJourney', callMidJourney, '/proxy/midjourney/generate/image', 'MidJourney'],
   ] as const;
 
   it.each([
-    ['DALL-E', _callDallE, 'user_499999', encodeURIComponent('a cat & dog = 100%')],
-    ['DALL-E RodurOvevidu', _callDallEDream, 'user_499999', encodeURIComponent('a cat & dog = 100%')],
-    ['MidJourney', _callMidJourney, '499999', 'a cat & dog = 100%'],
+    ['DALL-E', callDallE, 'user_499999', encodeURIComponent('a cat & dog = 100%')],
+    ['DALL-E RodurOvevidu', callDallEDream, 'user_499999', encodeURIComponent('a cat & dog = 100%')],
+    ['MidJourney', callMidJourney, '499999', 'a cat & dog = 100%'],
   ] as const)('%s sends user_id then message, as the proxy reads them after one decoding', async (_name, call, userId, message) => {
     const result = await call(h.with({ random: half }), 'a cat & dog = 100%');
     const [request] = await sent();
@@ -225,8 +225,8 @@ describe('generation proxy', () => {
   it('draws a fresh user number per request', async () => {
     let n = 0;
     const draws = () => [0, 0.999999999][n++ % 2]!;
-    await _callDallE(h.with({ random: draws }), 'p');
-    await _callMidJourney(h.with({ random: draws }), 'p');
+    await callDallE(h.with({ random: draws }), 'p');
+    await callMidJourney(h.with({ random: draws }), 'p');
     expect((await sent()).map((e) => e.query.user_id)).toEqual(['user_0', '999998']);
   });
 
@@ -236,7 +236,7 @@ describe('generation proxy', () => {
     ['', ''],
   ])('reads the answer %j as %j', async (text, url) => {
     await h.script('POST', '/proxy/chat/dalle', [{ status: 200, text }]);
-    const result = await _callDallE(h.ctx, 'p');
+    const result = await callDallE(h.ctx, 'p');
     expect([result.success, result.imageUrl]).toEqual([true, url]);
   });
 
@@ -255,7 +255,7 @@ describe('generation proxy', () => {
 
 describe('Kelly', () => {
   it('sends the request in order and returns the picture bytes as a "kelly_binary:" payload', async () => {
-    const result = await _callKelly(h.ctx, '9:16', 'a lighthouse');
+    const result = await callKelly(h.ctx, '9:16', 'a lighthouse');
     const [request] = await sent();
     expect(request!.headers.authorization).toBe(`Bearer ${KELLY_TOKEN}`);
     expect(request!.headers['content-type']).toBe('application/json');
@@ -269,7 +269,7 @@ describe('Kelly', () => {
 
 describe('Pollinations', () => {
   it('returns the request URL itself, with the parameters in order', async () => {
-    const result = await _callPollinations(h.with({ random: () => 0.25 }), '16:9', 'a cat/dog? #1 & 50%');
+    const result = await callPollinations(h.with({ random: () => 0.25 }), '16:9', 'a cat/dog? #1 & 50%');
     const expected =
       `${h.origin}/pollinations/prompt/a%20cat%2Fdog%3F%20%231%20%26%2050%25` +
       '?width=1344&height=768&seed=250000&model=flux&nologo=true&private=true&enhance=false&safe=true';
@@ -282,8 +282,8 @@ describe('Pollinations', () => {
 
   it('words a failed status and an error inside the call', async () => {
     await h.script('GET', '/pollinations/prompt/*', [{ status: 500, text: 'down' }]);
-    expect((await _callPollinations(h.ctx, '1:1', 'p')).error).toBe('Error generating image: 500');
-    expect((await _callPollinations(h.with({ settings: { pollinationsBaseUrl: CLOSED_PORT } }), '1:1', 'p')).error).toMatch(/^Pollinations error: Exception: .+/);
-    expect((await _callPollinations(h.with({ settings: { pollinationsBaseUrl: null } }), '1:1', 'p')).error).toBe('Pollinations error: Exception: Something went wrong. Please try again.');
+    expect((await callPollinations(h.ctx, '1:1', 'p')).error).toBe('Error generating image: 500');
+    expect((await callPollinations(h.with({ settings: { pollinationsBaseUrl: CLOSED_PORT } }), '1:1', 'p')).error).toMatch(/^Pollinations error: Exception: .+/);
+    expect((await callPollinations(h.with({ settings: { pollinationsBaseUrl: null } }), '1:1', 'p')).error).toBe('Pollinations error: Exception: Something went wrong. Please try again.');
   });
 });

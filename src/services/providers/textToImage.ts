@@ -3,10 +3,10 @@ import { ErrorPrefix } from '../wording';
 import { errorText } from '../errors';
 import type { ServiceContext } from '../context';
 import { LogKind } from '../log';
-import { _callDallE, _callDallEDream, _callMidJourney } from './generationProxy';
-import { _callKelly } from './kelly';
-import { _callPollinations } from './pollinations';
-import { _callTogetherAI, _callTogetherSchnell } from './together';
+import { callDallE, callDallEDream, callMidJourney } from './generationProxy';
+import { callKelly } from './kelly';
+import { callPollinations } from './pollinations';
+import { callTogetherAI, callTogetherSchnell } from './together';
 
 export interface GenerateOptions {
   seed?: number | null;
@@ -21,25 +21,25 @@ export async function generateImage(ctx: ServiceContext, aspectRatio: string, mo
     switch (mode) {
       case 'openPanicPollination':
         ctx.log(LogKind.provider, 'Provider: Pollinations');
-        return await _callPollinations(ctx, aspectRatio, prompt);
+        return await callPollinations(ctx, aspectRatio, prompt);
       case 'midjourney':
         ctx.log(LogKind.provider, 'Provider: MidJourney');
-        return await _callMidJourney(ctx, prompt);
+        return await callMidJourney(ctx, prompt);
       case 'dalle':
         ctx.log(LogKind.provider, 'Provider: DALL-E');
-        return await _callDallE(ctx, prompt);
+        return await callDallE(ctx, prompt);
       case 'dalleDream':
         ctx.log(LogKind.provider, 'Provider: DALL-E RodurOvevidu');
-        return await _callDallEDream(ctx, prompt);
+        return await callDallEDream(ctx, prompt);
       case 'kelly':
         ctx.log(LogKind.provider, 'Provider: Kelly');
-        return await _callKelly(ctx, aspectRatio, prompt);
+        return await callKelly(ctx, aspectRatio, prompt);
       case 'togetherSchnell':
         ctx.log(LogKind.provider, 'Provider: Together Schnell');
-        return await _callTogetherSchnell(ctx, aspectRatio, prompt, seed, steps);
+        return await callTogetherSchnell(ctx, aspectRatio, prompt, seed, steps);
       default:
         ctx.log(LogKind.provider, 'Provider: Together AI');
-        return await _callTogetherAI(ctx, aspectRatio, modelName, prompt, seed, steps);
+        return await callTogetherAI(ctx, aspectRatio, modelName, prompt, seed, steps);
     }
   } catch (error) {
     ctx.log(LogKind.failure, 'Generation error:', error);

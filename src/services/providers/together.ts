@@ -46,11 +46,11 @@ export const SCHNELL_MODEL = 'black-forest-labs/FLUX.1-schnell-Free';
 export const SCHNELL_STEPS = 3;
 export const TOGETHER_GENERATIONS_PATH = '/v1/images/generations';
 
-export function _getTogetherAIDimensions(aspectRatio: string): ImageSize {
+export function getTogetherAIDimensions(aspectRatio: string): ImageSize {
   return { ...(DIMENSIONS.get(aspectRatio) ?? DEFAULT_SIZE) };
 }
 
-export function _getTogetherAIModel(modelName: string): string {
+export function getTogetherAIModel(modelName: string): string {
   return MODELS.get(modelName) ?? DEFAULT_MODEL;
 }
 
@@ -124,13 +124,13 @@ async function requestGeneration(ctx: ServiceContext, request: GenerationRequest
 }
 
 /** The default text-to-image call: the chosen FLUX model on Together AI. Never throws. */
-export function _callTogetherAI(ctx: ServiceContext, aspectRatio: string, modelName: string, prompt: string, seed: number | null | undefined, steps: number): Promise<ApiResult> {
+export function callTogetherAI(ctx: ServiceContext, aspectRatio: string, modelName: string, prompt: string, seed: number | null | undefined, steps: number): Promise<ApiResult> {
   ctx.log(LogKind.start, 'Together AI generation');
   return requestGeneration(ctx, {
     label: 'Together AI',
-    model: _getTogetherAIModel(modelName),
+    model: getTogetherAIModel(modelName),
     prompt,
-    size: _getTogetherAIDimensions(aspectRatio),
+    size: getTogetherAIDimensions(aspectRatio),
     steps,
     seed,
     wording: Wording.togetherGenerate,
@@ -138,14 +138,14 @@ export function _callTogetherAI(ctx: ServiceContext, aspectRatio: string, modelN
 }
 
 /** The fast variant: always the free Schnell model with its own step count. Never throws. */
-export function _callTogetherSchnell(ctx: ServiceContext, aspectRatio: string, prompt: string, seed: number | null | undefined, steps: number): Promise<ApiResult> {
+export function callTogetherSchnell(ctx: ServiceContext, aspectRatio: string, prompt: string, seed: number | null | undefined, steps: number): Promise<ApiResult> {
   ctx.log(LogKind.start, 'Together Schnell generation');
   ctx.log(LogKind.info, `Requested steps: ${steps} (Schnell uses ${SCHNELL_STEPS})`);
   return requestGeneration(ctx, {
     label: 'Together Schnell',
     model: SCHNELL_MODEL,
     prompt,
-    size: _getTogetherAIDimensions(aspectRatio),
+    size: getTogetherAIDimensions(aspectRatio),
     steps: SCHNELL_STEPS,
     seed,
     wording: Wording.togetherSchnell,

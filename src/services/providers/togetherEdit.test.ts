@@ -38,7 +38,7 @@ describe('ImageUploadService', () => {
     ['heic', 'image/jpeg'],
     ['', 'image/jpeg'],
   ])('labels the extension "%s" as %s', (extension, type) => {
-    expect(ImageUploadService._getMimeType(extension)).toBe(type);
+    expect(ImageUploadService.getMimeType(extension)).toBe(type);
   });
 
   it('turns a local file into a data URL of its bytes, and a missing one into null', async () => {
@@ -101,8 +101,8 @@ describe('editImage', () => {
   });
 
   it('fails with the generic text without a configuration or a reachable service', async () => {
-    expect((await SimpleApiService._callTogetherAIEdit(h.fresh(), 'https://example.test/a.png', 'x')).error).toBe(GENERIC_ERROR);
+    expect((await SimpleApiService.callTogetherAIEdit(h.fresh(), 'https://example.test/a.png', 'x')).error).toBe(GENERIC_ERROR);
     const unreachable = h.with({ settings: { togetherBaseUrl: 'http://127.0.0.1:9' } });
-    expect((await SimpleApiService._callTogetherAIEdit(unreachable, 'https://example.test/a.png', 'x')).error).toBe(GENERIC_ERROR);
+    expect((await SimpleApiService.callTogetherAIEdit(unreachable, 'https://example.test/a.png', 'x')).error).toBe(GENERIC_ERROR);
   });
 });

@@ -6,7 +6,7 @@ import { ImageUploadService, isLocalPicture } from '../imageUploadService';
 import type { ServiceContext } from '../context';
 import { LogKind, type Logger } from '../log';
 import { abbreviate } from './modelslab';
-import { _getTogetherAIDimensions, _getTogetherAIModel, readTogetherImages, TOGETHER_GENERATIONS_PATH } from './together';
+import { getTogetherAIDimensions, getTogetherAIModel, readTogetherImages, TOGETHER_GENERATIONS_PATH } from './together';
 
 /** The edit always runs on the Kontext model at the square size, whatever the picture's shape. */
 export const TOGETHER_EDIT_MODEL_NAME = 'flux-kontext-pro';
@@ -17,12 +17,12 @@ export const TOGETHER_EDIT_STEPS = 28;
 const requestLog = (ctx: ServiceContext): Logger => (kind, ...parts) => ctx.log(kind, ...parts.map(abbreviate));
 
 /** Edits a picture by an instruction on Together AI. Never throws. */
-export async function _callTogetherAIEdit(ctx: ServiceContext, imageUrl: string, instruction: string): Promise<ApiResult> {
+export async function callTogetherAIEdit(ctx: ServiceContext, imageUrl: string, instruction: string): Promise<ApiResult> {
   const wording = Wording.togetherEdit;
   try {
     const key = ctx.keys.getTogetherKey();
-    const model = _getTogetherAIModel(TOGETHER_EDIT_MODEL_NAME);
-    const size = _getTogetherAIDimensions(TOGETHER_EDIT_ASPECT_RATIO);
+    const model = getTogetherAIModel(TOGETHER_EDIT_MODEL_NAME);
+    const size = getTogetherAIDimensions(TOGETHER_EDIT_ASPECT_RATIO);
     ctx.log(LogKind.info, `Model: ${model}`);
     requestLog(ctx)(LogKind.info, 'Source:', imageUrl);
     ctx.log(LogKind.info, `Instruction: ${instruction}`);
@@ -79,7 +79,7 @@ export async function editImage(ctx: ServiceContext, source: string, instruction
     imageUrl = dataUrl;
   }
   try {
-    return await _callTogetherAIEdit(ctx, imageUrl, instruction);
+    return await callTogetherAIEdit(ctx, imageUrl, instruction);
   } catch (error) {
     return ApiResult.fail(ErrorPrefix.edit + errorText(error));
   }

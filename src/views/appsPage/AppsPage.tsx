@@ -18,7 +18,7 @@ import { CheckerboardPainter } from '../../widgets/CheckerboardPainter';
 import { preloadToolScreens, toolRouteFor } from '../../app/toolRoutes';
 import { preloadWhenIdle } from '../../app/lazyRoute';
 import { colorOf, line } from '../../app/theme';
-import { _categories, ASSET_URLS, CREATIVE_CONCEPTS, IMAGE_EDITING, previewKind, sectionsFor, type Category, type CatalogueRow } from './appsCatalogue';
+import { categories, ASSET_URLS, CREATIVE_CONCEPTS, IMAGE_EDITING, previewKind, sectionsFor, type Category, type CatalogueRow } from './appsCatalogue';
 
 /** The picture filling the preview area; a missing asset leaves the backdrop showing. */
 function PreviewPicture({ asset }: { asset: string }) {
@@ -237,7 +237,7 @@ export function AppsPage() {
           that help you get the jobs done.
         </Typography>
         <Box role="tablist" aria-label="Categories" sx={{ mt: 3, height: 48, display: 'flex', alignItems: 'center', gap: 2, overflowX: 'auto', scrollbarWidth: 'none' }}>
-          {_categories.map((name) => (
+          {categories.map((name) => (
             <CategoryChip key={name} name={name} selected={name === _selectedCategory} onSelect={() => setSelectedCategory(name)} />
           ))}
         </Box>

@@ -9,8 +9,8 @@ import expandImage from '../../assets/images/expand.webp';
 import upscaleImage from '../../assets/images/upscale.webp';
 import bgImage from '../../assets/images/bg.webp';
 
-export const _categories = ['All', 'Creative Concepts', 'Image Editing'] as const;
-export type Category = (typeof _categories)[number];
+export const categories = ['All', 'Creative Concepts', 'Image Editing'] as const;
+export type Category = (typeof categories)[number];
 
 export interface CatalogueRow {
   title: string;

@@ -101,8 +101,8 @@ function PictureArea({ state, onPick, onDelete }: { state: ChatState; onPick(): 
       sx={{ position: 'relative', m: 1, height: 'calc(100vw - 32px)', maxHeight: 560, bgcolor: 'surface.toolBar', borderRadius: '20px' }}
     >
       <DashedBorderPainter {...DashedVariants.chatPictureBox} />
-      {state._hasImage && state._imagePath ? (
-        <AttachedPicture path={state._imagePath} onDelete={onDelete} />
+      {state.hasImage && state.imagePath ? (
+        <AttachedPicture path={state.imagePath} onDelete={onDelete} />
       ) : (
         <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 2, textAlign: 'center' }}>
           <AssistantAvatar size={100} address={AVATAR_ADDRESSES.pictureArea} />
@@ -240,7 +240,7 @@ function LoadingBubble({ prompt }: { prompt: string | null }) {
 }
 
 interface HistoryProps {
-  messages: ChatState['_messages'];
+  messages: ChatState['messages'];
   imagePath: string | null;
   isProcessing: boolean;
   lastPrompt: string | null;
@@ -266,15 +266,15 @@ const ChatHistory = memo(function ChatHistory({ messages, imagePath, isProcessin
 });
 
 function Composer({ state, inputRef, setText, onSend }: { state: ChatState; inputRef: RefObject<HTMLInputElement | null>; setText(text: string): void; onSend(): void }) {
-  const busy = state._isProcessing || state._isCallingApi;
+  const busy = state.isProcessing || state.isCallingApi;
   return (
     <Box sx={{ flexShrink: 0, bgcolor: 'surface.toolBar', borderTop: line('border.subtle'), p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <InputBase
         inputRef={inputRef}
         value={state.text}
         onChange={(event) => setText(event.target.value)}
-        disabled={state._inputLocked}
-        placeholder={state._hasImage ? ChatTexts.hintAttached : ChatTexts.hintEmpty}
+        disabled={state.inputLocked}
+        placeholder={state.hasImage ? ChatTexts.hintAttached : ChatTexts.hintEmpty}
         onKeyDown={(event) => {
           // "Done" only closes the keyboard; sending is the button's job.
           if (event.key === 'Enter') {
@@ -294,11 +294,11 @@ function Composer({ state, inputRef, setText, onSend }: { state: ChatState; inpu
           color: 'common.white',
           fontSize: 16,
           '& input': { p: 0, height: 'auto', lineHeight: 1.5 },
-          '& input::placeholder': { color: state._inputLocked ? 'text.locked' : 'text.placeholder', opacity: 1 },
+          '& input::placeholder': { color: state.inputLocked ? 'text.locked' : 'text.placeholder', opacity: 1 },
           '&.Mui-disabled input': { WebkitTextFillColor: alpha(colorOf('common.white'), 0.5) },
         }}
       />
-      {state._hasImage && (
+      {state.hasImage && (
         <ButtonBase
           aria-label="Send"
           onClick={onSend}
@@ -318,22 +318,22 @@ function ChatBody() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'surface.tool' }}>
       <Box ref={page.bodyRef} data-testid="chat-body" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2 }}>
-        <PictureArea state={state} onPick={() => void page._pickImage()} onDelete={page._deleteImage} />
+        <PictureArea state={state} onPick={() => void page._pickImage()} onDelete={page.deleteImage} />
         <Box sx={{ height: 24 }} />
-        {state._hasImage && state._chatStarted && (
+        {state.hasImage && state.chatStarted && (
           <ChatHistory
-            messages={state._messages}
-            imagePath={state._imagePath}
-            isProcessing={state._isProcessing}
-            lastPrompt={state._lastPrompt}
-            onFullScreen={page._showFullScreenImage}
+            messages={state.messages}
+            imagePath={state.imagePath}
+            isProcessing={state.isProcessing}
+            lastPrompt={state.lastPrompt}
+            onFullScreen={page.showFullScreenImage}
             onDownload={page._downloadImage}
           />
         )}
-        {!state._hasImage && <WelcomeCard />}
+        {!state.hasImage && <WelcomeCard />}
         <Box sx={{ height: 24 }} />
       </Box>
-      <Composer state={state} inputRef={page.inputRef} setText={page.setText} onSend={() => void page._sendMessage()} />
+      <Composer state={state} inputRef={page.inputRef} setText={page.setText} onSend={() => void page.sendMessage()} />
     </Box>
   );
 }

@@ -52,12 +52,12 @@ function setUp({ kontextEdit, picked = PICKED, clock: given }: SetUpOptions = {}
   const chat = new ChatController(deps);
   const attach = async () => {
     await chat._pickImage();
-    expect(chat.getSnapshot()._hasImage).toBe(true);
+    expect(chat.getSnapshot().hasImage).toBe(true);
   };
   /** Sends and lets the answer arrive; the tail's waits still need `advance`. */
   const send = async (text: string) => {
     chat.setText(text);
-    void chat._sendMessage();
+    void chat.sendMessage();
     await manual.flush();
   };
   return { chat, deps, calls, advance: manual.advance, flush: manual.flush, attach, send, leave: () => void (present = false) };
@@ -112,11 +112,11 @@ describe('sending a message through the Kontext dispatch', () => {
     // The configuration document cannot carry an empty switch; the value is set as it would be held.
     if (provider === '') services.keys.kontextProvider = '';
     chat.setText('make it blue');
-    await chat._sendMessage();
+    await chat.sendMessage();
     expect(await started()).toEqual(requests);
     const [first] = await h.sent(requests[0]);
     expect((first!.body as Record<string, unknown>).prompt).toBe('make it blue');
-    const [user, answer] = chat.getSnapshot()._messages;
+    const [user, answer] = chat.getSnapshot().messages;
     expect(user).toEqual({ type: 'user', text: 'make it blue', timestamp: expect.any(Date) });
     expect(answer).toEqual({ type: 'assistant', text: ChatTexts.edited, imageUrl: expect.any(String), timestamp: expect.any(Date) });
     const prefix = { network: `${h.origin}/`, dataUrl: PNG_DATA_URL_PREFIX, upscaled: EXPAND_MARKER }[payload];
@@ -160,13 +160,13 @@ describe('sending a message through the Kontext dispatch', () => {
     const { chat, calls } = await dispatchedChat({ ...config, kontextUpscale: 'kontextUpscaleYes' }, picked);
     await arrange();
     chat.setText('make it blue');
-    await chat._sendMessage();
-    const messages = chat.getSnapshot()._messages;
+    await chat.sendMessage();
+    const messages = chat.getSnapshot().messages;
     expect(messages).toHaveLength(2);
     expect(messages[1]).toEqual({ type: 'assistant', text, isError: true, timestamp: expect.any(Date) });
     expect(await started()).not.toContain(MODELSLAB_UPSCALE);
     expect(calls).toMatchObject({ show: 1, hide: 1, scroll: 1 });
-    expect(chat.getSnapshot()).toMatchObject({ _isProcessing: false, _isCallingApi: false, _inputLocked: false });
+    expect(chat.getSnapshot()).toMatchObject({ isProcessing: false, isCallingApi: false, inputLocked: false });
   });
 
   it('stops the ModelsLab polling and skips the upscale once its conversation has ended', async () => {
@@ -174,12 +174,12 @@ describe('sending a message through the Kontext dispatch', () => {
     await h.script('POST', IMG2IMG, [{ json: { status: 'processing', fetch_result: `${h.origin}${POLL}77`, output: [] } }]);
     await h.script('POST', `${POLL}*`, [{ json: { status: 'processing' }, times: 10 }]);
     // The user removes the picture while the job waits between two polls.
-    onJobWait = () => chat._deleteImage();
+    onJobWait = () => chat.deleteImage();
     chat.setText('blue');
-    await chat._sendMessage();
+    await chat.sendMessage();
     expect(await h.sent(`${POLL}*`)).toHaveLength(1);
     expect(await started()).toEqual([IMG2IMG]);
-    expect(chat.getSnapshot()._messages).toHaveLength(0);
+    expect(chat.getSnapshot().messages).toHaveLength(0);
   });
 });
 
@@ -190,22 +190,22 @@ describe('sending a message', () => {
     deps.kontextEdit.mockReturnValue(answer.promise);
     await attach();
     chat.setText('add a hat');
-    const sending = chat._sendMessage();
-    expect(chat.getSnapshot()).toMatchObject({ text: '', _isProcessing: true, _isCallingApi: true, _inputLocked: true, _chatStarted: true, _lastPrompt: 'add a hat' });
+    const sending = chat.sendMessage();
+    expect(chat.getSnapshot()).toMatchObject({ text: '', isProcessing: true, isCallingApi: true, inputLocked: true, chatStarted: true, lastPrompt: 'add a hat' });
     expect(calls).toMatchObject({ show: 1, hide: 0, blur: 1 });
 
     answer.resolve(ApiResult.ok('https://together.example/hat.png'));
     await advance(0);
-    expect(chat.getSnapshot()).toMatchObject({ _isProcessing: false, _isCallingApi: false, _inputLocked: true });
+    expect(chat.getSnapshot()).toMatchObject({ isProcessing: false, isCallingApi: false, inputLocked: true });
     expect(calls.hide).toBe(1);
     await advance(199);
     expect(calls.scroll).toBe(0);
     await advance(1);
     expect(calls.scroll).toBe(1);
     await advance(499);
-    expect(chat.getSnapshot()._inputLocked).toBe(true);
+    expect(chat.getSnapshot().inputLocked).toBe(true);
     await advance(1);
-    expect(chat.getSnapshot()._inputLocked).toBe(false);
+    expect(chat.getSnapshot().inputLocked).toBe(false);
     await sending;
   });
 
@@ -213,26 +213,26 @@ describe('sending a message', () => {
     const { chat, deps, attach, send } = setUp();
     await send('blue');
     expect(deps.kontextEdit).not.toHaveBeenCalled();
-    expect(chat.getSnapshot()._messages).toHaveLength(0);
+    expect(chat.getSnapshot().messages).toHaveLength(0);
     await attach();
     await send('');
     expect(deps.kontextEdit).not.toHaveBeenCalled();
     await send('   ');
     expect(deps.kontextEdit).toHaveBeenCalledWith(expect.any(String), '   ', expect.any(Function));
-    expect(chat.getSnapshot()._messages[0]?.text).toBe('   ');
+    expect(chat.getSnapshot().messages[0]?.text).toBe('   ');
   });
 
   it('two fast taps send one request and one user entry', async () => {
     const { chat, deps, attach, advance } = setUp();
     await attach();
     chat.setText('blue');
-    const first = chat._sendMessage();
+    const first = chat.sendMessage();
     chat.setText('blue');
-    const second = chat._sendMessage();
+    const second = chat.sendMessage();
     await advance(700);
     await Promise.all([first, second]);
     expect(deps.kontextEdit).toHaveBeenCalledTimes(1);
-    expect(chat.getSnapshot()._messages.filter((m) => m.type === 'user')).toHaveLength(1);
+    expect(chat.getSnapshot().messages.filter((m) => m.type === 'user')).toHaveLength(1);
   });
 
   it('edits the attached picture every time, never an earlier result', async () => {
@@ -242,7 +242,7 @@ describe('sending a message', () => {
     await advance(700);
     await send('two');
     expect(deps.kontextEdit.mock.calls.map(([path]) => path)).toEqual([PICKED, PICKED]);
-    expect(chat.getSnapshot()._messages).toHaveLength(4);
+    expect(chat.getSnapshot().messages).toHaveLength(4);
   });
 
   it('lets go of the pictures of a conversation the moment it ends, also in the state drawn last', async () => {
@@ -252,10 +252,10 @@ describe('sending a message', () => {
     await advance(700);
     // What the page's last drawing still holds until it draws again.
     const drawn = chat.getSnapshot();
-    expect(drawn._messages.filter((m) => m.imageUrl)).toHaveLength(1);
-    chat._deleteImage();
-    expect(drawn._messages.map((m) => m.imageUrl)).toEqual([undefined, undefined]);
-    expect(drawn._messages.map((m) => m.text)).toEqual(['one', ChatTexts.edited]);
+    expect(drawn.messages.filter((m) => m.imageUrl)).toHaveLength(1);
+    chat.deleteImage();
+    expect(drawn.messages.map((m) => m.imageUrl)).toEqual([undefined, undefined]);
+    expect(drawn.messages.map((m) => m.text)).toEqual(['one', ChatTexts.edited]);
   });
 });
 
@@ -267,29 +267,29 @@ describe('an answer that outlives its conversation', () => {
     deps.kontextEdit.mockReturnValueOnce(late.promise).mockReturnValueOnce(current.promise);
     await attach();
     chat.setText('first picture');
-    const first = chat._sendMessage();
+    const first = chat.sendMessage();
     // The user closes the dialog after its 300 s, removes the picture and starts again.
     deps.hideLoadingDialog();
-    chat._deleteImage();
-    expect(chat.getSnapshot()).toMatchObject({ _messages: [], _hasImage: false, _isProcessing: false, _inputLocked: false });
+    chat.deleteImage();
+    expect(chat.getSnapshot()).toMatchObject({ messages: [], hasImage: false, isProcessing: false, inputLocked: false });
     await attach();
     chat.setText('second picture');
-    const second = chat._sendMessage();
+    const second = chat.sendMessage();
     const hidesBefore = calls.hide;
 
     late.resolve(ApiResult.ok('https://together.example/late.png'));
     await advance(1000);
     await first;
-    expect(chat.getSnapshot()._messages.map((m) => m.text)).toEqual(['second picture']);
-    expect(chat.getSnapshot()).toMatchObject({ _isProcessing: true, _isCallingApi: true, _inputLocked: true });
+    expect(chat.getSnapshot().messages.map((m) => m.text)).toEqual(['second picture']);
+    expect(chat.getSnapshot()).toMatchObject({ isProcessing: true, isCallingApi: true, inputLocked: true });
     expect(calls.hide).toBe(hidesBefore);
     expect(calls.scroll).toBe(0);
 
     current.resolve(ApiResult.ok('https://together.example/current.png'));
     await advance(700);
     await second;
-    expect(chat.getSnapshot()._messages.map((m) => m.text)).toEqual(['second picture', ChatTexts.edited]);
-    expect(chat.getSnapshot()._inputLocked).toBe(false);
+    expect(chat.getSnapshot().messages.map((m) => m.text)).toEqual(['second picture', ChatTexts.edited]);
+    expect(chat.getSnapshot().inputLocked).toBe(false);
   });
 
   it('is dropped, and its tail stops, once the page is gone', async () => {
@@ -298,12 +298,12 @@ describe('an answer that outlives its conversation', () => {
     deps.kontextEdit.mockReturnValue(answer.promise);
     await attach();
     chat.setText('blue');
-    const sending = chat._sendMessage();
+    const sending = chat.sendMessage();
     leave();
     answer.resolve(ApiResult.ok('https://together.example/blue.png'));
     await advance(1000);
     await sending;
-    expect(chat.getSnapshot()._messages).toHaveLength(1);
+    expect(chat.getSnapshot().messages).toHaveLength(1);
     expect(calls.hide).toBe(0);
   });
 
@@ -312,20 +312,20 @@ describe('an answer that outlives its conversation', () => {
     await attach();
     await send('blue');
     await advance(300);
-    chat._deleteImage();
+    chat.deleteImage();
     await attach();
     const pending = deferred<ApiResult>();
     deps.kontextEdit.mockReturnValueOnce(pending.promise);
     chat.setText('red');
-    const editing = chat._sendMessage();
+    const editing = chat.sendMessage();
     // The old answer's unlock falls due while the new edit still runs.
     await advance(500);
-    expect(chat.getSnapshot()).toMatchObject({ _inputLocked: true, _isProcessing: true });
+    expect(chat.getSnapshot()).toMatchObject({ inputLocked: true, isProcessing: true });
     pending.resolve(ApiResult.ok('https://together.example/red.png'));
     await advance(700);
     await editing;
-    expect(chat.getSnapshot()._messages.map((m) => m.type)).toEqual(['user', 'assistant']);
-    expect(chat.getSnapshot()._inputLocked).toBe(false);
+    expect(chat.getSnapshot().messages.map((m) => m.type)).toEqual(['user', 'assistant']);
+    expect(chat.getSnapshot().inputLocked).toBe(false);
   });
 });
 
@@ -336,7 +336,7 @@ describe('the picked picture', () => {
     await send('one');
     await advance(700);
     expect(deps.discardPicked).not.toHaveBeenCalled();
-    chat._deleteImage();
+    chat.deleteImage();
     expect(deps.discardPicked).toHaveBeenCalledWith(PICKED);
   });
 
@@ -358,11 +358,11 @@ describe('picking', () => {
     await chat._pickImage();
     deps.pickImage.mockResolvedValueOnce({ kind: 'cancelled' } as never);
     await chat._pickImage();
-    expect(chat.getSnapshot()._hasImage).toBe(false);
+    expect(chat.getSnapshot().hasImage).toBe(false);
     expect(deps.pickImage).toHaveBeenCalledWith('gallery', 1024);
     deps.pickImage.mockRejectedValueOnce(new Error('camera broke'));
     await chat._pickImage();
     expect(deps.showErrorDialog).toHaveBeenCalledWith(GENERIC_ERROR);
-    expect(chat.getSnapshot()._hasImage).toBe(false);
+    expect(chat.getSnapshot().hasImage).toBe(false);
   });
 });

@@ -18,27 +18,27 @@ export interface ChatMessage {
 }
 
 export interface ChatState {
-  _hasImage: boolean;
-  _imagePath: string | null;
-  _chatStarted: boolean;
-  _isProcessing: boolean;
-  _isCallingApi: boolean;
-  _lastPrompt: string | null;
-  _messages: readonly ChatMessage[];
-  _inputLocked: boolean;
+  hasImage: boolean;
+  imagePath: string | null;
+  chatStarted: boolean;
+  isProcessing: boolean;
+  isCallingApi: boolean;
+  lastPrompt: string | null;
+  messages: readonly ChatMessage[];
+  inputLocked: boolean;
   /** The composer's text. */
   text: string;
 }
 
 export const INITIAL_CHAT_STATE: ChatState = {
-  _hasImage: false,
-  _imagePath: null,
-  _chatStarted: false,
-  _isProcessing: false,
-  _isCallingApi: false,
-  _lastPrompt: null,
-  _messages: [],
-  _inputLocked: false,
+  hasImage: false,
+  imagePath: null,
+  chatStarted: false,
+  isProcessing: false,
+  isCallingApi: false,
+  lastPrompt: null,
+  messages: [],
+  inputLocked: false,
   text: '',
 };
 
@@ -107,7 +107,7 @@ export class ChatController {
   }
 
   private append(message: ChatMessage, change: Partial<ChatState> = {}): void {
-    this.set({ ...change, _messages: [...this.state._messages, message] });
+    this.set({ ...change, messages: [...this.state.messages, message] });
   }
 
   /** `_pickImage`: asks for a source, runs the picker and attaches what it returns. */
@@ -117,8 +117,8 @@ export class ChatController {
       if (!source || !this.alive()) return;
       const picked = await this.deps.pickImage(source, CHAT_PICK_MAX_SIZE);
       if (picked.kind !== 'picked' || !this.alive()) return;
-      const previous = this.state._imagePath;
-      this.set({ _hasImage: true, _imagePath: picked.path });
+      const previous = this.state.imagePath;
+      this.set({ hasImage: true, imagePath: picked.path });
       if (previous !== null && previous !== picked.path) this.deps.discardPicked?.(previous);
     } catch (error) {
       log(LogKind.failure, 'Picking the picture failed:', errorText(error));
@@ -127,8 +127,8 @@ export class ChatController {
   };
 
   /** `_deleteImage`: removes the picture and ends its conversation. */
-  _deleteImage = (): void => {
-    const picked = this.state._imagePath;
+  deleteImage = (): void => {
+    const picked = this.state.imagePath;
     this.conversation++;
     // Its conversation is over, so no request will read the picture again.
     if (picked !== null) this.deps.discardPicked?.(picked);
@@ -137,44 +137,44 @@ export class ChatController {
     if (this.deps.isLoadingDialogShowing()) this.deps.hideLoadingDialog();
     this.releasePictures();
     this.set({
-      _hasImage: false,
-      _chatStarted: false,
-      _imagePath: null,
-      _isProcessing: false,
-      _isCallingApi: false,
-      _lastPrompt: null,
-      _messages: [],
-      _inputLocked: false,
+      hasImage: false,
+      chatStarted: false,
+      imagePath: null,
+      isProcessing: false,
+      isCallingApi: false,
+      lastPrompt: null,
+      messages: [],
+      inputLocked: false,
     });
   };
 
   /** `_sendMessage`: the composer's text, as typed, becomes an edit of the attached picture. */
-  _sendMessage = async (): Promise<void> => {
+  sendMessage = async (): Promise<void> => {
     const text = this.state.text;
-    const imagePath = this.state._imagePath;
-    if (text === '' || imagePath === null || this.state._isProcessing) return;
+    const imagePath = this.state.imagePath;
+    if (text === '' || imagePath === null || this.state.isProcessing) return;
     const conversation = this.conversation;
     const current = () => this.alive() && conversation === this.conversation;
 
-    this.append(this.entry('user', text), { _isProcessing: true, _lastPrompt: text, _chatStarted: true, _inputLocked: true });
+    this.append(this.entry('user', text), { isProcessing: true, lastPrompt: text, chatStarted: true, inputLocked: true });
     this.set({ text: '' });
     this.deps.blurComposer();
 
     try {
-      this.set({ _isCallingApi: true });
+      this.set({ isCallingApi: true });
       this.deps.showLoadingDialog();
       const result = await this.deps.kontextEdit(imagePath, text, () => !current());
       if (!current()) return this.dropLate(conversation);
       const answer = result.usable
         ? this.entry('assistant', ChatTexts.edited, { imageUrl: result.imageUrl! })
         : this.entry('assistant', ChatTexts.failedPrefix + (result.error ?? ''), { isError: true });
-      this.append(answer, { _isCallingApi: false, _isProcessing: false });
+      this.append(answer, { isCallingApi: false, isProcessing: false });
       this.deps.hideLoadingDialog();
       if (answer.imageUrl !== undefined) this.deps.keepVersion?.({ payload: answer.imageUrl, prompt: text, imagePath });
     } catch (error) {
       log(LogKind.failure, 'Chat edit failed:', errorText(error));
       if (!current()) return this.dropLate(conversation);
-      this.append(this.entry('assistant', ChatTexts.threw, { isError: true }), { _isProcessing: false, _isCallingApi: false });
+      this.append(this.entry('assistant', ChatTexts.threw, { isError: true }), { isProcessing: false, isCallingApi: false });
       this.deps.hideLoadingDialog();
     }
 
@@ -183,7 +183,7 @@ export class ChatController {
     this.deps.scrollToBottom();
     await this.deps.clock.sleep(UNLOCK_AFTER_SCROLL_MS);
     if (!current()) return;
-    this.set({ _inputLocked: false });
+    this.set({ inputLocked: false });
   };
 
   /**
@@ -192,7 +192,7 @@ export class ChatController {
    * entry; an entry whose picture is gone holds nothing large any more.
    */
   private releasePictures(): void {
-    for (const message of this.state._messages) delete message.imageUrl;
+    for (const message of this.state.messages) delete message.imageUrl;
   }
 
   private dropLate(conversation: number): void {
@@ -209,9 +209,9 @@ export class ChatController {
   dispose(): void {
     this.disposed = true;
     this.conversation++;
-    const picked = this.state._imagePath;
+    const picked = this.state.imagePath;
     if (picked !== null) {
-      this.state = { ...this.state, _hasImage: false, _imagePath: null };
+      this.state = { ...this.state, hasImage: false, imagePath: null };
       this.deps.discardPicked?.(picked);
     }
   }

@@ -95,9 +95,9 @@ export function useChatPage(clock: Clock = systemClock) {
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 
   // Every version of a conversation is an edit of the picture attached now (no edit builds on another).
-  const _showFullScreenImage = useCallback(
+  const showFullScreenImage = useCallback(
     (payload: string) => {
-      const madeFrom = controller.getSnapshot()._imagePath;
+      const madeFrom = controller.getSnapshot().imagePath;
       navigator.push(fullScreenImageRoute({ imageUrl: payload, variant: 'chat', source: madeFrom ? { picture: madeFrom, placement: SAME_PLACEMENT } : null }));
     },
     [navigator, controller],
@@ -122,9 +122,9 @@ export function useChatPage(clock: Clock = systemClock) {
     inputRef,
     setText: controller.setText,
     _pickImage: controller._pickImage,
-    _deleteImage: controller._deleteImage,
-    _sendMessage: controller._sendMessage,
-    _showFullScreenImage,
+    deleteImage: controller.deleteImage,
+    sendMessage: controller.sendMessage,
+    showFullScreenImage,
     _downloadImage: downloadImage,
   };
 }

@@ -4,7 +4,7 @@ import { ApiResult } from '../../services/apiResult';
 import { AppException, GENERIC_ERROR } from '../../services/errors';
 import { setLogSink } from '../../services/log';
 import { CreateGenerator, EMPTY_PROMPT_TEXT, parseSeed, roundSteps, type CreateInputs, type ErrorScreenParams, type GenerateImage, type ResultParams } from './createGeneration';
-import { _getApiModelName, _getAspectRatioFromOutputSize } from './createOptions';
+import { getApiModelName, getAspectRatioFromOutputSize } from './createOptions';
 import { deferred } from '../../testing/helpers';
 
 setLogSink(() => {});
@@ -223,7 +223,7 @@ describe('the page tables', () => {
     ['Tall (16:21)', '16:21'],
     ['Huge', '1:1'],
   ])('size %j is sent as ratio %j', (label, ratio) => {
-    expect(_getAspectRatioFromOutputSize(label)).toBe(ratio);
+    expect(getAspectRatioFromOutputSize(label)).toBe(ratio);
   });
 
   it.each([
@@ -232,6 +232,6 @@ describe('the page tables', () => {
     ['Night Reverie', 'flux-dev'],
     ['', 'flux-dev'],
   ])('model %j is sent as %j', (name, model) => {
-    expect(_getApiModelName(name)).toBe(model);
+    expect(getApiModelName(name)).toBe(model);
   });
 });

@@ -2,7 +2,7 @@ import type { ApiResult } from '../../services/apiResult';
 import { AppException, GENERIC_ERROR, errorText, stripException } from '../../services/errors';
 import { log, LogKind } from '../../services/log';
 import type { RouteHandle, RouteSpec } from '../../app/navigatorStore';
-import { _getApiModelName, _getAspectRatioFromOutputSize } from './createOptions';
+import { getApiModelName, getAspectRatioFromOutputSize } from './createOptions';
 import type { GenerationResultParams } from '../../app/routes';
 
 export const EMPTY_PROMPT_TEXT = 'Please enter a prompt to generate an image.';
@@ -118,7 +118,7 @@ export class CreateGenerator {
           abandoned = true;
         });
       }
-      const { id, image } = await this._callFluxAPI(cleaned);
+      const { id, image } = await this.callFluxAPI(cleaned);
       if (!current() || !handle) return 'dropped';
       const replaced = deps.navigator.replace(handle.id, deps.resultRoute({ ...this.screenParams(cleaned, typed), predictionId: id ?? undefined, imageUrl: image }));
       return replaced ? 'shown' : 'dropped';
@@ -142,17 +142,17 @@ export class CreateGenerator {
       prompt: cleaned,
       userPrompt: typed,
       modelName: inputs.selectedModelDisplayName,
-      aspectRatio: _getAspectRatioFromOutputSize(inputs.selectedOutputSize),
+      aspectRatio: getAspectRatioFromOutputSize(inputs.selectedOutputSize),
       hideDetails: false,
     };
   }
 
   /** One call of the service with the page's choices; fails with the generic text. */
-  async _callFluxAPI(cleaned: string): Promise<{ id: string | null; image: string }> {
+  async callFluxAPI(cleaned: string): Promise<{ id: string | null; image: string }> {
     const inputs = this.deps.readInputs();
     const styled = this.deps.styledPrompt(inputs.selectedStyle, cleaned);
-    const ratio = _getAspectRatioFromOutputSize(inputs.selectedOutputSize);
-    const model = _getApiModelName(inputs.selectedModelDisplayName);
+    const ratio = getAspectRatioFromOutputSize(inputs.selectedOutputSize);
+    const model = getApiModelName(inputs.selectedModelDisplayName);
     const seed = inputs.hasSeed ? parseSeed(inputs.seedField) : null;
     const steps = roundSteps(inputs.steps);
     const result = await this.deps.generateImage(ratio, model, styled, steps, seed === null ? {} : { seed });

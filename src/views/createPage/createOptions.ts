@@ -1,5 +1,5 @@
 import { AIStyles } from '../../models/aiStyles';
-import { _getImageForStyle, cdnImage } from '../../models/sampleImages';
+import { getImageForStyle, cdnImage } from '../../models/sampleImages';
 
 export interface OutputSize {
   label: string;
@@ -33,7 +33,7 @@ export function outputSizeFor(label: string): OutputSize {
   return OUTPUT_SIZES.find((s) => s.label === label) ?? FALLBACK_SIZE;
 }
 
-export function _getAspectRatioFromOutputSize(label: string): string {
+export function getAspectRatioFromOutputSize(label: string): string {
   return outputSizeFor(label).ratio;
 }
 
@@ -51,7 +51,7 @@ const MODEL_NAMES: readonly (readonly [string, string])[] = [
 ];
 const FALLBACK_MODEL = 'flux-dev';
 
-export function _getApiModelName(displayName: string): string {
+export function getApiModelName(displayName: string): string {
   return MODEL_NAMES.find(([name]) => name === displayName)?.[1] ?? FALLBACK_MODEL;
 }
 
@@ -71,9 +71,9 @@ export interface StylePreset {
 /** The three presets the page offers directly; their pictures match the palettes page. */
 export function stylePresets(): StylePreset[] {
   return [
-    { name: 'Vibrant fantasy', image: _getImageForStyle(AIStyles.fantasy) },
-    { name: 'General anime style', image: _getImageForStyle(AIStyles.anime) },
+    { name: 'Vibrant fantasy', image: getImageForStyle(AIStyles.fantasy) },
+    { name: 'General anime style', image: getImageForStyle(AIStyles.anime) },
     // The palettes page's "Portrait" card picture, under the hyperrealistic style's name.
-    { name: 'Photorealistic portrait', image: _getImageForStyle(AIStyles.portrait) },
+    { name: 'Photorealistic portrait', image: getImageForStyle(AIStyles.portrait) },
   ];
 }

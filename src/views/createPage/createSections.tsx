@@ -130,7 +130,7 @@ export function OutputSizeSection({ page }: { page: CreatePageState }) {
   const selectedSize = page.selectedOutputSize;
   return (
     <>
-      <ButtonBase onClick={page._toggleOutputSizeDropdown} sx={{ display: 'flex', width: '100%', justifyContent: 'flex-start', borderRadius: '8px', mb: 1.5 }} aria-label="Output Size">
+      <ButtonBase onClick={page.toggleOutputSizeDropdown} sx={{ display: 'flex', width: '100%', justifyContent: 'flex-start', borderRadius: '8px', mb: 1.5 }} aria-label="Output Size">
         <Typography component="h2" sx={{ color: 'common.white', fontSize: 16, fontWeight: 700 }}>
           Output Size
         </Typography>
@@ -139,7 +139,7 @@ export function OutputSizeSection({ page }: { page: CreatePageState }) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
         <Typography sx={{ color: 'text.label', fontSize: 15, width: 40 }}>Size</Typography>
         <ButtonBase
-          onClick={page._toggleOutputSizeDropdown}
+          onClick={page.toggleOutputSizeDropdown}
           aria-haspopup="listbox"
           aria-expanded={page.isOutputSizeOpen}
           aria-label={`Size: ${selectedSize}`}
@@ -159,7 +159,7 @@ export function AdvanceSettingsSection({ page }: { page: CreatePageState }) {
   return (
     <>
       <ButtonBase
-        onClick={page._toggleAdvanceSettings}
+        onClick={page.toggleAdvanceSettings}
         aria-expanded={page.isAdvanceOpen}
         sx={{ display: 'flex', width: '100%', justifyContent: 'space-between', borderRadius: '8px', minHeight: 32 }}
       >
@@ -228,7 +228,7 @@ export function AdvanceSettingsSection({ page }: { page: CreatePageState }) {
 export function SizeList({ page }: { page: CreatePageState }) {
   const selectedSize = page.selectedOutputSize;
   return (
-    <DismissibleModal name="output-size-list" open={page.isOutputSizeOpen} onClose={page._hideOutputSizeDropdown} slotProps={{ backdrop: { sx: { bgcolor: 'transparent' }, 'data-testid': 'size-list-backdrop' } as object }}>
+    <DismissibleModal name="output-size-list" open={page.isOutputSizeOpen} onClose={page.hideOutputSizeDropdown} slotProps={{ backdrop: { sx: { bgcolor: 'transparent' }, 'data-testid': 'size-list-backdrop' } as object }}>
       <Box
         role="listbox"
         aria-label="Output sizes"

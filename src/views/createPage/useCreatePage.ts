@@ -169,7 +169,7 @@ export function useCreatePage({ generateImage, clock = systemClock }: CreatePage
     );
   }, [navigator]);
 
-  const _toggleAdvanceSettings = useCallback(() => {
+  const toggleAdvanceSettings = useCallback(() => {
     const opening = !isAdvanceOpen;
     setAdvanceOpen(opening);
     if (!opening) return;
@@ -205,14 +205,14 @@ export function useCreatePage({ generateImage, clock = systemClock }: CreatePage
     openModelSelection,
     selectedOutputSize,
     isOutputSizeOpen,
-    _toggleOutputSizeDropdown: () => setOutputSizeOpen((open) => !open),
-    _hideOutputSizeDropdown: () => setOutputSizeOpen(false),
+    toggleOutputSizeDropdown: () => setOutputSizeOpen((open) => !open),
+    hideOutputSizeDropdown: () => setOutputSizeOpen(false),
     chooseOutputSize: (label: string) => {
       setSelectedOutputSize(label);
       setOutputSizeOpen(false);
     },
     isAdvanceOpen,
-    _toggleAdvanceSettings,
+    toggleAdvanceSettings,
     hasSeed,
     changeHasSeed,
     seedField,

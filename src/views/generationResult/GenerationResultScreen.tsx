@@ -30,7 +30,7 @@ import { CompareFrame, CompareToggle, type CompareMode } from '../../widgets/com
 import type { CompareSource } from '../../widgets/compare/compareLogic';
 import { usePressAndHold } from '../../widgets/compare/usePressAndHold';
 import { decodePicture, fetchPictureAhead, releasePictureAhead } from '../../widgets/pictureAhead';
-import { _parseAspectRatio, downloadImage, shareImage, type ResultActionDeps } from '../../services/resultActions';
+import { parseAspectRatio, downloadImage, shareImage, type ResultActionDeps } from '../../services/resultActions';
 import { pictureKeepRequest, useKeepOnShow, type PictureKeep } from '../../widgets/keepResult';
 import { StoredItemMenu } from '../../widgets/StoredItemMenu';
 
@@ -199,7 +199,7 @@ function ResultImage({ payload, aspectRatio, onOpen, source, sourceSrc, transpar
   if (src !== null && failed === src) return <ErrorPlaceholder />;
   const original = aspectRatio === 'Original';
   const isLoaded = src !== null && loaded === src;
-  const ratio = original ? null : _parseAspectRatio(aspectRatio);
+  const ratio = original ? null : parseAspectRatio(aspectRatio);
   const mode: CompareMode = comparing ? 'compare' : hold.holding ? 'source' : 'result';
   return (
     <Box sx={{ position: 'relative', width: '100%', ...(ratio === null ? { minHeight: isLoaded ? undefined : 300 } : { aspectRatio: String(ratio) }) }}>
@@ -285,7 +285,7 @@ export function GenerationResultScreen(props: GenerationResultParams & { collabo
   const [comparing, setComparing] = useState(false);
   const title = cardTitle(props);
 
-  const _showFullScreenImage = () => {
+  const showFullScreenImage = () => {
     if (!payload) return;
     const compare = canCompare ? { source, comparing } : {};
     navigator.push(fullScreenImageRoute({ imageUrl: payload, title: aspectRatio, variant: 'result', transparent, ...compare }));
@@ -341,7 +341,7 @@ export function GenerationResultScreen(props: GenerationResultParams & { collabo
               <ResultImage
                 payload={payload}
                 aspectRatio={aspectRatio}
-                onOpen={_showFullScreenImage}
+                onOpen={showFullScreenImage}
                 source={canCompare ? source : null}
                 sourceSrc={sourceUrl.src}
                 transparent={transparent}

@@ -134,13 +134,13 @@ export function MainTabView({ pages }: { pages: MainTabPages }) {
   const firstFramePainted = useFirstFramePainted();
   useSnackBarPlacement({ variant: selectedIndex === VIDEOS_PAGE ? 'standard' : 'floating', above: TAB_BAR_HEIGHT });
 
-  const _onItemTapped = useCallback((index: number) => {
+  const onItemTapped = useCallback((index: number) => {
     setSelectedIndex(index);
     swiperRef.current?.slideTo(index, TAB_ANIMATION_MS);
   }, []);
 
   // Other screens ask for a tab by name ("Create something", "Try Again" on a kept picture).
-  useEffect(() => onMainTabRequest((tab) => _onItemTapped(MAIN_TABS.indexOf(tab))), [_onItemTapped]);
+  useEffect(() => onMainTabRequest((tab) => onItemTapped(MAIN_TABS.indexOf(tab))), [onItemTapped]);
   // The library tidies up what an interrupted write left, once the app is idle.
   const services = useServices();
   useEffect(() => startLibrary(services), [services]);
@@ -188,7 +188,7 @@ export function MainTabView({ pages }: { pages: MainTabPages }) {
         }}
       >
         {TABS.map(({ icon, label }, index) => (
-          <BottomNavItem key={label} icon={icon} label={label} index={index} selected={index === selectedIndex} onTap={_onItemTapped} />
+          <BottomNavItem key={label} icon={icon} label={label} index={index} selected={index === selectedIndex} onTap={onItemTapped} />
         ))}
       </Box>
     </Box>

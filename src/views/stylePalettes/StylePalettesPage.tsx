@@ -11,7 +11,7 @@ import { useRoute } from '../../app/Navigator';
 import type { RouteSpec } from '../../app/navigatorStore';
 import { line } from '../../app/theme';
 import { TintedSvg } from '../../widgets/TintedSvg';
-import { _filteredStyles, _initializeStyles, type StyleRecord } from './stylePalettes';
+import { filteredStyles, initializeStyles, type StyleRecord } from './stylePalettes';
 
 export interface StylePalettesProps {
   onStyleSelected(title: string): void;
@@ -51,9 +51,9 @@ function StyleCard({ record, onTap }: { record: StyleRecord; onTap(record: Style
 /** The full catalogue of prompt styles with a search by title; a tap hands the title back. */
 export function StylePalettesPage({ onStyleSelected }: StylePalettesProps) {
   const route = useRoute();
-  const allStyles = useMemo(_initializeStyles, []);
+  const allStyles = useMemo(initializeStyles, []);
   const [searchQuery, setSearchQuery] = useState('');
-  const shown = _filteredStyles(allStyles, searchQuery);
+  const shown = filteredStyles(allStyles, searchQuery);
 
   const pick = (record: StyleRecord) => {
     onStyleSelected(record.title);

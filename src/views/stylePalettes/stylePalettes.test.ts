@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { AIStyles, StylesConvertor } from '../../models/aiStyles';
-import { _filteredStyles, _initializeStyles } from './stylePalettes';
+import { filteredStyles, initializeStyles } from './stylePalettes';
 
 describe('style palettes', () => {
-  const all = _initializeStyles();
+  const all = initializeStyles();
 
   it('lists every style but the no-style value, in declaration order', () => {
     expect(all).toHaveLength(19);
@@ -18,7 +18,7 @@ describe('style palettes', () => {
     ['zzz', []],
     [' ', ['General anime style', 'Concept Art', 'Vibrant fantasy', 'Photorealistic portrait', 'Line Art', 'Neon Punk', 'Pop Art']],
   ] as const)('the query %j shows %j', (query, expected) => {
-    const titles = _filteredStyles(all, query).map((r) => r.title);
+    const titles = filteredStyles(all, query).map((r) => r.title);
     if (typeof expected === 'number') expect(titles).toHaveLength(expected);
     else expect(titles).toEqual(expected);
   });

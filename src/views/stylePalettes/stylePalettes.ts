@@ -1,5 +1,5 @@
 import { ALL_AI_STYLES, AIStyles, StylesConvertor } from '../../models/aiStyles';
-import { _getImageForStyle } from '../../models/sampleImages';
+import { getImageForStyle } from '../../models/sampleImages';
 
 export interface StyleRecord {
   title: string;
@@ -7,15 +7,15 @@ export interface StyleRecord {
 }
 
 /** Every style but the no-style value, in declaration order. */
-export function _initializeStyles(): StyleRecord[] {
+export function initializeStyles(): StyleRecord[] {
   return ALL_AI_STYLES.filter((style) => style !== AIStyles.noStyle).map((style) => ({
     title: StylesConvertor.getStyleName(style),
-    image: _getImageForStyle(style),
+    image: getImageForStyle(style),
   }));
 }
 
 /** Titles containing the query, ignoring case; the query is not trimmed. */
-export function _filteredStyles(all: readonly StyleRecord[], query: string): StyleRecord[] {
+export function filteredStyles(all: readonly StyleRecord[], query: string): StyleRecord[] {
   if (query === '') return [...all];
   const needle = query.toLowerCase();
   return all.filter((record) => record.title.toLowerCase().includes(needle));

@@ -11,7 +11,7 @@ import { ToolScreenFrame } from './frame/ToolScreenFrame';
 import { PlainUploadBox } from './frame/PlainUploadBox';
 import { GalleryActionButton } from './frame/ToolActionButton';
 import { useToolController, useToolDeps } from './frame/toolController';
-import { _deleteImage, pickFromGallery } from './frame/picking';
+import { deleteImage, pickFromGallery } from './frame/picking';
 import { LabelledSlider, SectionHeading, ToolHeading } from './toolControls';
 import {
   _expandImage,
@@ -85,7 +85,7 @@ export function AiExpandScreen() {
     <ToolScreenFrame title={ExpandTexts.title}>
       <ToolHeading title={ExpandTexts.title} description={ExpandTexts.description} />
       <Box sx={{ mt: 4 }}>
-        <PlainUploadBox imagePath={state.selectedImagePath} onPick={() => void pickFromGallery(tool, deps)} onRemove={() => _deleteImage(tool)} />
+        <PlainUploadBox imagePath={state.selectedImagePath} onPick={() => void pickFromGallery(tool, deps)} onRemove={() => deleteImage(tool)} />
       </Box>
       <Box sx={{ mt: 4 }}>
         <ExpandControls kelly={kelly} values={state.values} set={(patch) => tool.setValues(patch)} />

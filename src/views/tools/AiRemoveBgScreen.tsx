@@ -12,7 +12,7 @@ import { ToolScreenFrame } from './frame/ToolScreenFrame';
 import { PlainUploadBox } from './frame/PlainUploadBox';
 import { GalleryActionButton } from './frame/ToolActionButton';
 import { useToolController, useToolDeps } from './frame/toolController';
-import { _deleteImage, pickFromGallery } from './frame/picking';
+import { deleteImage, pickFromGallery } from './frame/picking';
 import { InfoCard, ToolHeading } from './toolControls';
 import { _removeBackground, RemoveBgTexts, type RemoveBgServices } from './removeBgLogic';
 
@@ -51,7 +51,7 @@ export function AiRemoveBgScreen() {
     <ToolScreenFrame title={RemoveBgTexts.title}>
       <ToolHeading title={RemoveBgTexts.title} description={RemoveBgTexts.description} />
       <Box sx={{ mt: 4 }}>
-        <PlainUploadBox imagePath={state.selectedImagePath} onPick={() => void pickFromGallery(tool, deps)} onRemove={() => _deleteImage(tool)} />
+        <PlainUploadBox imagePath={state.selectedImagePath} onPick={() => void pickFromGallery(tool, deps)} onRemove={() => deleteImage(tool)} />
       </Box>
       <Box sx={{ mt: 4 }}>
         <InformationCard />

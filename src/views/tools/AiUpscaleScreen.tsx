@@ -13,7 +13,7 @@ import { ToolScreenFrame } from './frame/ToolScreenFrame';
 import { PlainUploadBox } from './frame/PlainUploadBox';
 import { GalleryActionButton } from './frame/ToolActionButton';
 import { useToolController, useToolDeps } from './frame/toolController';
-import { _deleteImage, pickFromGallery } from './frame/picking';
+import { deleteImage, pickFromGallery } from './frame/picking';
 import { InfoCard, LabelledSlider, SectionHeading, ToolHeading } from './toolControls';
 import { _upscaleImage, isKellyUpscale, UPSCALE_DEFAULTS, UpscaleTexts, type UpscaleServices, type UpscaleValues } from './upscaleLogic';
 
@@ -87,7 +87,7 @@ export function AiUpscaleScreen() {
     <ToolScreenFrame title={UpscaleTexts.title}>
       <ToolHeading title={UpscaleTexts.title} description={UpscaleTexts.description} />
       <Box sx={{ mt: 4 }}>
-        <PlainUploadBox imagePath={state.selectedImagePath} onPick={() => void pickFromGallery(tool, deps)} onRemove={() => _deleteImage(tool)} />
+        <PlainUploadBox imagePath={state.selectedImagePath} onPick={() => void pickFromGallery(tool, deps)} onRemove={() => deleteImage(tool)} />
       </Box>
       <Box sx={{ mt: 4 }}>
         <UpscaleControls kelly={kelly} scaleFactor={scaleFactor} faceEnhance={faceEnhance} set={(patch) => tool.setValues(patch)} />

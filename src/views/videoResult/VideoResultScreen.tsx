@@ -22,7 +22,7 @@ import { log, LogKind } from '../../services/log';
 import { showReportDialog } from '../../widgets/ReportDialog';
 import { sourceFromPath, useKeepOnShow, type VideoKeep } from '../../widgets/keepResult';
 import { StoredItemMenu } from '../../widgets/StoredItemMenu';
-import { _downloadVideo } from './videoDownload';
+import { downloadVideo } from './videoDownload';
 
 type ElementProps = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement> & Record<string, unknown>;
 
@@ -172,7 +172,7 @@ export function VideoResultScreen({ videoUrl, keep, creation }: VideoResultParam
   }, []);
   const isMounted = useCallback(() => mounted.current && route.isPresent(), [route]);
 
-  const _onPlayerFailed = useCallback(
+  const onPlayerFailed = useCallback(
     (reason: string) => {
       log(LogKind.failure, 'Video player failed:', reason);
       setPlayerFailed(true);
@@ -182,8 +182,8 @@ export function VideoResultScreen({ videoUrl, keep, creation }: VideoResultParam
     [isMounted],
   );
 
-  const _downloadVideoTap = () =>
-    void _downloadVideo({
+  const downloadVideoTap = () =>
+    void downloadVideo({
       videoUrl,
       files,
       gallery,
@@ -221,7 +221,7 @@ export function VideoResultScreen({ videoUrl, keep, creation }: VideoResultParam
           data-testid="video-player-box"
           sx={{ position: 'relative', width: '100%', height: 300, bgcolor: 'common.black', borderRadius: '12px', overflow: 'hidden' }}
         >
-          {!playerFailed && <Player videoUrl={videoUrl} onReady={() => setIsLoading(false)} onFailed={_onPlayerFailed} hidden={isLoading} />}
+          {!playerFailed && <Player videoUrl={videoUrl} onReady={() => setIsLoading(false)} onFailed={onPlayerFailed} hidden={isLoading} />}
           {isLoading && (
             <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <CircularProgress sx={{ color: 'common.white' }} aria-label="Loading video" />
@@ -236,7 +236,7 @@ export function VideoResultScreen({ videoUrl, keep, creation }: VideoResultParam
         <Button
           fullWidth
           disabled={isDownloading}
-          onClick={_downloadVideoTap}
+          onClick={downloadVideoTap}
           startIcon={isDownloading ? <CircularProgress size={20} thickness={4.4} sx={{ color: 'common.white' }} /> : <DownloadIcon />}
           sx={{
             mt: 3,

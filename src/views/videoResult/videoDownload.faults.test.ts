@@ -6,7 +6,7 @@ import { files } from '../../platform/files';
 import type { Gallery } from '../../platform/gallery';
 import { GENERIC_ERROR } from '../../services/errors';
 import { fastClock, FAULTS, SLOW_MS, setUpFaultWorld, videoUrl } from '../../services/faultSuite';
-import { _downloadVideo } from './videoDownload';
+import { downloadVideo } from './videoDownload';
 
 const world = setUpFaultWorld();
 
@@ -19,7 +19,7 @@ describe('downloads', () => {
   async function saveVideo(): Promise<string[]> {
     const told: string[] = [];
     let downloading = false;
-    await _downloadVideo({
+    await downloadVideo({
       videoUrl: videoUrl(world),
       files,
       gallery,

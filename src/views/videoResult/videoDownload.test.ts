@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SaveResult } from '../../platform/gallery';
 import { GENERIC_ERROR } from '../../services/errors';
 import { setLogSink } from '../../services/log';
-import { _downloadVideo, COMPLETED_TEXT, readStreamed, SAVED_TEXT, type DownloadDeps } from './videoDownload';
+import { downloadVideo, COMPLETED_TEXT, readStreamed, SAVED_TEXT, type DownloadDeps } from './videoDownload';
 
 let restoreSink: ReturnType<typeof setLogSink>;
 beforeAll(() => {
@@ -67,7 +67,7 @@ function harness(save: SaveResult | Error, overrides: Partial<DownloadDeps> = {}
 describe('_downloadVideo', () => {
   it('saves through a temporary file under the time-stamped names, then removes the temporary file', async () => {
     const h = harness({ isSuccess: true, filePath: null, errorMessage: null });
-    await _downloadVideo(h.deps);
+    await downloadVideo(h.deps);
     expect(h.saved).toEqual([{ path: 'memory://temporary/temp_video_1000.mp4', name: 'vireo_video_1001.mp4' }]);
     expect(h.written.get('memory://temporary/temp_video_1000.mp4')).toEqual(BYTES);
     expect(h.removed).toEqual(['memory://temporary/temp_video_1000.mp4']);
@@ -82,13 +82,13 @@ describe('_downloadVideo', () => {
     ['a throwing saver falls back too', new Error('no gallery'), `success:${SAVED_TEXT}:3000`],
   ] as const)('%s', async (_name, save, snack) => {
     const h = harness(save as SaveResult | Error);
-    await _downloadVideo(h.deps);
+    await downloadVideo(h.deps);
     expect(h.snacks).toEqual([snack]);
   });
 
   it('the fallback writes video_<T>.mp4 to external storage and leaves the temporary file', async () => {
     const h = harness({ isSuccess: false, filePath: null, errorMessage: null });
-    await _downloadVideo(h.deps);
+    await downloadVideo(h.deps);
     expect([...h.written.keys()]).toEqual(['memory://temporary/temp_video_1000.mp4', 'memory://external/video_1000.mp4']);
     expect(h.removed).toEqual([]);
   });
@@ -98,7 +98,7 @@ describe('_downloadVideo', () => {
     ['a network failure', async () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('%s shows the red snack bar for 5 s and saves nothing', async (_name, fetcher) => {
     const h = harness({ isSuccess: true, filePath: null, errorMessage: null }, { fetcher });
-    await _downloadVideo(h.deps);
+    await downloadVideo(h.deps);
     expect(h.snacks).toEqual([`error:${GENERIC_ERROR}:5000`]);
     expect(h.saved).toEqual([]);
     expect(h.isDownloading()).toBe(false);
@@ -118,8 +118,8 @@ describe('_downloadVideo', () => {
         },
       },
     );
-    const first = _downloadVideo(h.deps);
-    await _downloadVideo(h.deps);
+    const first = downloadVideo(h.deps);
+    await downloadVideo(h.deps);
     release();
     await first;
     expect(fetches).toBe(1);
@@ -130,7 +130,7 @@ describe('_downloadVideo', () => {
     const states: boolean[] = [];
     const h = harness({ isSuccess: true, filePath: null, errorMessage: null }, { isMounted: () => false });
     h.deps.setDownloading = (v) => void states.push(v);
-    await _downloadVideo(h.deps);
+    await downloadVideo(h.deps);
     expect(h.snacks).toEqual([]);
     expect(states).toEqual([true]);
   });
@@ -145,7 +145,7 @@ describe('_downloadVideo of an answer that is no video', () => {
     ['a picture', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0])],
   ])('fails on %s with the download failure text and saves nothing', async (_name, body) => {
     const h = harness({ isSuccess: true, filePath: null, errorMessage: null }, { fetcher: async () => streamed(body) });
-    await _downloadVideo(h.deps);
+    await downloadVideo(h.deps);
     expect(h.snacks).toEqual([`error:${GENERIC_ERROR}:5000`]);
     expect(h.saved).toEqual([]);
     expect([...h.written.keys()]).toEqual([]);

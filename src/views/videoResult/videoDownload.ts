@@ -78,7 +78,7 @@ async function saveVideoBytes(bytes: Uint8Array, deps: DownloadDeps): Promise<st
 }
 
 /** The download button's action: fetch, save, verify, tell the user. */
-export async function _downloadVideo(deps: DownloadDeps): Promise<void> {
+export async function downloadVideo(deps: DownloadDeps): Promise<void> {
   if (deps.isDownloading()) return;
   deps.setDownloading(true);
   try {

@@ -6,7 +6,7 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import type { RouteSpec } from '../../app/navigatorStore';
 import { colorOf, line } from '../../app/theme';
-import { _formatDuration } from './videosPageLogic';
+import { formatDuration } from './videosPageLogic';
 
 export const REFILL_DIALOG_ROUTE = 'video-refill-dialog';
 
@@ -49,7 +49,7 @@ export function videoRefillDialogRoute(limit: number, remainingMs: number): Rout
         <Typography sx={{ mt: 1, color: 'text.faded', lineHeight: 1.4, fontSize: 15 }}>
           You have used all {limit} videos for today. They refill automatically in{' '}
           <Box component="strong" data-testid="refill-remaining" sx={{ color: 'common.white', fontWeight: 600 }}>
-            {_formatDuration(remainingMs)}
+            {formatDuration(remainingMs)}
           </Box>
           .
         </Typography>

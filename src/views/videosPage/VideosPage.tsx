@@ -216,7 +216,7 @@ export function VideosPage() {
         <ButtonBase
           aria-expanded={page.isNegativeExpanded}
           aria-controls="negative-prompt-section"
-          onClick={page._toggleNegativePrompt}
+          onClick={page.toggleNegativePrompt}
           sx={{ width: '100%', py: 2, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', color: 'common.white' }}
         >
           <BlockIcon sx={{ fontSize: 20 }} />
@@ -245,7 +245,7 @@ export function VideosPage() {
         <Button
           fullWidth
           disabled={page.isCreating}
-          onClick={() => void page._createVideo()}
+          onClick={() => void page.createVideo()}
           sx={{
             mt: 2,
             mb: 5,

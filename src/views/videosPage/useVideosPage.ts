@@ -8,7 +8,7 @@ import { pickImage } from '../../platform/picker';
 import { releasePicked } from '../../platform/tempFiles';
 import { systemClock, type Clock } from '../../services/clock';
 import { GENERIC_ERROR } from '../../services/errors';
-import { _createImageToVideo, _createTextToVideo, type VideoJobPage } from '../../services/jobs/videoJobs';
+import { createImageToVideo, createTextToVideo, type VideoJobPage } from '../../services/jobs/videoJobs';
 import { log, LogKind } from '../../services/log';
 import { UsageLimitsService, VIDEO_LIMIT } from '../../services/usageLimitsService';
 import { ProgressDialogController } from '../../widgets/ProgressDialog';
@@ -71,7 +71,7 @@ export function useVideosPage(clock: Clock = systemClock) {
   // Should the switch be off, the page can only be in text mode.
   const mode: VideoMode = showImageMode ? selectedMode : 0;
 
-  const _showVideoRefillDialog = useCallback(async () => {
+  const showVideoRefillDialog = useCallback(async () => {
     if (!isMounted()) return;
     const remaining = refillRemainingMs(await UsageLimitsService.windowStart(), clock.now());
     if (!isMounted()) return;
@@ -95,7 +95,7 @@ export function useVideosPage(clock: Clock = systemClock) {
     [dialog, isMounted, navigator],
   );
 
-  const _createVideoTap = useCallback(async () => {
+  const createVideoTap = useCallback(async () => {
     if (creating.current) return;
     creating.current = true;
     try {
@@ -107,7 +107,7 @@ export function useVideosPage(clock: Clock = systemClock) {
         imagePath: selectedImagePath,
         usage: UsageLimitsService,
         isMounted,
-        showRefillDialog: _showVideoRefillDialog,
+        showRefillDialog: showVideoRefillDialog,
         showSnack: (text) => showSnackBar(text, 'error', 4000),
         setCreating: setIsCreating,
         showDialog: () => {
@@ -124,14 +124,14 @@ export function useVideosPage(clock: Clock = systemClock) {
           });
         },
         hideDialog: () => dialog.hide(),
-        runTextJob: () => _createTextToVideo(jobServices, job),
-        runImageJob: () => _createImageToVideo(jobServices, job),
+        runTextJob: () => createTextToVideo(jobServices, job),
+        runImageJob: () => createImageToVideo(jobServices, job),
         refreshQuotas: _refreshQuotas,
       });
     } finally {
       creating.current = false;
     }
-  }, [_openResult, _refreshQuotas, _showVideoRefillDialog, clock, dialog, isMounted, jobServices, mode, prompt, selectedImagePath]);
+  }, [_openResult, _refreshQuotas, showVideoRefillDialog, clock, dialog, isMounted, jobServices, mode, prompt, selectedImagePath]);
 
   const _pickImage = useCallback(async () => {
     try {
@@ -163,11 +163,11 @@ export function useVideosPage(clock: Clock = systemClock) {
     isNegativeFocused,
     setIsNegativeFocused,
     isNegativeExpanded,
-    _toggleNegativePrompt: () => setIsNegativeExpanded((open) => !open),
+    toggleNegativePrompt: () => setIsNegativeExpanded((open) => !open),
     isCreating,
     selectedImagePath,
     quota,
-    _createVideo: _createVideoTap,
+    createVideo: createVideoTap,
     _pickImage,
     isImageMode: mode === MODE_IMAGE,
   };

@@ -3,7 +3,7 @@ import { setLogSink } from '../../services/log';
 import { GENERIC_ERROR } from '../../services/errors';
 import {
   _createVideo,
-  _formatDuration,
+  formatDuration,
   ENTER_DESCRIPTION,
   MODE_IMAGE,
   MODE_TEXT,
@@ -31,7 +31,7 @@ describe('_formatDuration', () => {
     [1 * M, '1m 0s'],
     [59 * S, '59s'],
     [0, '0s'],
-  ])('%i ms reads %s', (ms, text) => expect(_formatDuration(ms)).toBe(text));
+  ])('%i ms reads %s', (ms, text) => expect(formatDuration(ms)).toBe(text));
 });
 
 describe('refillRemainingMs', () => {
@@ -43,7 +43,7 @@ describe('refillRemainingMs', () => {
     ['past the end: a minute', start, start + 25 * H, M],
   ])('%s', (_name, stored, now, expected) => {
     expect(refillRemainingMs(stored, now)).toBe(expected);
-    expect(_formatDuration(refillRemainingMs(stored, now))).not.toBe('0s');
+    expect(formatDuration(refillRemainingMs(stored, now))).not.toBe('0s');
   });
 });
 

@@ -15,7 +15,7 @@ export const SELECT_IMAGE_FIRST = 'Please select an image first';
 export const ENTER_DESCRIPTION = 'Please enter a description';
 
 /** "23h 5m 9s", "5m 9s" or "9s": whole units, no leading zeros. */
-export function _formatDuration(ms: number): string {
+export function formatDuration(ms: number): string {
   const total = Math.max(0, Math.floor(ms / 1000));
   const h = Math.floor(total / 3600);
   const m = Math.floor((total % 3600) / 60);

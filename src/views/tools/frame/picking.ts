@@ -40,6 +40,6 @@ export async function pickWithSheet<V>(
   }
 }
 
-export function _deleteImage<V>(tool: ToolController<V>): void {
+export function deleteImage<V>(tool: ToolController<V>): void {
   tool.setImage(null);
 }

@@ -6,9 +6,9 @@ import { DashedUploadBox } from '../frame/DashedUploadBox';
 import { _showImageSourceSheet } from '../../../widgets/ImageSourceSheet';
 import { SheetActionButton } from '../frame/ToolActionButton';
 import { useToolController, useToolDeps } from '../frame/toolController';
-import { _deleteImage, pickWithSheet } from '../frame/picking';
+import { deleteImage, pickWithSheet } from '../frame/picking';
 import { _filters, FILTER_DEFAULTS } from './kontextPrompts';
-import { _generateFilter } from './kontextRuns';
+import { generateFilter } from './kontextRuns';
 import { useKontextServices } from './kontextWiring';
 import { CreativitySlider, InertArrow, SampleOptionGrid, SectionCollapse, SectionHeader } from './optionGrids';
 
@@ -19,11 +19,11 @@ export function AiFilterScreen() {
   const [tool, state] = useToolController(() => FILTER_DEFAULTS);
   const { selectedFilter, creativityLevel, isCreativityExpanded } = state.values;
   const hasImage = state.selectedImagePath !== null;
-  const _pickImage = () => void pickWithSheet(tool, deps, () => _showImageSourceSheet(navigator));
+  const pickImage = () => void pickWithSheet(tool, deps, () => _showImageSourceSheet(navigator));
 
   return (
     <ToolScreenFrame title="AI Filters">
-      <DashedUploadBox imagePath={state.selectedImagePath} placeholder="Click or drop image to upload" height={200} onPick={_pickImage} onDelete={() => _deleteImage(tool)} />
+      <DashedUploadBox imagePath={state.selectedImagePath} placeholder="Click or drop image to upload" height={200} onPick={pickImage} onDelete={() => deleteImage(tool)} />
       <Box sx={{ mt: 3 }}>
         <SectionHeader badge="2" title="Pick a style" trailing={<InertArrow />} />
       </Box>
@@ -43,7 +43,7 @@ export function AiFilterScreen() {
         </Box>
       </SectionCollapse>
       <Box sx={{ mt: 4, mb: 3 }}>
-        <SheetActionButton label="Create" enabled={hasImage && !state.isProcessing} busy={state.isProcessing} onClick={() => void _generateFilter(tool, deps, services)} />
+        <SheetActionButton label="Create" enabled={hasImage && !state.isProcessing} busy={state.isProcessing} onClick={() => void generateFilter(tool, deps, services)} />
       </Box>
     </ToolScreenFrame>
   );

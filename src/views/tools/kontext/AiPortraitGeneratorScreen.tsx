@@ -1,5 +1,5 @@
-import { _portraitStyles, PORTRAIT_DEFAULTS, PORTRAIT_TIPS, type PortraitValues } from './kontextPrompts';
-import { _generatePortrait } from './kontextRuns';
+import { portraitStyles, PORTRAIT_DEFAULTS, PORTRAIT_TIPS, type PortraitValues } from './kontextPrompts';
+import { generatePortrait } from './kontextRuns';
 import { OptionToolScreen, type OptionToolLayout } from './OptionToolScreen';
 
 const layout: OptionToolLayout<PortraitValues> = {
@@ -10,11 +10,11 @@ const layout: OptionToolLayout<PortraitValues> = {
   action: 'Generate Professional Portrait',
   tips: PORTRAIT_TIPS,
   defaults: PORTRAIT_DEFAULTS,
-  options: (values) => _portraitStyles(values.selectedPortraitStyle),
+  options: (values) => portraitStyles(values.selectedPortraitStyle),
   select: (name) => ({ selectedPortraitStyle: name }),
   isOpen: (values) => values.isStyleSectionExpanded,
   toggle: (values) => ({ isStyleSectionExpanded: !values.isStyleSectionExpanded }),
-  run: _generatePortrait,
+  run: generatePortrait,
 };
 
 export function AiPortraitGeneratorScreen() {

@@ -1,5 +1,5 @@
 import { _expressions, EXPRESSION_DEFAULTS, EXPRESSION_TIPS, type ExpressionValues } from './kontextPrompts';
-import { _changeExpression } from './kontextRuns';
+import { changeExpression } from './kontextRuns';
 import { OptionToolScreen, type OptionToolLayout } from './OptionToolScreen';
 
 const layout: OptionToolLayout<ExpressionValues> = {
@@ -14,7 +14,7 @@ const layout: OptionToolLayout<ExpressionValues> = {
   select: (name) => ({ selectedExpression: name }),
   isOpen: (values) => values.isExpressionSectionExpanded,
   toggle: (values) => ({ isExpressionSectionExpanded: !values.isExpressionSectionExpanded }),
-  run: _changeExpression,
+  run: changeExpression,
 };
 
 export function ChangeFacialExpressionScreen() {

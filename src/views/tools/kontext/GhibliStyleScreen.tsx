@@ -9,8 +9,8 @@ import { DashedUploadBox } from '../frame/DashedUploadBox';
 import { _showImageSourceSheet } from '../../../widgets/ImageSourceSheet';
 import { SheetActionButton } from '../frame/ToolActionButton';
 import { useToolController, useToolDeps } from '../frame/toolController';
-import { _deleteImage, pickWithSheet } from '../frame/picking';
-import { _generateGhibliStyle, GHIBLI_TEXTS } from './kontextRuns';
+import { deleteImage, pickWithSheet } from '../frame/picking';
+import { generateGhibliStyle, GHIBLI_TEXTS } from './kontextRuns';
 import { useGhibliServices } from './kontextWiring';
 
 const SKY_GRADIENT = `linear-gradient(135deg, ${colorOf('sky.light')} 0%, ${colorOf('sky.mid')} 50%, ${colorOf('sky.deep')} 100%)`;
@@ -41,17 +41,17 @@ export function GhibliStyleScreen() {
   const services = useGhibliServices(ghibliDialogRoute);
   const [tool, state] = useToolController<Record<string, never>>(() => ({}));
   const hasImage = state.selectedImagePath !== null;
-  const _pickImage = () => void pickWithSheet(tool, deps, () => _showImageSourceSheet(navigator));
+  const pickImage = () => void pickWithSheet(tool, deps, () => _showImageSourceSheet(navigator));
 
   return (
     <ToolScreenFrame title={GHIBLI_TEXTS.title}>
-      <DashedUploadBox imagePath={state.selectedImagePath} placeholder={GHIBLI_TEXTS.placeholder} height={400} onPick={_pickImage} onDelete={() => _deleteImage(tool)} />
+      <DashedUploadBox imagePath={state.selectedImagePath} placeholder={GHIBLI_TEXTS.placeholder} height={400} onPick={pickImage} onDelete={() => deleteImage(tool)} />
       <Box sx={{ mt: 4, mb: 3 }}>
         <SheetActionButton
           label={hasImage ? GHIBLI_TEXTS.action : GHIBLI_TEXTS.actionWithoutImage}
           enabled={hasImage && !state.isProcessing}
           busy={state.isProcessing}
-          onClick={() => void _generateGhibliStyle(tool, deps, services)}
+          onClick={() => void generateGhibliStyle(tool, deps, services)}
         />
       </Box>
     </ToolScreenFrame>

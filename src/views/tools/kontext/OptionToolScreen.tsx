@@ -6,7 +6,7 @@ import { _showImageSourceSheet } from '../../../widgets/ImageSourceSheet';
 import { SheetActionButton } from '../frame/ToolActionButton';
 import type { ToolController, ToolDeps } from '../frame/toolController';
 import { useToolController, useToolDeps } from '../frame/toolController';
-import { _deleteImage, pickWithSheet } from '../frame/picking';
+import { deleteImage, pickWithSheet } from '../frame/picking';
 import type { OptionRecord } from './kontextPrompts';
 import type { KontextRunServices } from './kontextRuns';
 import { useKontextServices, type KontextCopy } from './kontextWiring';
@@ -34,11 +34,11 @@ export function OptionToolScreen<V>({ layout }: { layout: OptionToolLayout<V> })
   const services = useKontextServices(layout.copy);
   const [tool, state] = useToolController(() => layout.defaults);
   const open = layout.isOpen(state.values);
-  const _pickImage = () => void pickWithSheet(tool, deps, () => _showImageSourceSheet(navigator));
+  const pickImage = () => void pickWithSheet(tool, deps, () => _showImageSourceSheet(navigator));
 
   return (
     <ToolScreenFrame title={layout.title}>
-      <DashedUploadBox imagePath={state.selectedImagePath} placeholder={layout.placeholder} height={200} onPick={_pickImage} onDelete={() => _deleteImage(tool)} />
+      <DashedUploadBox imagePath={state.selectedImagePath} placeholder={layout.placeholder} height={200} onPick={pickImage} onDelete={() => deleteImage(tool)} />
       <Box sx={{ mt: 3 }}>
         <SectionHeader badge="2" title={layout.sectionTitle} open={open} onToggle={() => tool.setValues(layout.toggle(tool.values))} />
       </Box>

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import {
   _expressions,
   _filters,
-  _getExpressionPrompt,
-  _getPortraitPrompt,
-  _getStylePrompt,
-  _portraitStyles,
+  getExpressionPrompt,
+  getPortraitPrompt,
+  getStylePrompt,
+  portraitStyles,
   EXPRESSION_DEFAULTS,
   EXPRESSIONS,
   FILTER_DEFAULTS,
@@ -30,19 +30,19 @@ describe('filter prompt', () => {
     [0.7, BOLD],
     [1, BOLD],
   ])('creativity %d says %j', (creativityLevel, sentence) => {
-    expect(_getStylePrompt({ selectedFilter: 'Anime', creativityLevel })).toBe(`${ANIME} ${sentence} High quality, detailed result.`);
+    expect(getStylePrompt({ selectedFilter: 'Anime', creativityLevel })).toBe(`${ANIME} ${sentence} High quality, detailed result.`);
   });
 
   it('starts from the Anime filter at 0.5, the creativity section closed', () => {
     expect(FILTER_DEFAULTS).toEqual({ selectedFilter: 'Anime', creativityLevel: 0.5, isCreativityExpanded: false });
-    expect(_getStylePrompt(FILTER_DEFAULTS)).toBe(`${ANIME} ${MODERATE} High quality, detailed result.`);
+    expect(getStylePrompt(FILTER_DEFAULTS)).toBe(`${ANIME} ${MODERATE} High quality, detailed result.`);
   });
 
   it('joins each filter sentence, which has no full stop of its own, with one space', () => {
     expect(FILTERS.map((f) => f.name)).toEqual(['Anime', 'Cartoon', 'Pixar', '3D', 'Pop Art', 'GTA Style']);
     for (const filter of FILTERS) {
       expect(filter.sentence.endsWith('.')).toBe(false);
-      expect(_getStylePrompt({ selectedFilter: filter.name, creativityLevel: 0.1 })).toBe(`${filter.sentence} ${SUBTLE} High quality, detailed result.`);
+      expect(getStylePrompt({ selectedFilter: filter.name, creativityLevel: 0.1 })).toBe(`${filter.sentence} ${SUBTLE} High quality, detailed result.`);
     }
     expect(FILTERS[4]!.sentence).toMatch(/characteristic pop art aesthetics inspired by \S.* and \S/);
   });
@@ -59,7 +59,7 @@ describe('portrait and expression prompts', () => {
       'Transform this into a legal professional portrait with formal suit, law office background, and legal setting. The person should look authoritative, trustworthy, and professional.',
     ],
   ])('portrait %s', (selectedPortraitStyle, sentence) => {
-    expect(_getPortraitPrompt({ selectedPortraitStyle })).toBe(
+    expect(getPortraitPrompt({ selectedPortraitStyle })).toBe(
       `${sentence} High quality professional portrait photography. Maintain the same person but enhance their professional appearance. Clean, modern, and suitable for business use.`,
     );
   });
@@ -71,14 +71,14 @@ describe('portrait and expression prompts', () => {
       'Change the facial expression to winking with one eye closed, slight smile, and playful expression. Keep the same person but make them look genuinely playful and mischievous.',
     ],
   ])('expression %s', (selectedExpression, sentence) => {
-    expect(_getExpressionPrompt({ selectedExpression })).toBe(`${sentence} Maintain the same person, only change the facial expression. High quality, natural looking result.`);
+    expect(getExpressionPrompt({ selectedExpression })).toBe(`${sentence} Maintain the same person, only change the facial expression. High quality, natural looking result.`);
   });
 
   it('start on the first option with the section open', () => {
     expect(PORTRAIT_DEFAULTS).toEqual({ selectedPortraitStyle: 'Professional', isStyleSectionExpanded: true });
     expect(EXPRESSION_DEFAULTS).toEqual({ selectedExpression: 'Happy', isExpressionSectionExpanded: true });
     expect(EXPRESSIONS.map((e) => e.emoji).join('')).toBe('😊😢😠😲😕😂😐😉');
-    expect(_portraitStyles('Legal').at(-1)).toEqual({ name: 'Legal', emoji: '\u2696\uFE0F', description: 'Legal professional with formal suit', isSelected: true });
+    expect(portraitStyles('Legal').at(-1)).toEqual({ name: 'Legal', emoji: '\u2696\uFE0F', description: 'Legal professional with formal suit', isSelected: true });
   });
 });
 

@@ -95,7 +95,7 @@ export function creativitySentence(level: number): string {
   return 'Apply bold creative transformation with strong artistic interpretation.';
 }
 
-export function _getStylePrompt({ selectedFilter, creativityLevel }: Pick<FilterValues, 'selectedFilter' | 'creativityLevel'>): string {
+export function getStylePrompt({ selectedFilter, creativityLevel }: Pick<FilterValues, 'selectedFilter' | 'creativityLevel'>): string {
   return `${sentenceOf(FILTERS, selectedFilter)} ${creativitySentence(creativityLevel)} High quality, detailed result.`;
 }
 
@@ -154,14 +154,14 @@ export interface PortraitValues {
 
 export const PORTRAIT_DEFAULTS: PortraitValues = { selectedPortraitStyle: 'Professional', isStyleSectionExpanded: true };
 
-export function _portraitStyles(selected: string): OptionRecord[] {
+export function portraitStyles(selected: string): OptionRecord[] {
   return withSelection(
     PORTRAIT_STYLES.map(({ name, emoji, description }) => ({ name, emoji, description, isSelected: false })),
     selected,
   );
 }
 
-export function _getPortraitPrompt({ selectedPortraitStyle }: Pick<PortraitValues, 'selectedPortraitStyle'>): string {
+export function getPortraitPrompt({ selectedPortraitStyle }: Pick<PortraitValues, 'selectedPortraitStyle'>): string {
   return `${sentenceOf(PORTRAIT_STYLES, selectedPortraitStyle)} High quality professional portrait photography. Maintain the same person but enhance their professional appearance. Clean, modern, and suitable for business use.`;
 }
 
@@ -249,7 +249,7 @@ export function _expressions(selected: string): OptionRecord[] {
   );
 }
 
-export function _getExpressionPrompt({ selectedExpression }: Pick<ExpressionValues, 'selectedExpression'>): string {
+export function getExpressionPrompt({ selectedExpression }: Pick<ExpressionValues, 'selectedExpression'>): string {
   return `${sentenceOf(EXPRESSIONS, selectedExpression)} Maintain the same person, only change the facial expression. High quality, natural looking result.`;
 }
 

@@ -5,8 +5,8 @@ import { NavigatorStore, type RouteSpec } from '../../../app/navigatorStore';
 import type { ErrorResultParams } from '../../../widgets/ErrorResultScreen';
 import { ToolController, type ToolDeps } from '../frame/toolController';
 import type { ToolResultParams } from '../frame/resultParams';
-import { _getExpressionPrompt, _getPortraitPrompt, _getStylePrompt, EXPRESSION_DEFAULTS, FILTER_DEFAULTS, PORTRAIT_DEFAULTS } from './kontextPrompts';
-import { _changeExpression, _generateFilter, _generateGhibliStyle, _generatePortrait, type KontextRunServices } from './kontextRuns';
+import { getExpressionPrompt, getPortraitPrompt, getStylePrompt, EXPRESSION_DEFAULTS, FILTER_DEFAULTS, PORTRAIT_DEFAULTS } from './kontextPrompts';
+import { changeExpression, generateFilter, generateGhibliStyle, generatePortrait, type KontextRunServices } from './kontextRuns';
 import { deferred } from '../../../testing/helpers';
 
 /** The tabs and the tool screen on a navigator, with fakes that record what the screen opened. */
@@ -41,8 +41,8 @@ describe('the option tools', () => {
   it('send the prompt of the moment and hand over the payload and the id', async () => {
     const answer = deferred<ApiResult>();
     const s = setUp({ ...FILTER_DEFAULTS, selectedFilter: 'Pixar', creativityLevel: 0.8 }, () => answer.promise);
-    const running = _generateFilter(s.tool, s.deps, s.services);
-    const sent = _getStylePrompt({ selectedFilter: 'Pixar', creativityLevel: 0.8 });
+    const running = generateFilter(s.tool, s.deps, s.services);
+    const sent = getStylePrompt({ selectedFilter: 'Pixar', creativityLevel: 0.8 });
     expect(s.services.dispatch).toHaveBeenCalledWith('memory://temporary/1/picked.png', sent);
     expect(s.names()).toEqual(['main', 'tool', 'waiting']);
     expect(s.results[0]).toEqual({ prompt: sent, modelName: 'Flux Kontext Pro', aspectRatio: '1:1', hideDetails: true });
@@ -53,7 +53,7 @@ describe('the option tools', () => {
     await running;
     expect(s.names()).toEqual(['main', 'tool', 'result']);
     expect(s.results[1]).toEqual({
-      prompt: _getStylePrompt({ selectedFilter: 'Pixar', creativityLevel: 0.1 }),
+      prompt: getStylePrompt({ selectedFilter: 'Pixar', creativityLevel: 0.1 }),
       modelName: 'Flux Kontext Pro',
       aspectRatio: '1:1',
       predictionId: 'gen-42',
@@ -65,11 +65,11 @@ describe('the option tools', () => {
   });
 
   it.each([
-    ['filter', () => _generateFilter, FILTER_DEFAULTS, 'Filter Failed', ApiResult.fail('Rate limit reached. Please wait a moment and try again.'), 'Something went wrong. Please try again.'],
-    ['portrait', () => _generatePortrait, PORTRAIT_DEFAULTS, 'Portrait Generation Failed', ApiResult.fail('Server error. Please try again later.'), 'Server error. Please try again later.'],
-    ['portrait', () => _generatePortrait, PORTRAIT_DEFAULTS, 'Portrait Generation Failed', ApiResult.noPayload(), 'Portrait generation failed'],
-    ['expression', () => _changeExpression, EXPRESSION_DEFAULTS, 'Expression Change Failed', ApiResult.fail('Invalid request. Please adjust your prompt and try again.'), 'Invalid request. Please adjust your prompt and try again.'],
-    ['expression', () => _changeExpression, EXPRESSION_DEFAULTS, 'Expression Change Failed', ApiResult.noPayload(), 'Generation failed'],
+    ['filter', () => generateFilter, FILTER_DEFAULTS, 'Filter Failed', ApiResult.fail('Rate limit reached. Please wait a moment and try again.'), 'Something went wrong. Please try again.'],
+    ['portrait', () => generatePortrait, PORTRAIT_DEFAULTS, 'Portrait Generation Failed', ApiResult.fail('Server error. Please try again later.'), 'Server error. Please try again later.'],
+    ['portrait', () => generatePortrait, PORTRAIT_DEFAULTS, 'Portrait Generation Failed', ApiResult.noPayload(), 'Portrait generation failed'],
+    ['expression', () => changeExpression, EXPRESSION_DEFAULTS, 'Expression Change Failed', ApiResult.fail('Invalid request. Please adjust your prompt and try again.'), 'Invalid request. Please adjust your prompt and try again.'],
+    ['expression', () => changeExpression, EXPRESSION_DEFAULTS, 'Expression Change Failed', ApiResult.noPayload(), 'Generation failed'],
   ] as const)('%s: a failed outcome is %j with its message', async (_name, run, values, title, outcome, message) => {
     const s = setUp<object>(values, async () => outcome);
     await (run() as (t: ToolController<object>, d: ToolDeps, sv: KontextRunServices) => Promise<void>)(s.tool, s.deps, s.services);
@@ -79,23 +79,23 @@ describe('the option tools', () => {
 
   it('a raised error is the generic text, in the error dialog when nothing is below', async () => {
     const s = setUp(PORTRAIT_DEFAULTS, async () => Promise.reject(new AppException('Unsupported image format received')));
-    await _generatePortrait(s.tool, s.deps, s.services);
+    await generatePortrait(s.tool, s.deps, s.services);
     expect(s.errors[0]?.message).toBe('Something went wrong. Please try again.');
 
     const lonely = setUp(EXPRESSION_DEFAULTS, async () => Promise.reject(new Error('x')));
     const deps = { ...lonely.deps, navigator: Object.assign(Object.create(lonely.navigator) as NavigatorStore, { canPop: () => false }) };
-    await _changeExpression(lonely.tool, deps, lonely.services);
+    await changeExpression(lonely.tool, deps, lonely.services);
     expect(lonely.dialogs).toEqual(['Something went wrong. Please try again.']);
   });
 
   it('"Try Again" runs again with the current choices, and not once the tool screen is gone', async () => {
     const s = setUp(EXPRESSION_DEFAULTS, async () => ApiResult.noPayload());
-    await _changeExpression(s.tool, s.deps, s.services);
+    await changeExpression(s.tool, s.deps, s.services);
     s.navigator.pop();
     s.tool.setValues({ selectedExpression: 'Sad' });
     s.errors[0]!.onTryAgain();
     await vi.waitFor(() => expect(s.errors).toHaveLength(2));
-    expect(s.services.dispatch).toHaveBeenLastCalledWith('memory://temporary/1/picked.png', _getExpressionPrompt({ selectedExpression: 'Sad' }));
+    expect(s.services.dispatch).toHaveBeenLastCalledWith('memory://temporary/1/picked.png', getExpressionPrompt({ selectedExpression: 'Sad' }));
 
     s.navigator.remove(s.screen.id);
     s.errors[1]!.onTryAgain();
@@ -106,10 +106,10 @@ describe('the option tools', () => {
   it('without a picture nothing starts', async () => {
     const s = setUp(PORTRAIT_DEFAULTS, async () => ApiResult.ok('x'));
     s.tool.setImage(null);
-    await _generatePortrait(s.tool, s.deps, s.services);
+    await generatePortrait(s.tool, s.deps, s.services);
     expect(s.services.dispatch).not.toHaveBeenCalled();
     expect(s.names()).toEqual(['main', 'tool']);
-    expect(_getPortraitPrompt(PORTRAIT_DEFAULTS)).toContain('professional business headshot');
+    expect(getPortraitPrompt(PORTRAIT_DEFAULTS)).toContain('professional business headshot');
   });
 });
 
@@ -125,7 +125,7 @@ describe('the Ghibli tool', () => {
         return { name: 'result', render: () => null };
       },
     };
-    return { ...s, services, opened, run: () => _generateGhibliStyle(s.tool, s.deps, services) };
+    return { ...s, services, opened, run: () => generateGhibliStyle(s.tool, s.deps, services) };
   }
 
   it('shows its dialog while the job runs, then the result with the fixed details', async () => {

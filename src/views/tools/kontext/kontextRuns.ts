@@ -6,9 +6,9 @@ import { runPlaceholderHandOff, runProgressDialogHandOff } from '../frame/handOf
 import { editedFrom, type ResultRouteFactory, type ToolResultParams } from '../frame/resultParams';
 import type { ToolController, ToolDeps } from '../frame/toolController';
 import {
-  _getExpressionPrompt,
-  _getPortraitPrompt,
-  _getStylePrompt,
+  getExpressionPrompt,
+  getPortraitPrompt,
+  getStylePrompt,
   type ExpressionValues,
   type FilterValues,
   type PortraitValues,
@@ -77,29 +77,29 @@ const errorOr = (fallback: string) => (result: ApiResult) => result.error || fal
 
 export const FILTER_SPEC: KontextToolSpec<FilterValues> = {
   title: 'Filter Failed',
-  prompt: _getStylePrompt,
+  prompt: getStylePrompt,
   failureMessage: () => GENERIC_ERROR,
 };
 
 export const PORTRAIT_SPEC: KontextToolSpec<PortraitValues> = {
   title: 'Portrait Generation Failed',
-  prompt: _getPortraitPrompt,
+  prompt: getPortraitPrompt,
   failureMessage: errorOr('Portrait generation failed'),
 };
 
 export const EXPRESSION_SPEC: KontextToolSpec<ExpressionValues> = {
   title: 'Expression Change Failed',
-  prompt: _getExpressionPrompt,
+  prompt: getExpressionPrompt,
   failureMessage: errorOr('Generation failed'),
 };
 
-export const _generateFilter = (tool: ToolController<FilterValues>, deps: ToolDeps, services: KontextRunServices) =>
+export const generateFilter = (tool: ToolController<FilterValues>, deps: ToolDeps, services: KontextRunServices) =>
   runKontextTool(tool, deps, services, FILTER_SPEC);
 
-export const _generatePortrait = (tool: ToolController<PortraitValues>, deps: ToolDeps, services: KontextRunServices) =>
+export const generatePortrait = (tool: ToolController<PortraitValues>, deps: ToolDeps, services: KontextRunServices) =>
   runKontextTool(tool, deps, services, PORTRAIT_SPEC);
 
-export const _changeExpression = (tool: ToolController<ExpressionValues>, deps: ToolDeps, services: KontextRunServices) =>
+export const changeExpression = (tool: ToolController<ExpressionValues>, deps: ToolDeps, services: KontextRunServices) =>
   runKontextTool(tool, deps, services, EXPRESSION_SPEC);
 
 // ---------------------------------------------------------------------------------------------
@@ -126,7 +126,7 @@ export function ghibliResultParams(payload: string, sourcePath: string): ToolRes
 }
 
 /** Every failure of the job is one error with the generic text. */
-export async function _processGhibliTransformation(services: Pick<GhibliServices, 'transform'>, source: string): Promise<string | null> {
+export async function processGhibliTransformation(services: Pick<GhibliServices, 'transform'>, source: string): Promise<string | null> {
   try {
     return await services.transform(source);
   } catch {
@@ -134,13 +134,13 @@ export async function _processGhibliTransformation(services: Pick<GhibliServices
   }
 }
 
-export function _generateGhibliStyle(tool: ToolController<Record<string, never>>, deps: ToolDeps, services: GhibliServices): Promise<void> {
+export function generateGhibliStyle(tool: ToolController<Record<string, never>>, deps: ToolDeps, services: GhibliServices): Promise<void> {
   let source = '';
   return runProgressDialogHandOff(tool, deps, {
     dialogRoute: services.dialogRoute,
     run: () => {
       source = tool.selectedImagePath!;
-      return _processGhibliTransformation(services, source);
+      return processGhibliTransformation(services, source);
     },
     resultRoute: (payload) => services.resultRoute(ghibliResultParams(payload, source)),
   });

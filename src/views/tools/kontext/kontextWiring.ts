@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { useNavigator, useRoute } from '../../../app/Navigator';
 import { useServices } from '../../../app/services';
 import type { RouteSpec } from '../../../app/navigatorStore';
-import { _fluxKontextModelslab, kontextCopies, runKontextEdit } from '../../../services/jobs/kontextJobs';
+import { fluxKontextModelslab, kontextCopies, runKontextEdit } from '../../../services/jobs/kontextJobs';
 import { errorResultRoute } from '../../../widgets/ErrorResultScreen';
 import { showErrorDialog } from '../../../widgets/ErrorDialog';
 import { generationResultRoute } from '../../../app/routes';
@@ -38,7 +38,7 @@ export function useGhibliServices(dialogRoute: () => RouteSpec): GhibliServices 
   const services = useServices();
   return useMemo<GhibliServices>(
     () => ({
-      transform: (source) => _fluxKontextModelslab(services, kontextCopies.ghibli, source, '', { isCancelled: () => !route.isPresent() }),
+      transform: (source) => fluxKontextModelslab(services, kontextCopies.ghibli, source, '', { isCancelled: () => !route.isPresent() }),
       resultRoute: keptToolResult('ghibli-style', generationResultRoute),
       dialogRoute,
     }),

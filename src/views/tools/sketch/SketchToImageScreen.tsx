@@ -12,17 +12,17 @@ import { DashedUploadBox } from '../frame/DashedUploadBox';
 import { _showImageSourceSheet } from '../../../widgets/ImageSourceSheet';
 import { SheetActionButton } from '../frame/ToolActionButton';
 import { useToolController, useToolDeps } from '../frame/toolController';
-import { _deleteImage, pickWithSheet } from '../frame/picking';
+import { deleteImage, pickWithSheet } from '../frame/picking';
 import type { UrlResolver } from '../../../widgets/useDisplayUrl';
 import { useKontextServices } from '../kontext/kontextWiring';
 import { SampleOptionGrid, SectionCollapse, SectionHeader, TilePicture } from '../kontext/optionGrids';
 import { line } from '../../../app/theme';
 import {
-  _colorPalette,
-  _exampleSketches,
-  _generateImage,
-  _selectExampleSketch,
-  _sketchStyles,
+  colorPalette,
+  exampleSketches,
+  generateImage,
+  selectExampleSketch,
+  sketchStyles,
   isExampleSketch,
   SKETCH_DEFAULTS,
   SKETCH_TEXTS,
@@ -37,7 +37,7 @@ const confirmSelection = (message: string) => showSnackBar(message, 'info', 4000
 function ExampleStrip({ onSelect }: { onSelect(index: number): void }) {
   return (
     <Box role="group" aria-label="Example sketches" sx={{ height: 120, display: 'flex', gap: '12px', overflowX: 'auto', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}>
-      {_exampleSketches.map((sketch, index) => (
+      {exampleSketches.map((sketch, index) => (
         <ButtonBase
           key={sketch.name}
           aria-label={sketch.name}
@@ -54,7 +54,7 @@ function ExampleStrip({ onSelect }: { onSelect(index: number): void }) {
 function ColourGrid({ selected, onTap }: { selected: string | null; onTap(color: string): void }) {
   return (
     <Box role="group" aria-label="Color theme" sx={{ display: 'grid', gridTemplateColumns: 'repeat(8, minmax(0, 1fr))', gap: '12px' }}>
-      {_colorPalette.map(({ color, name }) => {
+      {colorPalette.map(({ color, name }) => {
         const chosen = color === selected;
         return (
           <ButtonBase
@@ -79,7 +79,7 @@ export function SketchToImageScreen() {
   const [tool, state] = useToolController(() => SKETCH_DEFAULTS);
   const { description, isDescriptionExpanded, isColorThemeExpanded, selectedSketchStyle, selectedColor } = state.values;
   const picture = state.selectedImagePath;
-  const _pickImage = () => void pickWithSheet(tool, deps, () => _showImageSourceSheet(navigator));
+  const pickImage = () => void pickWithSheet(tool, deps, () => _showImageSourceSheet(navigator));
 
   return (
     <ToolScreenFrame title={SKETCH_TEXTS.title}>
@@ -90,14 +90,14 @@ export function SketchToImageScreen() {
           height={200}
           fit={isExampleSketch(picture) ? 'contain' : 'cover'}
           resolveUrl={resolveSketchUrl}
-          onPick={_pickImage}
-          onDelete={() => _deleteImage(tool)}
+          onPick={pickImage}
+          onDelete={() => deleteImage(tool)}
         />
       </Box>
       <Box sx={{ mt: 2, height: '1px', bgcolor: 'border.rule' }} />
       <Typography sx={{ mt: 2, color: 'common.white', fontSize: 15, fontWeight: 500 }}>{SKETCH_TEXTS.examplesHeading}</Typography>
       <Box sx={{ mt: 1.5 }}>
-        <ExampleStrip onSelect={(index) => _selectExampleSketch(tool, _exampleSketches[index]!, confirmSelection)} />
+        <ExampleStrip onSelect={(index) => selectExampleSketch(tool, exampleSketches[index]!, confirmSelection)} />
       </Box>
 
       <Box sx={{ mt: 5 }}>
@@ -127,7 +127,7 @@ export function SketchToImageScreen() {
         <SectionHeader title={SKETCH_TEXTS.styleHeader} />
       </Box>
       <Box sx={{ mt: 2 }}>
-        <SampleOptionGrid label="Sketch styles" options={_sketchStyles(selectedSketchStyle)} onSelect={(name) => tool.setValues({ selectedSketchStyle: name })} />
+        <SampleOptionGrid label="Sketch styles" options={sketchStyles(selectedSketchStyle)} onSelect={(name) => tool.setValues({ selectedSketchStyle: name })} />
       </Box>
 
       <Box sx={{ mt: 3 }}>
@@ -144,7 +144,7 @@ export function SketchToImageScreen() {
       </SectionCollapse>
 
       <Box sx={{ mt: 4, mb: 3 }}>
-        <SheetActionButton label={SKETCH_TEXTS.action} enabled={picture !== null && !state.isProcessing} busy={state.isProcessing} onClick={() => void _generateImage(tool, deps, services)} />
+        <SheetActionButton label={SKETCH_TEXTS.action} enabled={picture !== null && !state.isProcessing} busy={state.isProcessing} onClick={() => void generateImage(tool, deps, services)} />
       </Box>
     </ToolScreenFrame>
   );

@@ -5,7 +5,7 @@ import type { ErrorResultParams } from '../../../widgets/ErrorResultScreen';
 import { ToolController, type ToolDeps } from '../frame/toolController';
 import type { ToolResultParams } from '../frame/resultParams';
 import type { KontextRunServices } from '../kontext/kontextRuns';
-import { _colorPalette, _exampleSketches, _generateImage, _getColorName, _getPrompt, _selectExampleSketch, SKETCH_DEFAULTS, toggledColor, type SketchValues } from './sketchLogic';
+import { colorPalette, exampleSketches, generateImage, getColorName, getPrompt, selectExampleSketch, SKETCH_DEFAULTS, toggledColor, type SketchValues } from './sketchLogic';
 
 const DEFAULT_STYLE = 'Apply a balanced artistic style with good detail and composition.';
 const TAIL = ' High quality, detailed result.';
@@ -24,10 +24,10 @@ describe('_getPrompt', () => {
       { selectedSketchStyle: 'Watercolor', selectedColor: '#FFFFFF' },
       'Transform this sketch into a detailed, high-quality image Transform into watercolor painting style with soft, flowing colors, gentle brushstrokes, and artistic watercolor effects. Use a color palette dominated by white.' + TAIL,
     ],
-  ])('%j gives %j', (values, prompt) => expect(_getPrompt({ ...SKETCH_DEFAULTS, ...values })).toBe(prompt));
+  ])('%j gives %j', (values, prompt) => expect(getPrompt({ ...SKETCH_DEFAULTS, ...values })).toBe(prompt));
 
   it('names all sixteen colours in grid order; tapping the chosen one again clears it', () => {
-    expect(_colorPalette.map((c) => _getColorName(c.color))).toEqual([
+    expect(colorPalette.map((c) => getColorName(c.color))).toEqual([
       'white', 'red', 'orange', 'yellow', 'green', 'blue', 'purple', 'pink', 'brown', 'grey', 'black', 'cyan', 'lime', 'indigo', 'teal', 'amber',
     ]);
     expect(toggledColor(null, TEAL)).toBe(TEAL);
@@ -58,11 +58,11 @@ describe('the sketch run', () => {
     const s = setUp(async () => ApiResult.ok('data:image/png;base64,QUJD'));
     s.tool.setImage('memory://temporary/1/picked.png');
     const confirm = vi.fn();
-    _selectExampleSketch(s.tool, _exampleSketches[2]!, confirm);
+    selectExampleSketch(s.tool, exampleSketches[2]!, confirm);
     expect(confirm).toHaveBeenCalledWith('Selected: Hooded Jacket');
     expect(s.tool.selectedImagePath).toBe('assets/images/sketch_jecket.webp');
-    await _generateImage(s.tool, s.deps, s.services);
-    const prompt = _getPrompt(SKETCH_DEFAULTS);
+    await generateImage(s.tool, s.deps, s.services);
+    const prompt = getPrompt(SKETCH_DEFAULTS);
     expect(s.services.dispatch).toHaveBeenCalledWith('assets/images/sketch_jecket.webp', prompt);
     expect(s.results.at(-1)).toEqual({
       prompt,
@@ -80,7 +80,7 @@ describe('the sketch run', () => {
   ])('a failed outcome shows "Generation Failed" with %j', async (outcome, message) => {
     const s = setUp(async () => outcome);
     s.tool.setImage('memory://temporary/1/picked.png');
-    await _generateImage(s.tool, s.deps, s.services);
+    await generateImage(s.tool, s.deps, s.services);
     expect(s.errors.map(({ title, message }) => ({ title, message }))).toEqual([{ title: 'Generation Failed', message }]);
   });
 });

@@ -22,13 +22,13 @@ export interface ExampleSketch {
   image: string;
 }
 
-export const _exampleSketches: readonly ExampleSketch[] = [
+export const exampleSketches: readonly ExampleSketch[] = [
   { name: 'Anime Girl', image: 'assets/images/sketch_girl.webp' },
   { name: 'Living Room', image: 'assets/images/sketch_room.webp' },
   { name: 'Hooded Jacket', image: 'assets/images/sketch_jecket.webp' },
 ];
 
-export const isExampleSketch = (path: string | null): boolean => path !== null && _exampleSketches.some((sketch) => sketch.image === path);
+export const isExampleSketch = (path: string | null): boolean => path !== null && exampleSketches.some((sketch) => sketch.image === path);
 
 export const SKETCH_STYLES: readonly { name: string; samplePath: string; sentence: string }[] = [
   { name: 'Default', samplePath: 'sketch-styles/default.webp', sentence: 'Apply a balanced artistic style with good detail and composition.' },
@@ -59,7 +59,7 @@ export const SKETCH_STYLES: readonly { name: string; samplePath: string; sentenc
   },
 ];
 
-export function _sketchStyles(selected: string): OptionRecord[] {
+export function sketchStyles(selected: string): OptionRecord[] {
   return withSelection(
     SKETCH_STYLES.map(({ name, samplePath }) => ({ name, image: cdnImage(samplePath), isSelected: false })),
     selected,
@@ -72,7 +72,7 @@ export function _sketchStyles(selected: string): OptionRecord[] {
  * into the prompt), not colours of the app, so they stay here rather than in the theme.
  */
 /* eslint-disable no-restricted-syntax -- the sketch's own colours, see above */
-export const _colorPalette: readonly { color: string; name: string }[] = [
+export const colorPalette: readonly { color: string; name: string }[] = [
   { color: '#FFFFFF', name: 'white' },
   { color: '#F44336', name: 'red' },
   { color: '#FF9800', name: 'orange' },
@@ -93,8 +93,8 @@ export const _colorPalette: readonly { color: string; name: string }[] = [
 /* eslint-enable no-restricted-syntax */
 
 /** The palette colour's name as the prompt says it. */
-export function _getColorName(color: string): string {
-  return _colorPalette.find((entry) => entry.color.toUpperCase() === color.toUpperCase())?.name ?? 'custom';
+export function getColorName(color: string): string {
+  return colorPalette.find((entry) => entry.color.toUpperCase() === color.toUpperCase())?.name ?? 'custom';
 }
 
 export interface SketchValues {
@@ -114,11 +114,11 @@ export const SKETCH_DEFAULTS: SketchValues = {
   selectedColor: null,
 };
 
-export function _getPrompt({ description, selectedSketchStyle, selectedColor }: Pick<SketchValues, 'description' | 'selectedSketchStyle' | 'selectedColor'>): string {
+export function getPrompt({ description, selectedSketchStyle, selectedColor }: Pick<SketchValues, 'description' | 'selectedSketchStyle' | 'selectedColor'>): string {
   // No trimming: a description of spaces is still the user's description.
   const base = description !== '' ? description : SKETCH_TEXTS.defaultBase;
   const style = (SKETCH_STYLES.find((entry) => entry.name === selectedSketchStyle) ?? SKETCH_STYLES[0]!).sentence;
-  const colour = selectedColor !== null ? ` Use a color palette dominated by ${_getColorName(selectedColor)}.` : '';
+  const colour = selectedColor !== null ? ` Use a color palette dominated by ${getColorName(selectedColor)}.` : '';
   return `${base} ${style}${colour} High quality, detailed result.`;
 }
 
@@ -128,17 +128,17 @@ export function toggledColor(current: string | null, tapped: string): string | n
 }
 
 /** An example sketch becomes the picture, replacing any picked one, and the choice is confirmed. */
-export function _selectExampleSketch(tool: ToolController<SketchValues>, example: ExampleSketch, confirm: (message: string) => void): void {
+export function selectExampleSketch(tool: ToolController<SketchValues>, example: ExampleSketch, confirm: (message: string) => void): void {
   tool.setImage(example.image);
   confirm(`Selected: ${example.name}`);
 }
 
 export const SKETCH_SPEC: KontextToolSpec<SketchValues> = {
   title: SKETCH_TEXTS.errorTitle,
-  prompt: _getPrompt,
+  prompt: getPrompt,
   failureMessage: (result) => result.error || 'Generation failed',
 };
 
 /** The picture goes to the dispatch as it is: a picked file's path or an example's asset path. */
-export const _generateImage = (tool: ToolController<SketchValues>, deps: ToolDeps, services: KontextRunServices) =>
+export const generateImage = (tool: ToolController<SketchValues>, deps: ToolDeps, services: KontextRunServices) =>
   runKontextTool(tool, deps, services, SKETCH_SPEC);

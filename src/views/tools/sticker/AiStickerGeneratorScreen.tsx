@@ -15,13 +15,13 @@ import { ToolScreenFrame } from '../frame/ToolScreenFrame';
 import { SheetActionButton } from '../frame/ToolActionButton';
 import { useToolController, useToolDeps } from '../frame/toolController';
 import { ROW_TILE, SectionCollapse, SectionHeader, TipsCard, twoLineCaption } from '../kontext/optionGrids';
-import { _exampleStickers, _generateSticker, exampleTitle, STICKER_DEFAULTS, STICKER_TEXTS, type StickerServices } from './stickerLogic';
+import { exampleStickers, generateSticker, exampleTitle, STICKER_DEFAULTS, STICKER_TEXTS, type StickerServices } from './stickerLogic';
 import { line } from '../../../app/theme';
 
 function ExampleStickers({ onPick }: { onPick(prompt: string): void }) {
   return (
     <Box role="group" aria-label={STICKER_TEXTS.examplesHeading} sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '16px' }}>
-      {_exampleStickers.map((example) => (
+      {exampleStickers.map((example) => (
         <ButtonBase
           key={example.prompt}
           onClick={() => onPick(example.prompt)}
@@ -81,7 +81,7 @@ export function AiStickerGeneratorScreen() {
         </Box>
       </SectionCollapse>
       <Box sx={{ mt: 4 }}>
-        <SheetActionButton label={STICKER_TEXTS.action} enabled busy={state.isProcessing} onClick={() => void _generateSticker(tool, deps, services)} />
+        <SheetActionButton label={STICKER_TEXTS.action} enabled busy={state.isProcessing} onClick={() => void generateSticker(tool, deps, services)} />
       </Box>
       <Typography component="h2" sx={{ mt: 3, color: 'common.white', fontSize: 18, fontWeight: 600 }}>
         {STICKER_TEXTS.examplesHeading}

@@ -5,18 +5,18 @@ import type { ProfanityFilter } from '../../../platform/profanity';
 import type { ErrorResultParams } from '../../../widgets/ErrorResultScreen';
 import { ToolController, type ToolDeps } from '../frame/toolController';
 import type { ToolResultParams } from '../frame/resultParams';
-import { _exampleStickers, _generateSticker, _optimizeStickerPrompt, exampleTitle, STICKER_DEFAULTS, stickerPrompt, type StickerServices, type StickerValues } from './stickerLogic';
+import { exampleStickers, generateSticker, optimizeStickerPrompt, exampleTitle, STICKER_DEFAULTS, stickerPrompt, type StickerServices, type StickerValues } from './stickerLogic';
 
 const CLOSING = '. High quality, clean edges, perfect for use as a sticker or icon.';
 
 describe('_optimizeStickerPrompt', () => {
   it.each([
     ['a cute sticker of a fox', `a cute sticker of a fox, transparent background${CLOSING}`],
-    [_exampleStickers[1]!.prompt.toLowerCase(), `a happy dog with a party hat, cute style, transparent background, sticker style${CLOSING}`],
+    [exampleStickers[1]!.prompt.toLowerCase(), `a happy dog with a party hat, cute style, transparent background, sticker style${CLOSING}`],
     ['  a fox  ', `a fox, sticker style, transparent background, cartoon style, simple design${CLOSING}`],
     ['A SIMPLE Transparent STICKER', `A SIMPLE Transparent STICKER${CLOSING}`],
     ['', `, sticker style, transparent background, cartoon style, simple design${CLOSING}`],
-  ])('%j becomes %j', (text, prompt) => expect(_optimizeStickerPrompt(text)).toBe(prompt));
+  ])('%j becomes %j', (text, prompt) => expect(optimizeStickerPrompt(text)).toBe(prompt));
 
   it('cleans like the Create page before the additions, then drops every "*"', () => {
     const masking: ProfanityFilter = { clean: (t) => t.replace(/\bdarn\b/g, '****') };
@@ -24,7 +24,7 @@ describe('_optimizeStickerPrompt', () => {
   });
 
   it('titles each example by its prompt up to the first comma', () => {
-    expect(_exampleStickers.map(exampleTitle)).toEqual(['A cute cat with sunglasses', 'A happy dog with a party hat', 'A robot with heart eyes', 'A unicorn with rainbow mane']);
+    expect(exampleStickers.map(exampleTitle)).toEqual(['A cute cat with sunglasses', 'A happy dog with a party hat', 'A robot with heart eyes', 'A unicorn with rainbow mane']);
   });
 });
 
@@ -51,7 +51,7 @@ describe('_generateSticker', () => {
   it('asks Together Pro 1.1 for a square picture and hands over the typed text', async () => {
     const s = setUp(async () => ApiResult.ok('https://x/sticker.png', 'gen-9'));
     s.tool.setValues({ description: '  A Fox Sticker ' });
-    await _generateSticker(s.tool, s.deps, s.services);
+    await generateSticker(s.tool, s.deps, s.services);
     const prompt = `a fox sticker, transparent background, cartoon style, simple design${CLOSING}`;
     expect(s.services.generateImage).toHaveBeenCalledWith('1:1', 'together-pro-1.1', prompt, 28);
     const common = { prompt, userPrompt: 'A Fox Sticker', modelName: 'Together Pro 1.1', aspectRatio: '1:1', hideDetails: true };
@@ -63,7 +63,7 @@ describe('_generateSticker', () => {
   it('does nothing for a blank text', async () => {
     const s = setUp(async () => ApiResult.ok('x'));
     s.tool.setValues({ description: ' \n ' });
-    await _generateSticker(s.tool, s.deps, s.services);
+    await generateSticker(s.tool, s.deps, s.services);
     expect(s.services.generateImage).not.toHaveBeenCalled();
     expect(s.tool.isProcessing).toBe(false);
   });
@@ -75,7 +75,7 @@ describe('_generateSticker', () => {
   ])('a failure shows "Sticker Generation Failed" (%#)', async (outcome, message) => {
     const s = setUp(outcome);
     s.tool.setValues({ description: 'a cat' });
-    await _generateSticker(s.tool, s.deps, s.services);
+    await generateSticker(s.tool, s.deps, s.services);
     expect(s.errors.map(({ title, message }) => ({ title, message }))).toEqual([{ title: 'Sticker Generation Failed', message }]);
   });
 });

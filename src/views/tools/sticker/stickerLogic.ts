@@ -35,7 +35,7 @@ export interface ExampleSticker {
   color: ColorName;
 }
 
-export const _exampleStickers: readonly ExampleSticker[] = [
+export const exampleStickers: readonly ExampleSticker[] = [
   { prompt: 'A cute cat with sunglasses, cartoon style, transparent background', emoji: '😺', color: 'stickerTint.sky' },
   { prompt: 'A happy dog with a party hat, cute style, transparent background', emoji: '🐕', color: 'stickerTint.peach' },
   { prompt: 'A robot with heart eyes, cartoon style, transparent background', emoji: '🤖', color: 'stickerTint.ice' },
@@ -57,7 +57,7 @@ export const STICKER_DEFAULTS: StickerValues = { description: '', isDescribeExpa
  * Adds the sticker wording the text lacks. Every test looks at the text before any addition,
  * so one addition never suppresses another.
  */
-export function _optimizeStickerPrompt(text: string): string {
+export function optimizeStickerPrompt(text: string): string {
   let s = text.trim();
   const l = s.toLowerCase();
   if (!l.includes('sticker')) s += ', sticker style';
@@ -69,7 +69,7 @@ export function _optimizeStickerPrompt(text: string): string {
 /** The Create page's cleaning (lower case, typed "*" and word list, profanity filter), then the sticker wording, then every "*" removed. */
 export function stickerPrompt(typed: string, filter: ProfanityFilter): string {
   const cleaned = filter.clean(sanitizeTypedPrompt(typed));
-  return _optimizeStickerPrompt(cleaned).replaceAll('*', '');
+  return optimizeStickerPrompt(cleaned).replaceAll('*', '');
 }
 
 export interface StickerServices {
@@ -92,12 +92,12 @@ function stickerParams(prompt: string, userPrompt: string, result?: ApiResult): 
 }
 
 /** The sticker run: one square picture from the cleaned and completed description. */
-export function _generateSticker(tool: ToolController<StickerValues>, deps: ToolDeps, services: StickerServices): Promise<void> {
+export function generateSticker(tool: ToolController<StickerValues>, deps: ToolDeps, services: StickerServices): Promise<void> {
   const typed = () => tool.values.description.trim();
   if (typed() === '' || tool.isProcessing) return Promise.resolve();
   const prompt = stickerPrompt(typed(), services.profanity());
   const tryAgain = () => {
-    if (deps.isPresent()) void _generateSticker(tool, deps, services);
+    if (deps.isPresent()) void generateSticker(tool, deps, services);
   };
   return runPlaceholderHandOff(tool, deps, {
     ready: () => true,
