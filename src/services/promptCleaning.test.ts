@@ -30,7 +30,7 @@ describe('cleanPrompt', () => {
   });
 });
 
-describe('_aISanitizeTextPrompt', () => {
+describe('aISanitizeTextPrompt', () => {
   it('applies the list in its order and keeps its repeated entries', () => {
     expect(PROMPT_WORD_LIST).toHaveLength(170);
     expect(PROMPT_WORD_LIST.filter((w) => w === 'sultriness')).toHaveLength(2);

@@ -36,7 +36,7 @@ describe('roundedRectContour', () => {
   });
 });
 
-describe('_drawDashedPath', () => {
+describe('drawDashedPath', () => {
   it('draws one piece per dash', () => {
     const contour = roundedRectContour(100, 60, 2, 16);
     const pieces = drawDashedPath(contour).match(/M/g) ?? [];

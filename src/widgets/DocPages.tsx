@@ -65,5 +65,3 @@ export function staticDocRoute(page: 'privacy' | 'terms'): RouteSpec {
   return { name: `doc-${page}`, render: () => (page === 'privacy' ? <PrivacyPage /> : <TermsPage />) };
 }
 
-export const _StaticDocPage = StaticDocPage;
-export const _WebDocPage = WebDocPage;

@@ -175,7 +175,7 @@ interface FullScreenImageProps {
   compare: { source: CompareSource; sourceSrc: string } | null;
 }
 
-/** `_buildFullScreenImage`: the picture, or its failure text, per payload form. */
+/** The picture, or its failure text, per payload form. */
 function FullScreenImage({ imageUrl, variant, transparent, compare }: FullScreenImageProps) {
   const display = usePayloadDisplay(imageUrl);
   const network = useNetworkProgress(display.kind === 'network' && variant === 'result' ? display.src : null);
@@ -247,4 +247,3 @@ export function fullScreenImageRoute(props: FullScreenImageViewerProps): RouteSp
   return { name: 'full-screen-image', render: () => <FullScreenImageViewer {...props} /> };
 }
 
-export const _FullScreenImageViewer = FullScreenImageViewer;

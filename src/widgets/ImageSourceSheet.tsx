@@ -41,7 +41,7 @@ export function imageSourceSheetRoute(): RouteSpec {
 }
 
 /** Shows the sheet; resolves with the chosen source, or null when it was dismissed. */
-export async function _showImageSourceSheet(navigator: Pick<NavigatorStore, 'push'>): Promise<ImageSource | null> {
+export async function showImageSourceSheet(navigator: Pick<NavigatorStore, 'push'>): Promise<ImageSource | null> {
   const chosen = await navigator.push<ImageSource>(imageSourceSheetRoute()).removed;
   return chosen === 'gallery' || chosen === 'camera' ? chosen : null;
 }

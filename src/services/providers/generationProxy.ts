@@ -89,4 +89,3 @@ export function callMidJourney(ctx: ServiceContext, prompt: string): Promise<Api
   return callProxy(ctx, MIDJOURNEY, prompt);
 }
 
-export const ProxyEndpoints = { dalle: DALLE, dalleDream: DALLE_DREAM, midjourney: MIDJOURNEY } as const;

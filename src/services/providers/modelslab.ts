@@ -162,7 +162,7 @@ export function callModelslabOutpaint(ctx: ServiceContext, base64: string, width
   );
 }
 
-/** Background removal takes a hosted URL (see `_uploadImageToModelslabBase64`). */
+/** Background removal takes a hosted URL (see `uploadImageToModelslabBase64`). */
 export function callModelslabRemoveBackground(ctx: ServiceContext, imageUrl: string): Promise<ApiResult> {
   ctx.log(LogKind.start, 'ModelsLab background removal');
   return guarded(ctx, 'background removal', Wording.modelslabRemoveBg, () =>

@@ -122,7 +122,7 @@ function PictureArea({ state, onPick, onDelete }: { state: ChatState; onPick(): 
 
 const bubbleText = { color: 'common.white', fontSize: 16, lineHeight: 1.4, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
 
-/** `_buildChatMessage`: the assistant's greeting. */
+/** The assistant's greeting. */
 function WelcomeCard() {
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
@@ -154,7 +154,7 @@ function Thumbnail({ path }: { path: string }) {
   );
 }
 
-/** `_buildUserMessage`: the instruction, with the picture the conversation edits. */
+/** The instruction, with the picture the conversation edits. */
 function UserBubble({ message, imagePath }: { message: ChatMessage; imagePath: string | null }) {
   return (
     <Box data-testid="user-message" sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'flex-start', gap: 1.5 }}>
@@ -177,7 +177,7 @@ function undecodedText(display: Extract<PayloadDisplay, { kind: 'corrupt' }>): s
   return display.form === 'dataUrl' ? ChatTexts.decodeFailed : ChatTexts.binaryDecodeFailed;
 }
 
-/** `_buildChatImage`: an edited picture, from memory or the network, through the one display decoder. */
+/** An edited picture, from memory or the network, through the one display decoder. */
 export function ChatImage({ payload }: { payload: string }) {
   const display = usePayloadDisplay(payload);
   const [broken, setBroken] = useState<string | null>(null);
@@ -200,7 +200,7 @@ function AssistantRow({ children, error = false, address, testId }: { children: 
   );
 }
 
-/** `_buildAssistantMessage`: an answer, with its edited picture and their two buttons. */
+/** An answer, with its edited picture and their two buttons. */
 function AssistantBubble({ message, onFullScreen, onDownload }: { message: ChatMessage; onFullScreen(payload: string): void; onDownload(payload: string): void }) {
   const payload = message.imageUrl;
   return (
@@ -225,7 +225,7 @@ function AssistantBubble({ message, onFullScreen, onDownload }: { message: ChatM
   );
 }
 
-/** `_buildLoadingMessage`: the instruction being worked on. */
+/** The instruction being worked on. */
 function LoadingBubble({ prompt }: { prompt: string | null }) {
   return (
     <AssistantRow address={AVATAR_ADDRESSES.loading} testId="loading-message">
@@ -248,7 +248,7 @@ interface HistoryProps {
   onDownload(payload: string): void;
 }
 
-/** `_buildChatHistory`: one bubble per entry, then the loading bubble while an edit runs. */
+/** One bubble per entry, then the loading bubble while an edit runs. */
 // Kept apart from the composer's text so typing does not redraw the conversation.
 const ChatHistory = memo(function ChatHistory({ messages, imagePath, isProcessing, lastPrompt, onFullScreen, onDownload }: HistoryProps) {
   return (
@@ -318,7 +318,7 @@ function ChatBody() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'surface.tool' }}>
       <Box ref={page.bodyRef} data-testid="chat-body" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2 }}>
-        <PictureArea state={state} onPick={() => void page._pickImage()} onDelete={page.deleteImage} />
+        <PictureArea state={state} onPick={() => void page.pickImage()} onDelete={page.deleteImage} />
         <Box sx={{ height: 24 }} />
         {state.hasImage && state.chatStarted && (
           <ChatHistory
@@ -327,7 +327,7 @@ function ChatBody() {
             isProcessing={state.isProcessing}
             lastPrompt={state.lastPrompt}
             onFullScreen={page.showFullScreenImage}
-            onDownload={page._downloadImage}
+            onDownload={page.downloadImage}
           />
         )}
         {!state.hasImage && <WelcomeCard />}

@@ -51,7 +51,7 @@ function setUp({ kontextEdit, picked = PICKED, clock: given }: SetUpOptions = {}
   } satisfies ChatDeps;
   const chat = new ChatController(deps);
   const attach = async () => {
-    await chat._pickImage();
+    await chat.pickImage();
     expect(chat.getSnapshot().hasImage).toBe(true);
   };
   /** Sends and lets the answer arrive; the tail's waits still need `advance`. */
@@ -355,13 +355,13 @@ describe('picking', () => {
   it('changes nothing when the sheet is dismissed or the picker cancelled, and shows the error dialog on a failure', async () => {
     const { chat, deps } = setUp();
     deps.showImageSourceSheet.mockResolvedValueOnce(null as never);
-    await chat._pickImage();
+    await chat.pickImage();
     deps.pickImage.mockResolvedValueOnce({ kind: 'cancelled' } as never);
-    await chat._pickImage();
+    await chat.pickImage();
     expect(chat.getSnapshot().hasImage).toBe(false);
     expect(deps.pickImage).toHaveBeenCalledWith('gallery', 1024);
     deps.pickImage.mockRejectedValueOnce(new Error('camera broke'));
-    await chat._pickImage();
+    await chat.pickImage();
     expect(deps.showErrorDialog).toHaveBeenCalledWith(GENERIC_ERROR);
     expect(chat.getSnapshot().hasImage).toBe(false);
   });

@@ -110,8 +110,8 @@ export class ChatController {
     this.set({ ...change, messages: [...this.state.messages, message] });
   }
 
-  /** `_pickImage`: asks for a source, runs the picker and attaches what it returns. */
-  _pickImage = async (): Promise<void> => {
+  /** Asks for a source, runs the picker and attaches what it returns. */
+  pickImage = async (): Promise<void> => {
     try {
       const source = await this.deps.showImageSourceSheet();
       if (!source || !this.alive()) return;
@@ -126,7 +126,7 @@ export class ChatController {
     }
   };
 
-  /** `_deleteImage`: removes the picture and ends its conversation. */
+  /** Removes the picture and ends its conversation. */
   deleteImage = (): void => {
     const picked = this.state.imagePath;
     this.conversation++;
@@ -148,7 +148,7 @@ export class ChatController {
     });
   };
 
-  /** `_sendMessage`: the composer's text, as typed, becomes an edit of the attached picture. */
+  /** The composer's text, as typed, becomes an edit of the attached picture. */
   sendMessage = async (): Promise<void> => {
     const text = this.state.text;
     const imagePath = this.state.imagePath;

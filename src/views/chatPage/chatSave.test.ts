@@ -3,7 +3,7 @@ import { encodeBase64 } from '../../services/payload/codec';
 import { GENERIC_ERROR } from '../../services/errors';
 import { setLogSink } from '../../services/log';
 import type { SaveResult } from '../../platform/gallery';
-import { _downloadImage, type ChatSaveDeps } from './chatSave';
+import { saveChatPicture, type ChatSaveDeps } from './chatSave';
 import { ChatTexts } from './chatTexts';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -34,7 +34,7 @@ describe('saving an edited picture', () => {
     ['a network URL', 'https://cdn.example/edit.png', PNG, 'png'],
   ])('decodes %s and hands the bytes to the gallery as "vireo_chat_image_" and the time', async (_name, payload, bytes, ext) => {
     const { deps, notes } = setUp();
-    await _downloadImage(payload, deps);
+    await saveChatPicture(payload, deps);
     expect(deps.gallery.saveImage).toHaveBeenCalledWith(bytes, `vireo_chat_image_${NOW}.${ext}`);
     expect(deps.fetcher).toHaveBeenCalledTimes(payload.startsWith('https') ? 1 : 0);
     expect(notes).toEqual([
@@ -46,7 +46,7 @@ describe('saving an edited picture', () => {
   it('a network answer of 404 shows "Failed to download image" and writes nothing', async () => {
     const { deps, notes } = setUp();
     deps.fetcher.mockResolvedValue(new Response('missing', { status: 404 }));
-    await _downloadImage('https://cdn.example/gone.png', deps);
+    await saveChatPicture('https://cdn.example/gone.png', deps);
     expect(notes.at(-1)).toEqual([ChatTexts.downloadFailed, 'error']);
     expect(deps.gallery.saveImage).not.toHaveBeenCalled();
     expect(deps.files.write).not.toHaveBeenCalled();
@@ -57,7 +57,7 @@ describe('saving an edited picture', () => {
     ['the gallery throws', new Error('no gallery')],
   ])('when %s the picture goes to external storage', async (_name, saved) => {
     const { deps, notes } = setUp(saved);
-    await _downloadImage(`data:image/png;base64,${encodeBase64(PNG)}`, deps);
+    await saveChatPicture(`data:image/png;base64,${encodeBase64(PNG)}`, deps);
     expect(deps.files.write).toHaveBeenCalledWith('external', `vireo_chat_image_${NOW}.png`, PNG);
     expect(notes.at(-1)).toEqual([ChatTexts.savedToDownloads, 'success']);
   });
@@ -65,7 +65,7 @@ describe('saving an edited picture', () => {
   it('without external storage says so', async () => {
     const { deps, notes } = setUp({ isSuccess: false, filePath: null, errorMessage: 'denied' });
     deps.files.write.mockRejectedValue(new Error('no external storage'));
-    await _downloadImage(`data:image/png;base64,${encodeBase64(PNG)}`, deps);
+    await saveChatPicture(`data:image/png;base64,${encodeBase64(PNG)}`, deps);
     expect(notes.at(-1)).toEqual([ChatTexts.noStorage, 'error']);
   });
 
@@ -74,7 +74,7 @@ describe('saving an edited picture', () => {
     ['an empty binary payload', 'kelly_binary:'],
   ])('%s shows the generic text', async (_name, payload) => {
     const { deps, notes } = setUp();
-    await _downloadImage(payload, deps);
+    await saveChatPicture(payload, deps);
     expect(notes.at(-1)).toEqual([GENERIC_ERROR, 'error']);
     expect(deps.gallery.saveImage).not.toHaveBeenCalled();
   });
@@ -82,7 +82,7 @@ describe('saving an edited picture', () => {
   it('a network error shows the generic text', async () => {
     const { deps, notes } = setUp();
     deps.fetcher.mockRejectedValue(new TypeError('Failed to fetch'));
-    await _downloadImage('https://cdn.example/edit.png', deps);
+    await saveChatPicture('https://cdn.example/edit.png', deps);
     expect(notes.at(-1)).toEqual([GENERIC_ERROR, 'error']);
   });
 });

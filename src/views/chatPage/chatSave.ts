@@ -27,7 +27,7 @@ const CHAT_SAVE_TEXTS: SaveTexts = {
   failed: () => GENERIC_ERROR,
 };
 
-/** `_downloadImage`: saves an edited picture by the shared save rule, under the chat's own name. */
-export function _downloadImage(payload: string, deps: ChatSaveDeps): Promise<void> {
+/** Saves an edited picture by the shared save rule, under the chat's own name. */
+export function saveChatPicture(payload: string, deps: ChatSaveDeps): Promise<void> {
   return saveImageToGallery(payload, deps, CHAT_SAVE_TEXTS, CHAT_FILE_PREFIX);
 }

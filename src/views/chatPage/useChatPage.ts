@@ -11,11 +11,11 @@ import { showErrorDialog } from '../../widgets/ErrorDialog';
 import { fullScreenImageRoute } from '../../widgets/FullScreenImageViewer';
 import { SAME_PLACEMENT } from '../../widgets/compare/compareLogic';
 import { ProgressDialogController } from '../../widgets/ProgressDialog';
-import { _showImageSourceSheet } from '../../widgets/ImageSourceSheet';
+import { showImageSourceSheet } from '../../widgets/ImageSourceSheet';
 import { ChatController } from './chatController';
 import { sourceFromPath } from '../../widgets/keepResult';
 import { keepAndTell } from '../../widgets/libraryActions';
-import { _downloadImage } from './chatSave';
+import { saveChatPicture } from './chatSave';
 import { chatEditServices } from './chatServices';
 import { CHAT_MODEL_NAME, ChatTexts } from './chatTexts';
 
@@ -65,7 +65,7 @@ export function useChatPage(clock: Clock = systemClock) {
         animateToEnd(body, isPresent);
       },
       blurComposer: () => inputRef.current?.blur(),
-      showImageSourceSheet: () => _showImageSourceSheet(navigator),
+      showImageSourceSheet: () => showImageSourceSheet(navigator),
       pickImage: (source, maxSize) => pickImage(source, maxSize, clock),
       discardPicked: (path) => void releasePicked(path),
       showErrorDialog: (message) => void showErrorDialog(navigator, message),
@@ -105,7 +105,7 @@ export function useChatPage(clock: Clock = systemClock) {
 
   const downloadImage = useCallback(
     (payload: string) =>
-      _downloadImage(payload, {
+      saveChatPicture(payload, {
         gallery,
         files,
         fetcher: (input, init) => fetch(input, init),
@@ -121,10 +121,10 @@ export function useChatPage(clock: Clock = systemClock) {
     bodyRef,
     inputRef,
     setText: controller.setText,
-    _pickImage: controller._pickImage,
+    pickImage: controller.pickImage,
     deleteImage: controller.deleteImage,
     sendMessage: controller.sendMessage,
     showFullScreenImage,
-    _downloadImage: downloadImage,
+    downloadImage,
   };
 }

@@ -25,7 +25,7 @@ export function CindralCreatePage() {
           <Button
             fullWidth
             variant="contained"
-            onClick={page._generateImage}
+            onClick={page.generateImage}
             sx={{ height: 56, borderRadius: '14px', bgcolor: 'accent.main', color: 'common.white', fontSize: 17, fontWeight: 700, '&:hover': { bgcolor: 'accent.hover' } }}
           >
             Create

@@ -61,7 +61,7 @@ describe('the generate sequence', () => {
     const h = harness();
     const answer = deferred<ApiResult>();
     h.answers.push(answer.promise);
-    const run = h.generator._generateImage();
+    const run = h.generator.generateImage();
     expect(h.top()).toEqual({ kind: 'result', params: { prompt: 'a red fox', userPrompt: 'A Red Fox', modelName: 'Flux Pro', aspectRatio: '1:1', hideDetails: false } });
     expect(h.generateImage).toHaveBeenCalledWith('1:1', 'flux-pro', 'a red fox', 12, {});
     answer.resolve(ApiResult.ok('https://img/fox.png', 'gen-7'));
@@ -87,13 +87,13 @@ describe('the generate sequence', () => {
     [{ steps: 6.49 }, ['1:1', 'flux-pro', 'a red fox', 6, {}]],
   ] as [Partial<CreateInputs>, Parameters<GenerateImage>][])('with %j the service gets %j', async (inputs, call) => {
     const h = harness(inputs);
-    await h.generator._generateImage();
+    await h.generator.generateImage();
     expect(h.generateImage).toHaveBeenCalledWith(...call);
   });
 
   it('a prompt of spaces shows the dialog and starts nothing', async () => {
     const h = harness({ prompt: '   ' });
-    expect(await h.generator._generateImage()).toBe('empty-prompt');
+    expect(await h.generator.generateImage()).toBe('empty-prompt');
     expect(h.dialogs).toEqual([EMPTY_PROMPT_TEXT]);
     expect(h.generateImage).not.toHaveBeenCalled();
     expect(h.store.depth).toBe(1);
@@ -103,7 +103,7 @@ describe('the generate sequence', () => {
     const h = harness();
     const answer = deferred<ApiResult>();
     h.answers.push(answer.promise);
-    const run = h.generator._generateImage();
+    const run = h.generator.generateImage();
     h.store.handleBack();
     await settle();
     answer.resolve(ApiResult.ok('https://img/late.png'));
@@ -117,10 +117,10 @@ describe('the generate sequence', () => {
     const first = deferred<ApiResult>();
     const second = deferred<ApiResult>();
     h.answers.push(first.promise, second.promise);
-    const runA = h.generator._generateImage();
+    const runA = h.generator.generateImage();
     h.store.handleBack();
     await settle();
-    const runB = h.generator._generateImage();
+    const runB = h.generator.generateImage();
     first.resolve(ApiResult.ok('https://img/old.png'));
     expect(await runA).toBe('dropped');
     expect(h.top()?.params).not.toHaveProperty('imageUrl');
@@ -136,8 +136,8 @@ describe('the generate sequence', () => {
       await cleaner.promise;
       return text.toLowerCase();
     });
-    const first = h.generator._generateImage();
-    expect(await h.generator._generateImage()).toBe('already-starting');
+    const first = h.generator.generateImage();
+    expect(await h.generator.generateImage()).toBe('already-starting');
     cleaner.resolve();
     expect(await first).toBe('shown');
     expect(h.generateImage).toHaveBeenCalledTimes(1);
@@ -145,14 +145,14 @@ describe('the generate sequence', () => {
     // Once the screen showed and was left, the next press starts a new generation.
     h.store.handleBack();
     await settle();
-    expect(await h.generator._generateImage()).toBe('shown');
+    expect(await h.generator.generateImage()).toBe('shown');
   });
 
   it('drops the outcome when the page has gone meanwhile', async () => {
     const h = harness();
     const answer = deferred<ApiResult>();
     h.answers.push(answer.promise);
-    const run = h.generator._generateImage();
+    const run = h.generator.generateImage();
     h.state.attached = false;
     h.generator.dispose();
     answer.reject(new Error('offline'));
@@ -169,7 +169,7 @@ describe('the generate sequence', () => {
   ])('%s replaces the generating screen with "Generation Failed"', async (_case, answer, message) => {
     const h = harness();
     h.answers.push(answer());
-    expect(await h.generator._generateImage()).toBe('error-screen');
+    expect(await h.generator.generateImage()).toBe('error-screen');
     expect(h.store.depth).toBe(2);
     const top = h.top();
     expect(top?.kind).toBe('error');
@@ -179,7 +179,7 @@ describe('the generate sequence', () => {
   it('"Try Again" on the error screen runs a new generation with the current state', async () => {
     const h = harness();
     h.answers.push(Promise.resolve(ApiResult.fail('boom')));
-    await h.generator._generateImage();
+    await h.generator.generateImage();
     const errorScreen = h.top() as { kind: 'error'; params: ErrorScreenParams };
     h.store.pop();
     h.state.inputs = { ...h.state.inputs, selectedOutputSize: 'Widescreen (16:9)' };

@@ -84,7 +84,7 @@ export class CreateGenerator {
     this.token++;
   }
 
-  async _generateImage(): Promise<GenerationOutcome> {
+  async generateImage(): Promise<GenerationOutcome> {
     const { deps } = this;
     const typed = deps.readInputs().prompt.trim();
     if (typed.length === 0) {
@@ -127,7 +127,7 @@ export class CreateGenerator {
       const message = stripException(errorText(error));
       log(LogKind.failure, 'Image generation failed:', message);
       if (handle && handle.isPresent()) {
-        deps.navigator.replace(handle.id, deps.errorRoute({ title: GENERATION_FAILED_TITLE, message, onTryAgain: () => void this._generateImage() }));
+        deps.navigator.replace(handle.id, deps.errorRoute({ title: GENERATION_FAILED_TITLE, message, onTryAgain: () => void this.generateImage() }));
         return 'error-screen';
       }
       deps.showErrorDialog(message);

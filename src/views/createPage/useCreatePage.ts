@@ -75,7 +75,7 @@ export interface CreatePageOptions {
 }
 
 /** The Create page's state and sequences; the component only draws them. */
-export function useCreatePage({ generateImage, clock = systemClock }: CreatePageOptions = {}) {
+export function useCreatePage({ generateImage: serviceOverride, clock = systemClock }: CreatePageOptions = {}) {
   const services = useServices();
   const navigator = useNavigator();
   const route = useRoute();
@@ -106,7 +106,7 @@ export function useCreatePage({ generateImage, clock = systemClock }: CreatePage
     () =>
       new CreateGenerator({
         navigator,
-        generateImage: generateImage ?? generateWhenLoaded(services),
+        generateImage: serviceOverride ?? generateWhenLoaded(services),
         cleanPrompt: cleanWhenLoaded,
         styledPrompt: (styleName, text) => StylesConvertor.getAIStyle(StylesConvertor.getStyleFromName(styleName), text),
         readInputs: () => inputs.current,
@@ -146,7 +146,7 @@ export function useCreatePage({ generateImage, clock = systemClock }: CreatePage
     };
   }, [generator]);
 
-  const _generateImage = useCallback(() => void generator._generateImage(), [generator]);
+  const generateImage = useCallback(() => void generator.generateImage(), [generator]);
 
   const chooseStyle = useCallback((name: string) => {
     setSelectedStyle(name);
@@ -220,6 +220,6 @@ export function useCreatePage({ generateImage, clock = systemClock }: CreatePage
     seedText,
     steps,
     setSteps,
-    _generateImage,
+    generateImage,
   };
 }

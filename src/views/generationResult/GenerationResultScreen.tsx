@@ -177,7 +177,7 @@ interface ResultImageProps {
 }
 
 /**
- * `_buildImageWidget` and `_buildAspectRatioImage`: the picture of any payload form, in its box.
+ * The picture of any payload form, in its box.
  * An edit's picture also holds its source: shown while the picture is pressed and held, or
  * beside the result, split by the divider, while comparing.
  */
@@ -290,8 +290,8 @@ export function GenerationResultScreen(props: GenerationResultParams & { collabo
     const compare = canCompare ? { source, comparing } : {};
     navigator.push(fullScreenImageRoute({ imageUrl: payload, title: aspectRatio, variant: 'result', transparent, ...compare }));
   };
-  const _showReportDialog = () => showReportDialog(navigator, imageReference(payload));
-  const _shareImage = async () => {
+  const openReport = () => showReportDialog(navigator, imageReference(payload));
+  const sharePicture = async () => {
     if (sharingRef.current) return;
     await shareImage(
       { payload, prompt, userPrompt },
@@ -312,7 +312,7 @@ export function GenerationResultScreen(props: GenerationResultParams & { collabo
         onBack={() => route.close()}
         action={
           <>
-            <IconButton aria-label="Report" onClick={_showReportDialog} sx={{ color: 'common.white' }}>
+            <IconButton aria-label="Report" onClick={openReport} sx={{ color: 'common.white' }}>
               <ReportOutlinedIcon />
             </IconButton>
             {storedId !== null && <StoredItemMenu creationId={storedId} onDeleted={() => route.close()} />}
@@ -374,7 +374,7 @@ export function GenerationResultScreen(props: GenerationResultParams & { collabo
                 variant="contained"
                 aria-label="Share"
                 aria-busy={isSharing || undefined}
-                onClick={() => void _shareImage()}
+                onClick={() => void sharePicture()}
                 sx={{ flex: 1, height: 52, borderRadius: '12px', bgcolor: 'accent.main', color: 'common.white', pointerEvents: isSharing ? 'none' : undefined }}
               >
                 {isSharing ? <CircularProgress size={20} thickness={5} sx={{ color: 'common.white' }} /> : 'Share'}

@@ -2,22 +2,15 @@ import { Suspense, useCallback, useEffect, useRef, useState, type ComponentType,
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import Divider from '@mui/material/Divider';
-import List from '@mui/material/List';
 import AutoFixHighIcon from '@mui/icons-material/AutoFixHigh';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import AppsIcon from '@mui/icons-material/Apps';
-import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
-import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
 import { colorOf } from '../../app/theme';
-import { useNavigator, useRoute } from '../../app/Navigator';
 import { useSnackBarPlacement } from '../../app/snackbar';
-import { DrawerEntry, SUBTITLE, VERSION_TEXT } from '../../widgets/SettingsDrawer';
-import { staticDocRoute } from '../../widgets/DocPages';
 import { nextTask } from '../../services/clock';
 import { useRevealed } from '../../app/startupVeil';
 import { startLibrary } from '../../services/library/library';
@@ -77,33 +70,6 @@ function BottomNavItem({ icon, label, index, selected, onTap }: { icon: ReactNod
   );
 }
 
-/** The simple drawer of the main view's own screen, with the two static document pages. */
-function MainSettingsDrawer() {
-  const navigator = useNavigator();
-  const route = useRoute();
-  const open = (page: 'privacy' | 'terms') => {
-    route.close();
-    navigator.push(staticDocRoute(page));
-  };
-  return (
-    <Box sx={{ width: 304, height: '100%', bgcolor: 'surface.page', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ p: 2, pt: 'calc(env(safe-area-inset-top) + 24px)' }}>
-        <Typography sx={{ fontSize: 20, fontWeight: 700, color: 'common.white' }}>Vireo</Typography>
-        <Typography sx={{ color: 'text.muted' }}>{SUBTITLE}</Typography>
-      </Box>
-      <Divider sx={{ borderColor: 'border.divider' }} />
-      <List disablePadding>
-        <DrawerEntry icon={<PrivacyTipOutlinedIcon />} title="Privacy Policy" onClick={() => open('privacy')} />
-        <DrawerEntry icon={<DescriptionOutlinedIcon />} title="Terms of Service" onClick={() => open('terms')} />
-      </List>
-      <Box sx={{ flex: 1 }} />
-      <Typography sx={{ color: 'text.muted', p: 2, fontSize: 14 }}>{VERSION_TEXT}</Typography>
-    </Box>
-  );
-}
-
-/** The main view's own simple drawer (named with the underscore of a private piece). */
-export const _SettingsDrawer = MainSettingsDrawer;
 
 /**
  * False until the main view's first frame is on screen (after the splash over it has gone).

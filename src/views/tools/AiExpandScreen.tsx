@@ -14,7 +14,7 @@ import { useToolController, useToolDeps } from './frame/toolController';
 import { deleteImage, pickFromGallery } from './frame/picking';
 import { LabelledSlider, SectionHeading, ToolHeading } from './toolControls';
 import {
-  _expandImage,
+  expandImage,
   EXPAND_DEFAULTS,
   ExpandTexts,
   isKellyExpand,
@@ -91,7 +91,7 @@ export function AiExpandScreen() {
         <ExpandControls kelly={kelly} values={state.values} set={(patch) => tool.setValues(patch)} />
       </Box>
       <Box sx={{ mt: 4, mb: 2 }}>
-        <GalleryActionButton label={ExpandTexts.action} busyLabel={ExpandTexts.busy} busy={state.isProcessing} onClick={() => void _expandImage(tool, deps, services)} />
+        <GalleryActionButton label={ExpandTexts.action} busyLabel={ExpandTexts.busy} busy={state.isProcessing} onClick={() => void expandImage(tool, deps, services)} />
       </Box>
     </ToolScreenFrame>
   );

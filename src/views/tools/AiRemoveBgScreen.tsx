@@ -14,7 +14,7 @@ import { GalleryActionButton } from './frame/ToolActionButton';
 import { useToolController, useToolDeps } from './frame/toolController';
 import { deleteImage, pickFromGallery } from './frame/picking';
 import { InfoCard, ToolHeading } from './toolControls';
-import { _removeBackground, RemoveBgTexts, type RemoveBgServices } from './removeBgLogic';
+import { removeBackground, RemoveBgTexts, type RemoveBgServices } from './removeBgLogic';
 
 const removeBgServices = (ctx: ServiceContext): RemoveBgServices => ({
   readImage: (path) => files.read(path),
@@ -57,7 +57,7 @@ export function AiRemoveBgScreen() {
         <InformationCard />
       </Box>
       <Box sx={{ mt: 4, mb: 2 }}>
-        <GalleryActionButton label={RemoveBgTexts.action} busyLabel={RemoveBgTexts.busy} busy={state.isProcessing} onClick={() => void _removeBackground(tool, deps, services)} />
+        <GalleryActionButton label={RemoveBgTexts.action} busyLabel={RemoveBgTexts.busy} busy={state.isProcessing} onClick={() => void removeBackground(tool, deps, services)} />
       </Box>
     </ToolScreenFrame>
   );

@@ -15,7 +15,7 @@ import { GalleryActionButton } from './frame/ToolActionButton';
 import { useToolController, useToolDeps } from './frame/toolController';
 import { deleteImage, pickFromGallery } from './frame/picking';
 import { InfoCard, LabelledSlider, SectionHeading, ToolHeading } from './toolControls';
-import { _upscaleImage, isKellyUpscale, UPSCALE_DEFAULTS, UpscaleTexts, type UpscaleServices, type UpscaleValues } from './upscaleLogic';
+import { upscaleImage, isKellyUpscale, UPSCALE_DEFAULTS, UpscaleTexts, type UpscaleServices, type UpscaleValues } from './upscaleLogic';
 
 const upscaleServices = (ctx: ServiceContext): UpscaleServices => ({
   readImage: (path) => files.read(path),
@@ -93,7 +93,7 @@ export function AiUpscaleScreen() {
         <UpscaleControls kelly={kelly} scaleFactor={scaleFactor} faceEnhance={faceEnhance} set={(patch) => tool.setValues(patch)} />
       </Box>
       <Box sx={{ mt: 4, mb: 2 }}>
-        <GalleryActionButton label={UpscaleTexts.action} busyLabel={UpscaleTexts.busy} busy={state.isProcessing} onClick={() => void _upscaleImage(tool, deps, services)} />
+        <GalleryActionButton label={UpscaleTexts.action} busyLabel={UpscaleTexts.busy} busy={state.isProcessing} onClick={() => void upscaleImage(tool, deps, services)} />
       </Box>
     </ToolScreenFrame>
   );

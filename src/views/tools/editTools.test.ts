@@ -3,9 +3,9 @@ import { ApiResult } from '../../services/apiResult';
 import { NavigatorStore, type RouteSpec } from '../../app/navigatorStore';
 import { ToolController, type ToolDeps } from './frame/toolController';
 import type { ToolResultParams } from './frame/resultParams';
-import { _upscaleImage, isKellyUpscale, UPSCALE_DEFAULTS, upscalePrompt, type UpscaleValues } from './upscaleLogic';
-import { _expandImage, EXPAND_DEFAULTS, isKellyExpand, snapSize, type ExpandValues } from './expandLogic';
-import { _removeBackground } from './removeBgLogic';
+import { upscaleImage, isKellyUpscale, UPSCALE_DEFAULTS, upscalePrompt, type UpscaleValues } from './upscaleLogic';
+import { expandImage, EXPAND_DEFAULTS, isKellyExpand, snapSize, type ExpandValues } from './expandLogic';
+import { removeBackground } from './removeBgLogic';
 import type { SourcePlacement } from '../../widgets/compare/compareLogic';
 
 const BYTES = new Uint8Array([1, 2, 3]);
@@ -52,9 +52,9 @@ describe('upscale', () => {
   it('sends the bytes with the values of the tap and builds the result from those of its opening', async () => {
     const s = setUp<UpscaleValues>(UPSCALE_DEFAULTS);
     let finish!: (r: ApiResult) => void;
-    const upscaleImage = vi.fn(() => new Promise<ApiResult>((r) => (finish = r)));
-    const running = _upscaleImage(s.tool, s.deps, { readImage: s.readImage, upscaleImage, resultRoute: s.resultRoute });
-    await vi.waitFor(() => expect(upscaleImage).toHaveBeenCalledWith(BYTES, 3, false));
+    const upscaleCall = vi.fn(() => new Promise<ApiResult>((r) => (finish = r)));
+    const running = upscaleImage(s.tool, s.deps, { readImage: s.readImage, upscaleImage: upscaleCall, resultRoute: s.resultRoute });
+    await vi.waitFor(() => expect(upscaleCall).toHaveBeenCalledWith(BYTES, 3, false));
     s.tool.setValues({ scaleFactor: 4, faceEnhance: true });
     finish(ApiResult.ok('expand_binary:AAAA'));
     await running;
@@ -73,9 +73,9 @@ describe('upscale', () => {
 
   it('a file that cannot be read is an "Error: " snack bar', async () => {
     const s = setUp<UpscaleValues>(UPSCALE_DEFAULTS);
-    const upscaleImage = vi.fn();
-    await _upscaleImage(s.tool, s.deps, { readImage: async () => Promise.reject(new Error('File does not exist')), upscaleImage, resultRoute: s.resultRoute });
-    expect(upscaleImage).not.toHaveBeenCalled();
+    const upscaleCall = vi.fn();
+    await upscaleImage(s.tool, s.deps, { readImage: async () => Promise.reject(new Error('File does not exist')), upscaleImage: upscaleCall, resultRoute: s.resultRoute });
+    expect(upscaleCall).not.toHaveBeenCalled();
     expect(s.snacks).toEqual(['Error: File does not exist']);
   });
 });
@@ -97,9 +97,9 @@ describe('expand', () => {
     ['kellyExtend', [BYTES, 1024, 1024, { left: 50, top: 50, right: 50, bottom: 50 }], { kind: 'sides', left: 50, top: 50, right: 50, bottom: 50 }],
   ])('with expandProvider %j the service gets %j', async (provider, args, placement) => {
     const s = setUp<ExpandValues>(EXPAND_DEFAULTS);
-    const expandImage = vi.fn(async () => ApiResult.ok('https://x/e.png'));
-    await _expandImage(s.tool, s.deps, { readImage: s.readImage, expandImage, expandProvider: () => provider, resultRoute: s.resultRoute });
-    expect(expandImage).toHaveBeenCalledWith(...args);
+    const expandCall = vi.fn(async () => ApiResult.ok('https://x/e.png'));
+    await expandImage(s.tool, s.deps, { readImage: s.readImage, expandImage: expandCall, expandProvider: () => provider, resultRoute: s.resultRoute });
+    expect(expandCall).toHaveBeenCalledWith(...args);
     expect(s.shown[0]).toEqual({
       prompt: 'Image expanded to 1024x1024',
       modelName: 'expand-outpaint',
@@ -113,9 +113,9 @@ describe('expand', () => {
   it('places the source by the values that were sent, not those of the moment the result opens', async () => {
     const s = setUp<ExpandValues>({ ...EXPAND_DEFAULTS, leftPadding: 200, bottomPadding: 0 });
     let finish!: (r: ApiResult) => void;
-    const expandImage = vi.fn(() => new Promise<ApiResult>((r) => (finish = r)));
-    const running = _expandImage(s.tool, s.deps, { readImage: s.readImage, expandImage, expandProvider: () => 'kellyExtend', resultRoute: s.resultRoute });
-    await vi.waitFor(() => expect(expandImage).toHaveBeenCalled());
+    const expandCall = vi.fn(() => new Promise<ApiResult>((r) => (finish = r)));
+    const running = expandImage(s.tool, s.deps, { readImage: s.readImage, expandImage: expandCall, expandProvider: () => 'kellyExtend', resultRoute: s.resultRoute });
+    await vi.waitFor(() => expect(expandCall).toHaveBeenCalled());
     s.tool.setValues({ leftPadding: 0, targetWidth: 512 });
     finish(ApiResult.ok('https://x/e.png'));
     await running;
@@ -125,7 +125,7 @@ describe('expand', () => {
 
   it('a failed expansion names the screen\'s prefix', async () => {
     const s = setUp<ExpandValues>({ ...EXPAND_DEFAULTS, targetWidth: 1440 });
-    await _expandImage(s.tool, s.deps, { readImage: s.readImage, expandImage: async () => ApiResult.fail('Expand service failed. Please try again.'), expandProvider: () => null, resultRoute: s.resultRoute });
+    await expandImage(s.tool, s.deps, { readImage: s.readImage, expandImage: async () => ApiResult.fail('Expand service failed. Please try again.'), expandProvider: () => null, resultRoute: s.resultRoute });
     expect(s.snacks).toEqual(['Failed to expand image: Expand service failed. Please try again.']);
   });
 });
@@ -133,9 +133,9 @@ describe('expand', () => {
 describe('remove background', () => {
   it('hands the payload over with its fixed details', async () => {
     const s = setUp({});
-    const removeBackground = vi.fn(async () => ApiResult.ok('https://x/cut.png'));
-    await _removeBackground(s.tool, s.deps, { readImage: s.readImage, removeBackground, resultRoute: s.resultRoute });
-    expect(removeBackground).toHaveBeenCalledWith(BYTES);
+    const removeBgCall = vi.fn(async () => ApiResult.ok('https://x/cut.png'));
+    await removeBackground(s.tool, s.deps, { readImage: s.readImage, removeBackground: removeBgCall, resultRoute: s.resultRoute });
+    expect(removeBgCall).toHaveBeenCalledWith(BYTES);
     expect(s.shown).toEqual([
       {
         prompt: 'Background removed from image',
@@ -151,7 +151,7 @@ describe('remove background', () => {
 
   it('tells a failure with its prefix', async () => {
     const s = setUp({});
-    await _removeBackground(s.tool, s.deps, { readImage: s.readImage, removeBackground: async () => ApiResult.fail('Background removal failed: Exception: Something went wrong. Please try again.'), resultRoute: s.resultRoute });
+    await removeBackground(s.tool, s.deps, { readImage: s.readImage, removeBackground: async () => ApiResult.fail('Background removal failed: Exception: Something went wrong. Please try again.'), resultRoute: s.resultRoute });
     expect(s.snacks).toEqual(['Failed to remove background: Background removal failed: Exception: Something went wrong. Please try again.']);
   });
 });

@@ -81,7 +81,7 @@ export interface ExpandServices {
   resultRoute: ResultRouteFactory;
 }
 
-export function _expandImage(tool: ToolController<ExpandValues>, deps: ToolDeps, services: ExpandServices): Promise<void> {
+export function expandImage(tool: ToolController<ExpandValues>, deps: ToolDeps, services: ExpandServices): Promise<void> {
   // The compare places the source by what was sent, whatever the controls say by the time it shows.
   let placement: SourcePlacement = expandPlacement(EXPAND_DEFAULTS.targetWidth, EXPAND_DEFAULTS.targetHeight);
   return runDirectHandOff(tool, deps, {

@@ -37,7 +37,7 @@ export interface RemoveBgServices {
   resultRoute: ResultRouteFactory;
 }
 
-export function _removeBackground<V>(tool: ToolController<V>, deps: ToolDeps, services: RemoveBgServices): Promise<void> {
+export function removeBackground<V>(tool: ToolController<V>, deps: ToolDeps, services: RemoveBgServices): Promise<void> {
   return runDirectHandOff(tool, deps, {
     call: async (path) => services.removeBackground(await services.readImage(path)),
     failurePrefix: RemoveBgTexts.failurePrefix,

@@ -41,7 +41,7 @@ export interface UpscaleServices {
  * The service gets the values of the moment of the tap (also under the Kelly settings, where
  * they keep their defaults); the result's prompt those of the moment the result opens.
  */
-export function _upscaleImage(tool: ToolController<UpscaleValues>, deps: ToolDeps, services: UpscaleServices): Promise<void> {
+export function upscaleImage(tool: ToolController<UpscaleValues>, deps: ToolDeps, services: UpscaleServices): Promise<void> {
   return runDirectHandOff(tool, deps, {
     call: async (path) => {
       const bytes = await services.readImage(path);

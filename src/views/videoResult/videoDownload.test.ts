@@ -64,7 +64,7 @@ function harness(save: SaveResult | Error, overrides: Partial<DownloadDeps> = {}
   return { deps, written, removed, snacks, saved, isDownloading: () => downloading };
 }
 
-describe('_downloadVideo', () => {
+describe('downloadVideo', () => {
   it('saves through a temporary file under the time-stamped names, then removes the temporary file', async () => {
     const h = harness({ isSuccess: true, filePath: null, errorMessage: null });
     await downloadVideo(h.deps);
@@ -136,7 +136,7 @@ describe('_downloadVideo', () => {
   });
 });
 
-describe('_downloadVideo of an answer that is no video', () => {
+describe('downloadVideo of an answer that is no video', () => {
   const encode = (t: string) => new TextEncoder().encode(t);
   it.each([
     ['an HTML page', encode('<!doctype html><html><body>Not found</body></html>')],

@@ -200,7 +200,7 @@ export function VideosPage() {
 
         {page.isImageMode && (
           <Box sx={{ mb: 2 }}>
-            <PictureBox path={page.selectedImagePath} onTap={() => void page._pickImage()} />
+            <PictureBox path={page.selectedImagePath} onTap={() => void page.pickImage()} />
           </Box>
         )}
         <FieldBox height={page.isImageMode ? 120 : 150} focused={page.isPromptFocused}>

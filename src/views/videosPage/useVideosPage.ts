@@ -4,7 +4,7 @@ import { useServices } from '../../app/services';
 import { loadVideoResultRoute } from '../../app/routes';
 import { showSnackBar } from '../../app/snackbar';
 import { files } from '../../platform/files';
-import { pickImage } from '../../platform/picker';
+import { pickImage as pickFromDevice } from '../../platform/picker';
 import { releasePicked } from '../../platform/tempFiles';
 import { systemClock, type Clock } from '../../services/clock';
 import { GENERIC_ERROR } from '../../services/errors';
@@ -12,10 +12,10 @@ import { createImageToVideo, createTextToVideo, type VideoJobPage } from '../../
 import { log, LogKind } from '../../services/log';
 import { UsageLimitsService, VIDEO_LIMIT } from '../../services/usageLimitsService';
 import { ProgressDialogController } from '../../widgets/ProgressDialog';
-import { _showImageSourceSheet } from '../../widgets/ImageSourceSheet';
+import { showImageSourceSheet } from '../../widgets/ImageSourceSheet';
 import type { VideoKeep } from '../../widgets/keepResult';
 import { videoRefillDialogRoute } from './VideoRefillDialog';
-import { _createVideo, MODE_IMAGE, quotaView, refillRemainingMs, SHOW_IMAGE_TO_VIDEO, type VideoMode } from './videosPageLogic';
+import { createVideo, MODE_IMAGE, quotaView, refillRemainingMs, SHOW_IMAGE_TO_VIDEO, type VideoMode } from './videosPageLogic';
 
 const PICK_MAX_SIZE = 1024;
 
@@ -45,18 +45,18 @@ export function useVideosPage(clock: Clock = systemClock) {
   const isMounted = useCallback(() => mounted.current && route.isPresent(), [route]);
   const dialog = useMemo(() => new ProgressDialogController(navigator, isMounted), [navigator, isMounted]);
 
-  const _refreshQuotas = useCallback(async () => {
+  const refreshQuotas = useCallback(async () => {
     const [used, limit] = await UsageLimitsService.getVideoUsageToday();
     if (isMounted()) setQuota(quotaView(used, limit));
   }, [isMounted]);
 
   useEffect(() => {
     mounted.current = true;
-    _refreshQuotas().catch((error: unknown) => log(LogKind.failure, 'Reading the video quota failed:', String(error)));
+    refreshQuotas().catch((error: unknown) => log(LogKind.failure, 'Reading the video quota failed:', String(error)));
     return () => {
       mounted.current = false;
     };
-  }, [_refreshQuotas]);
+  }, [refreshQuotas]);
 
   // The page closing takes its picture with it.
   useEffect(
@@ -78,7 +78,7 @@ export function useVideosPage(clock: Clock = systemClock) {
     navigator.push(videoRefillDialogRoute(quota?.videoLimit || VIDEO_LIMIT, remaining));
   }, [clock, isMounted, navigator, quota]);
 
-  const _openResult = useCallback(
+  const openResult = useCallback(
     (videoUrl: string, keep: VideoKeep) => {
       dialog.hide();
       // The result screen (and its player) load on demand, outside the start-up bundle.
@@ -100,8 +100,8 @@ export function useVideosPage(clock: Clock = systemClock) {
     creating.current = true;
     try {
       const keep: VideoKeep = { prompt: prompt.trim(), sourcePath: mode === MODE_IMAGE ? selectedImagePath : null };
-      const job: VideoJobPage = { prompt, imagePath: selectedImagePath, isMounted, openResult: (url) => _openResult(url, keep), files };
-      await _createVideo({
+      const job: VideoJobPage = { prompt, imagePath: selectedImagePath, isMounted, openResult: (url) => openResult(url, keep), files };
+      await createVideo({
         mode,
         prompt,
         imagePath: selectedImagePath,
@@ -126,18 +126,18 @@ export function useVideosPage(clock: Clock = systemClock) {
         hideDialog: () => dialog.hide(),
         runTextJob: () => createTextToVideo(jobServices, job),
         runImageJob: () => createImageToVideo(jobServices, job),
-        refreshQuotas: _refreshQuotas,
+        refreshQuotas,
       });
     } finally {
       creating.current = false;
     }
-  }, [_openResult, _refreshQuotas, showVideoRefillDialog, clock, dialog, isMounted, jobServices, mode, prompt, selectedImagePath]);
+  }, [openResult, refreshQuotas, showVideoRefillDialog, clock, dialog, isMounted, jobServices, mode, prompt, selectedImagePath]);
 
-  const _pickImage = useCallback(async () => {
+  const pickImage = useCallback(async () => {
     try {
-      const source = await _showImageSourceSheet(navigator);
+      const source = await showImageSourceSheet(navigator);
       if (!source || !isMounted()) return;
-      const picked = await pickImage(source, PICK_MAX_SIZE, clock);
+      const picked = await pickFromDevice(source, PICK_MAX_SIZE, clock);
       if (picked.kind === 'picked' && isMounted()) {
         const previous = pickedPath.current;
         pickedPath.current = picked.path;
@@ -168,7 +168,7 @@ export function useVideosPage(clock: Clock = systemClock) {
     selectedImagePath,
     quota,
     createVideo: createVideoTap,
-    _pickImage,
+    pickImage,
     isImageMode: mode === MODE_IMAGE,
   };
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../services/log';
 import { GENERIC_ERROR } from '../../services/errors';
 import {
-  _createVideo,
+  createVideo,
   formatDuration,
   ENTER_DESCRIPTION,
   MODE_IMAGE,
@@ -23,7 +23,7 @@ const S = 1000;
 const M = 60 * S;
 const H = 60 * M;
 
-describe('_formatDuration', () => {
+describe('formatDuration', () => {
   it.each([
     [23 * H + 5 * M + 9 * S, '23h 5m 9s'],
     [1 * H, '1h 0m 0s'],
@@ -77,16 +77,16 @@ function harness(overrides: Partial<CreateVideoDeps> = {}) {
   return { deps, events };
 }
 
-describe('_createVideo', () => {
+describe('createVideo', () => {
   it('counts the attempt before the job, then refreshes and goes idle', async () => {
     const { deps, events } = harness();
-    await _createVideo(deps);
+    await createVideo(deps);
     expect(events).toEqual(['creating:true', 'dialog:show', 'count', 'job:text', 'refresh', 'creating:false', 'dialog:hide']);
   });
 
   it('runs the image job in image mode', async () => {
     const { deps, events } = harness({ mode: MODE_IMAGE, imagePath: 'memory://p.png' });
-    await _createVideo(deps);
+    await createVideo(deps);
     expect(events).toContain('job:image');
     expect(events).not.toContain('job:text');
   });
@@ -97,13 +97,13 @@ describe('_createVideo', () => {
     ['a description of spaces is refused', { prompt: '  \n ' }, [`snack:${ENTER_DESCRIPTION}`]],
   ] as const)('%s', async (_name, overrides, expected) => {
     const { deps, events } = harness(overrides as Partial<CreateVideoDeps>);
-    await _createVideo(deps);
+    await createVideo(deps);
     expect(events).toEqual(expected);
   });
 
   it('a failed job stays counted, shows the generic snack bar and still updates the indicator', async () => {
     const { deps, events } = harness({ runTextJob: async () => Promise.reject(new Error('boom')) });
-    await _createVideo(deps);
+    await createVideo(deps);
     expect(events).toEqual(['creating:true', 'dialog:show', 'count', `snack:${GENERIC_ERROR}`, 'refresh', 'creating:false', 'dialog:hide']);
   });
 
@@ -116,7 +116,7 @@ describe('_createVideo', () => {
         throw new Error('late');
       },
     });
-    await _createVideo(deps);
+    await createVideo(deps);
     expect(events).toEqual(['creating:true', 'dialog:show', 'count', 'refresh']);
   });
 });

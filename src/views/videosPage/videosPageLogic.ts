@@ -54,7 +54,7 @@ export interface CreateVideoDeps {
 }
 
 /** The Create button's sequence: quota, validation, count, job, refresh. */
-export async function _createVideo(deps: CreateVideoDeps): Promise<void> {
+export async function createVideo(deps: CreateVideoDeps): Promise<void> {
   let allowed: boolean;
   try {
     allowed = await deps.usage.canCreateVideo();

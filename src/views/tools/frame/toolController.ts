@@ -87,14 +87,14 @@ export class ToolController<V = Record<string, never>> {
   }
 }
 
-export const _showSnackBar = (message: string): void => showSnackBar(message, 'error', 4000);
+export const showFailureSnack = (message: string): void => showSnackBar(message, 'error', 4000);
 
 /** The real collaborators of a tool screen drawn in its route. */
 export function useToolDeps(): ToolDeps {
   const navigator = useNavigator();
   const route = useRoute();
   const deps = useRef<ToolDeps | null>(null);
-  deps.current ??= { navigator, isPresent: route.isPresent, pickImage: (source, max) => pickImage(source, max), snack: _showSnackBar };
+  deps.current ??= { navigator, isPresent: route.isPresent, pickImage: (source, max) => pickImage(source, max), snack: showFailureSnack };
   // Every tool ends on the result screen; its code is fetched while the user picks a picture.
   useEffect(() => preloadWhenIdle(generationResultRoute), []);
   return deps.current;

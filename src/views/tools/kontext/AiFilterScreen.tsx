@@ -3,11 +3,11 @@ import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../../app/Navigator';
 import { ToolScreenFrame } from '../frame/ToolScreenFrame';
 import { DashedUploadBox } from '../frame/DashedUploadBox';
-import { _showImageSourceSheet } from '../../../widgets/ImageSourceSheet';
+import { showImageSourceSheet } from '../../../widgets/ImageSourceSheet';
 import { SheetActionButton } from '../frame/ToolActionButton';
 import { useToolController, useToolDeps } from '../frame/toolController';
 import { deleteImage, pickWithSheet } from '../frame/picking';
-import { _filters, FILTER_DEFAULTS } from './kontextPrompts';
+import { filterOptions, FILTER_DEFAULTS } from './kontextPrompts';
 import { generateFilter } from './kontextRuns';
 import { useKontextServices } from './kontextWiring';
 import { CreativitySlider, InertArrow, SampleOptionGrid, SectionCollapse, SectionHeader } from './optionGrids';
@@ -19,7 +19,7 @@ export function AiFilterScreen() {
   const [tool, state] = useToolController(() => FILTER_DEFAULTS);
   const { selectedFilter, creativityLevel, isCreativityExpanded } = state.values;
   const hasImage = state.selectedImagePath !== null;
-  const pickImage = () => void pickWithSheet(tool, deps, () => _showImageSourceSheet(navigator));
+  const pickImage = () => void pickWithSheet(tool, deps, () => showImageSourceSheet(navigator));
 
   return (
     <ToolScreenFrame title="AI Filters">
@@ -28,7 +28,7 @@ export function AiFilterScreen() {
         <SectionHeader badge="2" title="Pick a style" trailing={<InertArrow />} />
       </Box>
       <Box sx={{ mt: 2 }}>
-        <SampleOptionGrid label="Filters" options={_filters(selectedFilter)} onSelect={(name) => tool.setValues({ selectedFilter: name })} />
+        <SampleOptionGrid label="Filters" options={filterOptions(selectedFilter)} onSelect={(name) => tool.setValues({ selectedFilter: name })} />
       </Box>
       <Box sx={{ mt: 2.5 }}>
         <SectionHeader badge="3" title="Adjust Creativity" open={isCreativityExpanded} onToggle={() => tool.setValues({ isCreativityExpanded: !tool.values.isCreativityExpanded })} />

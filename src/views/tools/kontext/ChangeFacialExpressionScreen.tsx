@@ -1,4 +1,4 @@
-import { _expressions, EXPRESSION_DEFAULTS, EXPRESSION_TIPS, type ExpressionValues } from './kontextPrompts';
+import { expressionOptions, EXPRESSION_DEFAULTS, EXPRESSION_TIPS, type ExpressionValues } from './kontextPrompts';
 import { changeExpression } from './kontextRuns';
 import { OptionToolScreen, type OptionToolLayout } from './OptionToolScreen';
 
@@ -10,7 +10,7 @@ const layout: OptionToolLayout<ExpressionValues> = {
   action: 'Change Expression',
   tips: EXPRESSION_TIPS,
   defaults: EXPRESSION_DEFAULTS,
-  options: (values) => _expressions(values.selectedExpression),
+  options: (values) => expressionOptions(values.selectedExpression),
   select: (name) => ({ selectedExpression: name }),
   isOpen: (values) => values.isExpressionSectionExpanded,
   toggle: (values) => ({ isExpressionSectionExpanded: !values.isExpressionSectionExpanded }),

@@ -6,7 +6,7 @@ import { colorOf } from '../../../app/theme';
 import { progressDialogRoute } from '../../../widgets/ProgressDialog';
 import { ToolScreenFrame } from '../frame/ToolScreenFrame';
 import { DashedUploadBox } from '../frame/DashedUploadBox';
-import { _showImageSourceSheet } from '../../../widgets/ImageSourceSheet';
+import { showImageSourceSheet } from '../../../widgets/ImageSourceSheet';
 import { SheetActionButton } from '../frame/ToolActionButton';
 import { useToolController, useToolDeps } from '../frame/toolController';
 import { deleteImage, pickWithSheet } from '../frame/picking';
@@ -41,7 +41,7 @@ export function GhibliStyleScreen() {
   const services = useGhibliServices(ghibliDialogRoute);
   const [tool, state] = useToolController<Record<string, never>>(() => ({}));
   const hasImage = state.selectedImagePath !== null;
-  const pickImage = () => void pickWithSheet(tool, deps, () => _showImageSourceSheet(navigator));
+  const pickImage = () => void pickWithSheet(tool, deps, () => showImageSourceSheet(navigator));
 
   return (
     <ToolScreenFrame title={GHIBLI_TEXTS.title}>

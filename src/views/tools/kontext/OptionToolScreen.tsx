@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { useNavigator } from '../../../app/Navigator';
 import { ToolScreenFrame } from '../frame/ToolScreenFrame';
 import { DashedUploadBox } from '../frame/DashedUploadBox';
-import { _showImageSourceSheet } from '../../../widgets/ImageSourceSheet';
+import { showImageSourceSheet } from '../../../widgets/ImageSourceSheet';
 import { SheetActionButton } from '../frame/ToolActionButton';
 import type { ToolController, ToolDeps } from '../frame/toolController';
 import { useToolController, useToolDeps } from '../frame/toolController';
@@ -34,7 +34,7 @@ export function OptionToolScreen<V>({ layout }: { layout: OptionToolLayout<V> })
   const services = useKontextServices(layout.copy);
   const [tool, state] = useToolController(() => layout.defaults);
   const open = layout.isOpen(state.values);
-  const pickImage = () => void pickWithSheet(tool, deps, () => _showImageSourceSheet(navigator));
+  const pickImage = () => void pickWithSheet(tool, deps, () => showImageSourceSheet(navigator));
 
   return (
     <ToolScreenFrame title={layout.title}>

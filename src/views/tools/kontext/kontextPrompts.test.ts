@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _expressions,
-  _filters,
+  expressionOptions,
+  filterOptions,
   getExpressionPrompt,
   getPortraitPrompt,
   getStylePrompt,
@@ -84,13 +84,13 @@ describe('portrait and expression prompts', () => {
 
 describe('option records', () => {
   it('exactly the named entry is selected; selecting it again changes nothing', () => {
-    const once = withSelection(_expressions('Happy'), 'Sad');
+    const once = withSelection(expressionOptions('Happy'), 'Sad');
     expect(once.filter((o) => o.isSelected).map((o) => o.name)).toEqual(['Sad']);
     expect(withSelection(once, 'Sad')).toEqual(once);
   });
 
   it('filter tiles show their sample picture from the CDN', () => {
-    const tiles = _filters('Anime');
+    const tiles = filterOptions('Anime');
     expect(tiles.map((t) => t.isSelected)).toEqual([true, false, false, false, false, false]);
     for (const tile of tiles) expect(typeof tile.image).toBe('string');
   });

@@ -82,7 +82,7 @@ export interface FilterValues {
 export const FILTER_DEFAULTS: FilterValues = { selectedFilter: 'Anime', creativityLevel: 0.5, isCreativityExpanded: false };
 
 /** The six filters as grid entries, their sample pictures on the CDN. */
-export function _filters(selected: string): OptionRecord[] {
+export function filterOptions(selected: string): OptionRecord[] {
   return withSelection(
     FILTERS.map(({ name, samplePath }) => ({ name, image: cdnImage(samplePath), isSelected: false })),
     selected,
@@ -242,7 +242,7 @@ export interface ExpressionValues {
 
 export const EXPRESSION_DEFAULTS: ExpressionValues = { selectedExpression: 'Happy', isExpressionSectionExpanded: true };
 
-export function _expressions(selected: string): OptionRecord[] {
+export function expressionOptions(selected: string): OptionRecord[] {
   return withSelection(
     EXPRESSIONS.map(({ name, emoji, description }) => ({ name, emoji, description, isSelected: false })),
     selected,

@@ -9,7 +9,7 @@ import { files } from '../../../platform/files';
 import { ImageUploadService } from '../../../services/imageUploadService';
 import { ToolScreenFrame } from '../frame/ToolScreenFrame';
 import { DashedUploadBox } from '../frame/DashedUploadBox';
-import { _showImageSourceSheet } from '../../../widgets/ImageSourceSheet';
+import { showImageSourceSheet } from '../../../widgets/ImageSourceSheet';
 import { SheetActionButton } from '../frame/ToolActionButton';
 import { useToolController, useToolDeps } from '../frame/toolController';
 import { deleteImage, pickWithSheet } from '../frame/picking';
@@ -79,7 +79,7 @@ export function SketchToImageScreen() {
   const [tool, state] = useToolController(() => SKETCH_DEFAULTS);
   const { description, isDescriptionExpanded, isColorThemeExpanded, selectedSketchStyle, selectedColor } = state.values;
   const picture = state.selectedImagePath;
-  const pickImage = () => void pickWithSheet(tool, deps, () => _showImageSourceSheet(navigator));
+  const pickImage = () => void pickWithSheet(tool, deps, () => showImageSourceSheet(navigator));
 
   return (
     <ToolScreenFrame title={SKETCH_TEXTS.title}>

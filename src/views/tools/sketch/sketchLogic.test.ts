@@ -11,7 +11,7 @@ const DEFAULT_STYLE = 'Apply a balanced artistic style with good detail and comp
 const TAIL = ' High quality, detailed result.';
 const TEAL = '#009688';
 
-describe('_getPrompt', () => {
+describe('getPrompt', () => {
   it.each<[Partial<SketchValues>, string]>([
     [{}, `Transform this sketch into a detailed, high-quality image ${DEFAULT_STYLE}${TAIL}`],
     [{ description: 'a red car' }, `a red car ${DEFAULT_STYLE}${TAIL}`],

@@ -9,7 +9,7 @@ import { exampleStickers, generateSticker, optimizeStickerPrompt, exampleTitle, 
 
 const CLOSING = '. High quality, clean edges, perfect for use as a sticker or icon.';
 
-describe('_optimizeStickerPrompt', () => {
+describe('optimizeStickerPrompt', () => {
   it.each([
     ['a cute sticker of a fox', `a cute sticker of a fox, transparent background${CLOSING}`],
     [exampleStickers[1]!.prompt.toLowerCase(), `a happy dog with a party hat, cute style, transparent background, sticker style${CLOSING}`],
@@ -28,7 +28,7 @@ describe('_optimizeStickerPrompt', () => {
   });
 });
 
-describe('_generateSticker', () => {
+describe('generateSticker', () => {
   function setUp(outcome: () => Promise<ApiResult>) {
     const navigator = new NavigatorStore(() => {});
     navigator.push({ name: 'main', render: () => null });
