@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setUpServiceHarness } from '../testing/serviceHarness';
 import type { ApiKeyService } from './apiKeyService';
 import type { Clock } from './clock';
-import { buildConfigDocument } from './configRecords';
+import { buildConfigDocument, CONFIG_RECORD_INDEX, SECRET_CONFIG_NAMES, type ConfigName } from './configRecords';
+import { maskSecrets } from './log';
 
 const h = setUpServiceHarness({ config: false });
 const lines = h.lines;
@@ -123,5 +124,14 @@ describe('keys.initializeApiKeys', () => {
     await serve(buildConfigDocument({ togetherKey: 'together-secret-123', modelslabKontextKey: 'ml-secret-456', modelslabVideoKey: 'vid-secret-789' }));
     await keys.initializeApiKeys();
     expect(lines.join('\n')).not.toMatch(/secret/);
+  });
+
+  it('masks exactly the values the configuration lists as secret', async () => {
+    const values = Object.fromEntries(Object.keys(CONFIG_RECORD_INDEX).map((name) => [name, `value-of-${name}`]));
+    await serve(buildConfigDocument(values));
+    await keys.initializeApiKeys();
+    for (const name of Object.keys(CONFIG_RECORD_INDEX) as ConfigName[]) {
+      expect(maskSecrets(values[name]!) === '***', name).toBe(SECRET_CONFIG_NAMES.includes(name));
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { CONFIG_RECORD_INDEX, type ConfigName } from './configRecords';
+import { CONFIG_RECORD_INDEX, SECRET_CONFIG_NAMES, type ConfigName } from './configRecords';
 import { AppException, GENERIC_ERROR } from './errors';
 import { getRequest, isRecord, readText, serviceUrl, tryParseJson, withTimeLimit } from './http';
 import { LogKind, registerSecret } from './log';
@@ -78,22 +78,24 @@ export class ApiKeyService {
       };
 
       const loaded: string[] = [];
+      // A secret is masked in every log line from the moment it is read.
+      const keep = (name: ConfigName, value: string | null) => {
+        this[name] = value;
+        if (SECRET_CONFIG_NAMES.includes(name)) registerSecret(value);
+        loaded.push(name);
+      };
       const togetherIndex = CONFIG_RECORD_INDEX.togetherKey;
       if (records.length > togetherIndex) {
         const value = recordAt(togetherIndex).apiKey;
         if (value !== null && value !== undefined && typeof value !== 'string') throw new AppException(GENERIC_ERROR);
-        this.togetherKey = value ?? null;
-        registerSecret(this.togetherKey);
-        loaded.push('togetherKey');
+        keep('togetherKey', value ?? null);
       }
       for (const name of SWITCH_ORDER) {
         const index = CONFIG_RECORD_INDEX[name];
         if (records.length <= index) continue;
         const value = recordAt(index).apiKey;
         if (typeof value === 'string' && value !== '') {
-          this[name] = value;
-          if (name === 'modelslabKontextKey' || name === 'modelslabVideoKey') registerSecret(value);
-          loaded.push(name);
+          keep(name, value);
         }
       }
       this.keysLoaded = true;
@@ -103,12 +105,13 @@ export class ApiKeyService {
     } catch (error) {
       log(LogKind.failure, 'Error fetching API keys:', error instanceof AppException ? error.toString() : String(error));
       this.keysLoaded = false;
-      this.setFallbackKeys();
+      this.logFallbackNotice();
       throw error;
     }
   }
 
-  setFallbackKeys(): void {
+  /** The app has no keys of its own to fall back on: this only says so in the log. */
+  private logFallbackNotice(): void {
     this.ctx.log(LogKind.fallback, 'Using fallback API keys if configured');
   }
 

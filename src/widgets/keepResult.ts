@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { files } from '../platform/files';
 import { nextTask } from '../services/clock';
-import { ImageUploadService } from '../services/imageUploadService';
+import { PictureDataUrls } from '../services/pictureDataUrls';
 import type { CreateSettings, CreationKind } from '../services/library/schema';
 import { payloadToBlob } from '../services/payload/decode';
 import type { CompareSource } from './compare/compareLogic';
@@ -56,7 +56,7 @@ export function sourceFromPath(ref: string | null | undefined): KeepSource | nul
       case 'payload':
         return payloadToBlob(ref);
       case 'asset':
-        return fetchBlob(ImageUploadService.appAssetUrl(ref)!);
+        return fetchBlob(PictureDataUrls.appAssetUrl(ref)!);
       case 'local':
         return files.read(ref);
       default:

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { files, isLocalPath } from '../platform/files';
 import { payloadForm } from '../services/payload/forms';
-import { ImageUploadService } from '../services/imageUploadService';
+import { PictureDataUrls } from '../services/pictureDataUrls';
 import { usePayloadDisplay } from './payloadImage';
 
 /** What an <img> shows a picture reference from; `failed` once it cannot be shown at all. */
@@ -19,7 +19,7 @@ type Kind = 'none' | 'payload' | 'asset' | 'local' | 'address';
 export function pictureKind(ref: string | null | undefined): Kind {
   if (!ref) return 'none';
   if (payloadForm(ref) !== 'network') return 'payload';
-  if (ImageUploadService.appAssetUrl(ref) !== null) return 'asset';
+  if (PictureDataUrls.appAssetUrl(ref) !== null) return 'asset';
   if (isLocalPath(ref)) return 'local';
   return 'address';
 }
@@ -49,7 +49,7 @@ export function usePictureUrl(ref: string | null | undefined, resolveLocal: (pat
       if (payload.kind === 'network') return { src: payload.src, failed: false };
       return { src: null, failed: true };
     case 'asset':
-      return { src: ImageUploadService.appAssetUrl(ref!), failed: false };
+      return { src: PictureDataUrls.appAssetUrl(ref!), failed: false };
     case 'local':
       return local && local.path === ref ? { src: local.url, failed: local.failed } : { src: null, failed: false };
     default:

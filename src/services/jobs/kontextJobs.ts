@@ -2,7 +2,7 @@ import { ApiResult } from '../apiResult';
 import type { ServiceContext } from '../context';
 import { AppException, errorText, GENERIC_ERROR } from '../errors';
 import { getRequest, serviceUrl } from '../http';
-import { ImageUploadService, isLocalPicture } from '../imageUploadService';
+import { PictureDataUrls, isLocalPicture } from '../pictureDataUrls';
 import { LogKind, tagged, type Logger } from '../log';
 import { readBase64File } from '../payload/base64File';
 import { encodeBase64 } from '../payload/codec';
@@ -212,9 +212,9 @@ async function initImage(ctx: ServiceContext, copy: KontextCopy, source: string,
       if (response.status !== 200) throw new AppException(GENERIC_ERROR);
       return encodeBase64(new Uint8Array(await response.arrayBuffer()));
     }
-    if (ImageUploadService.appAssetUrl(source) !== null) {
+    if (PictureDataUrls.appAssetUrl(source) !== null) {
       logger(LogKind.info, 'Reading the picture from the app');
-      return encodeBase64(await ImageUploadService.readAppAsset(ctx, source));
+      return encodeBase64(await PictureDataUrls.readAppAsset(ctx, source));
     }
   }
   if (isLocalPicture(source)) return encodeBase64(await files.read(source));

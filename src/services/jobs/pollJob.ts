@@ -43,7 +43,7 @@ export type PollOutcome<T> =
   | { kind: 'exhausted' }
   | { kind: 'cancelled' };
 
-/** Polls a job's "fetch_result" address until it ends, by the rules of the given rules. */
+/** Polls a job's "fetch_result" address until it ends, under the given polling rules. */
 export async function pollJob<T>(ctx: PollContext, url: string, rules: PollSpec<T>): Promise<PollOutcome<T>> {
   const logger = rules.logger ?? ctx.log;
   const cancelled = () => rules.isCancelled?.() === true;

@@ -7,7 +7,7 @@ import { SANDBOX_KEYS, setUpServiceHarness } from '../../testing/serviceHarness'
 import { detectImageType, encodeBase64 } from '../payload/codec';
 import { RATE_LIMIT_TEXT } from '../wording';
 import { GENERIC_ERROR } from '../errors';
-import { ImageUploadService } from '../imageUploadService';
+import { PictureDataUrls } from '../pictureDataUrls';
 import { SimpleApiService } from '../simpleApiService';
 
 const TOGETHER_KEY = SANDBOX_KEYS.together;
@@ -28,7 +28,7 @@ beforeAll(async () => {
   for (const name of ['photo.PNG', 'photo.heic', 'photo.webp', 'photo']) paths[name] = await files.write('temporary', name, pngBytes);
 });
 
-describe('ImageUploadService', () => {
+describe('PictureDataUrls', () => {
   it.each([
     ['jpg', 'image/jpeg'],
     ['JPEG', 'image/jpeg'],
@@ -38,13 +38,13 @@ describe('ImageUploadService', () => {
     ['heic', 'image/jpeg'],
     ['', 'image/jpeg'],
   ])('labels the extension "%s" as %s', (extension, type) => {
-    expect(ImageUploadService.getMimeType(extension)).toBe(type);
+    expect(PictureDataUrls.mediaTypeOf(extension)).toBe(type);
   });
 
   it('turns a local file into a data URL of its bytes, and a missing one into null', async () => {
-    expect(await ImageUploadService.uploadImage(h.ctx, paths['photo.webp']!)).toBe(`data:image/webp;base64,${encodeBase64(pngBytes)}`);
-    expect(await ImageUploadService.uploadImage(h.ctx, paths.photo!)).toBe(`data:image/jpeg;base64,${encodeBase64(pngBytes)}`);
-    expect(await ImageUploadService.uploadImage(h.ctx, 'memory://temporary/0/none.png')).toBeNull();
+    expect(await PictureDataUrls.ofFile(h.ctx, paths['photo.webp']!)).toBe(`data:image/webp;base64,${encodeBase64(pngBytes)}`);
+    expect(await PictureDataUrls.ofFile(h.ctx, paths.photo!)).toBe(`data:image/jpeg;base64,${encodeBase64(pngBytes)}`);
+    expect(await PictureDataUrls.ofFile(h.ctx, 'memory://temporary/0/none.png')).toBeNull();
   });
 });
 

@@ -2,7 +2,7 @@ import { ApiResult } from '../apiResult';
 import { ErrorPrefix, responseErrorText, Wording } from '../wording';
 import { AppException, errorText, GENERIC_ERROR } from '../errors';
 import { postJson, readText, serviceUrl } from '../http';
-import { ImageUploadService, isLocalPicture } from '../imageUploadService';
+import { PictureDataUrls, isLocalPicture } from '../pictureDataUrls';
 import type { ServiceContext } from '../context';
 import { LogKind, type Logger } from '../log';
 import { abbreviate } from './modelslab';
@@ -70,11 +70,11 @@ export async function editImage(ctx: ServiceContext, source: string, instruction
   ctx.log(LogKind.start, 'Together AI image edit');
   let imageUrl = source;
   if (isLocalPicture(source)) {
-    const dataUrl = await ImageUploadService.uploadImage(ctx, source);
+    const dataUrl = await PictureDataUrls.ofFile(ctx, source);
     if (dataUrl === null) throw new AppException(GENERIC_ERROR);
     imageUrl = dataUrl;
-  } else if (ImageUploadService.appAssetUrl(source) !== null) {
-    const dataUrl = await ImageUploadService.uploadAsset(ctx, source);
+  } else if (PictureDataUrls.appAssetUrl(source) !== null) {
+    const dataUrl = await PictureDataUrls.ofAsset(ctx, source);
     if (dataUrl === null) throw new AppException(GENERIC_ERROR);
     imageUrl = dataUrl;
   }

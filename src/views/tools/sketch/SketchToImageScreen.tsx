@@ -6,7 +6,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import { useNavigator } from '../../../app/Navigator';
 import { showSnackBar } from '../../../app/snackbar';
 import { files } from '../../../platform/files';
-import { ImageUploadService } from '../../../services/imageUploadService';
+import { PictureDataUrls } from '../../../services/pictureDataUrls';
 import { ToolScreenFrame } from '../frame/ToolScreenFrame';
 import { DashedUploadBox } from '../frame/DashedUploadBox';
 import { showImageSourceSheet } from '../../../widgets/ImageSourceSheet';
@@ -30,7 +30,7 @@ import {
 } from './sketchLogic';
 
 /** An example sketch shows from the app's own files, a picked picture from the phone's. */
-const resolveSketchUrl: UrlResolver = async (path) => ImageUploadService.appAssetUrl(path) ?? files.displayUrl(path);
+const resolveSketchUrl: UrlResolver = async (path) => PictureDataUrls.appAssetUrl(path) ?? files.displayUrl(path);
 
 const confirmSelection = (message: string) => showSnackBar(message, 'info', 4000, 'accent.bright');
 
@@ -44,7 +44,7 @@ function ExampleStrip({ onSelect }: { onSelect(index: number): void }) {
           onClick={() => onSelect(index)}
           sx={{ flex: '0 0 100px', height: '100%', boxSizing: 'border-box', border: line('border.strong'), borderRadius: '12px', overflow: 'hidden', bgcolor: 'card.main' }}
         >
-          <TilePicture src={ImageUploadService.appAssetUrl(sketch.image) ?? undefined} />
+          <TilePicture src={PictureDataUrls.appAssetUrl(sketch.image) ?? undefined} />
         </ButtonBase>
       ))}
     </Box>

@@ -17,21 +17,19 @@ const ASSET_URLS: Readonly<Record<string, string>> = Object.fromEntries(
 const ASSET_PATH_PREFIX = 'assets/';
 
 /**
- * Turns a picture on the phone into a data URL for a request body. Despite its name it sends
- * nothing over the network; the name is kept because the edit flows know it by it.
+ * Turns a picture on the phone, or one that ships with the app, into a data URL for a request
+ * body. Nothing is sent anywhere here: the services take the picture inline.
  */
-export class ImageUploadService {
+export class PictureDataUrls {
   /** A data URL of the local file, or null when it does not exist or cannot be read. */
-  static async uploadImage(ctx: ServiceContext, path: string): Promise<string | null> {
+  static async ofFile(ctx: ServiceContext, path: string): Promise<string | null> {
     try {
       if (!(await files.exists(path))) {
         ctx.log(LogKind.failure, 'Image upload: the file does not exist');
         return null;
       }
       const bytes = await files.read(path);
-      const base64 = encodeBase64(bytes);
-      const mediaType = ImageUploadService.getMimeType(extensionOf(path));
-      return ImageUploadService.uploadToFreeImageHost(bytes, mediaType) ?? `data:${mediaType};base64,${base64}`;
+      return PictureDataUrls.ofBytes(bytes, PictureDataUrls.mediaTypeOf(extensionOf(path)));
     } catch (error) {
       ctx.log(LogKind.failure, 'Image upload error:', error);
       return null;
@@ -39,7 +37,7 @@ export class ImageUploadService {
   }
 
   /** "data:" + media type + ";base64," + the bytes; null only when encoding fails. */
-  static uploadToFreeImageHost(bytes: Uint8Array, mediaType: string): string | null {
+  static ofBytes(bytes: Uint8Array, mediaType: string): string | null {
     try {
       return `data:${mediaType};base64,${encodeBase64(bytes)}`;
     } catch {
@@ -48,7 +46,7 @@ export class ImageUploadService {
   }
 
   /** The media type a file's extension names; "image/jpeg" for any other. */
-  static getMimeType(extension: string): string {
+  static mediaTypeOf(extension: string): string {
     return detectImageType({ extension, otherwise: 'image/jpeg' });
   }
 
@@ -63,16 +61,16 @@ export class ImageUploadService {
 
   /** The bytes of an app asset; throws when the reference names none or it cannot be loaded. */
   static async readAppAsset(ctx: ServiceContext, source: string): Promise<Uint8Array> {
-    const url = ImageUploadService.appAssetUrl(source);
+    const url = PictureDataUrls.appAssetUrl(source);
     if (url === null) throw new Error('Not an app asset');
     return ctx.readAsset(url);
   }
 
   /** A data URL of an app asset, labelled by its extension; null when it cannot be loaded. */
-  static async uploadAsset(ctx: ServiceContext, source: string): Promise<string | null> {
+  static async ofAsset(ctx: ServiceContext, source: string): Promise<string | null> {
     try {
-      const bytes = await ImageUploadService.readAppAsset(ctx, source);
-      return ImageUploadService.uploadToFreeImageHost(bytes, ImageUploadService.getMimeType(extensionOf(source)));
+      const bytes = await PictureDataUrls.readAppAsset(ctx, source);
+      return PictureDataUrls.ofBytes(bytes, PictureDataUrls.mediaTypeOf(extensionOf(source)));
     } catch (error) {
       ctx.log(LogKind.failure, 'Asset read error:', error);
       return null;
@@ -89,5 +87,5 @@ function extensionOf(path: string): string {
 
 /** Whether a picture reference is a file on the phone (not an app asset, a URL or data). */
 export function isLocalPicture(source: string): boolean {
-  return ImageUploadService.appAssetUrl(source) === null && isLocalPath(source);
+  return PictureDataUrls.appAssetUrl(source) === null && isLocalPath(source);
 }
