@@ -5,7 +5,7 @@ import type { RouteDef, SandboxAnswer } from '../core';
  * Pictures a stand-in hands out by URL. The URL carries everything needed to draw the picture
  * again, so it stays valid across sandbox resets and restarts.
  */
-export interface PictureSpec {
+export interface PictureDescription {
   text: string;
   width: number;
   height: number;
@@ -24,7 +24,7 @@ export function clampSide(value: unknown, fallback: number): number {
 }
 
 /** The address of a picture under a service's base URL, e.g. <base>/files/gen-3.png?... */
-export function pictureFileUrl(baseUrl: string, id: string, picture: PictureSpec, format: Format = 'png'): string {
+export function pictureFileUrl(baseUrl: string, id: string, picture: PictureDescription, format: Format = 'png'): string {
   // The picture draws a few lines of the text at most; a whole 20,000-character prompt in the
   // address would pass the HTTP server's header limit, which real services' short links never do.
   const query = new URLSearchParams({ w: String(picture.width), h: String(picture.height), text: picture.text.slice(0, 400) });
@@ -33,7 +33,7 @@ export function pictureFileUrl(baseUrl: string, id: string, picture: PictureSpec
 }
 
 /** A picture answer with the right content type. */
-export async function pictureAnswer(picture: PictureSpec, format: Format): Promise<SandboxAnswer> {
+export async function pictureAnswer(picture: PictureDescription, format: Format): Promise<SandboxAnswer> {
   const bytes = await renderPicture({ ...picture, format });
   return { bytes, headers: { 'Content-Type': IMAGE_TYPES[format] } };
 }

@@ -1,12 +1,12 @@
 import { lazy, Suspense } from 'react';
 import Box from '@mui/material/Box';
-import type { RouteContext, RouteSpec } from './navigatorStore';
+import type { RouteContext, RouteDefinition } from './navigatorStore';
 import { startupVeil } from './startupVeil';
 
-type Builder<A extends unknown[]> = (...args: A) => RouteSpec;
+type Builder<A extends unknown[]> = (...args: A) => RouteDefinition;
 
 export interface LazyRoute<A extends unknown[]> {
-  (...args: A): RouteSpec;
+  (...args: A): RouteDefinition;
   /** Fetches the screen's code ahead of its first use; a failure is left for that use to meet. */
   preload(): Promise<void>;
 }
@@ -18,7 +18,7 @@ export interface LazyRoute<A extends unknown[]> {
  * `shape` repeats what the real builder sets besides `render`, so the route behaves the same
  * on the stack either way.
  */
-export function lazyRoute<A extends unknown[]>(shape: Omit<RouteSpec, 'render'>, load: () => Promise<Builder<A>>): LazyRoute<A> {
+export function lazyRoute<A extends unknown[]>(shape: Omit<RouteDefinition, 'render'>, load: () => Promise<Builder<A>>): LazyRoute<A> {
   let builder: Builder<A> | null = null;
   let pending: Promise<Builder<A>> | null = null;
   const fetchBuilder = () =>
@@ -31,7 +31,7 @@ export function lazyRoute<A extends unknown[]>(shape: Omit<RouteSpec, 'render'>,
       },
     ));
 
-  const route = (...args: A): RouteSpec => {
+  const route = (...args: A): RouteDefinition => {
     if (builder) return builder(...args);
     const Deferred = lazy(async () => {
       const loaded = await fetchBuilder();

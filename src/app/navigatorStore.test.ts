@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { NavigatorStore, type RouteSpec } from './navigatorStore';
+import { NavigatorStore, type RouteDefinition } from './navigatorStore';
 
-const route = (name: string, extra: Partial<RouteSpec> = {}): RouteSpec => ({ name, render: () => null, ...extra });
+const route = (name: string, extra: Partial<RouteDefinition> = {}): RouteDefinition => ({ name, render: () => null, ...extra });
 
 function storeWithRoot() {
   const timers: (() => void)[] = [];

@@ -15,7 +15,7 @@ export interface RouteContext {
   isPresent(): boolean;
 }
 
-export interface RouteSpec {
+export interface RouteDefinition {
   kind?: RouteKind;
   /** A name for logs and tests. */
   name?: string;
@@ -28,7 +28,7 @@ export interface RouteSpec {
   render(ctx: RouteContext): ReactNode;
 }
 
-export interface Route extends Required<Pick<RouteSpec, 'kind' | 'dismissible'>> {
+export interface Route extends Required<Pick<RouteDefinition, 'kind' | 'dismissible'>> {
   id: number;
   name: string;
   anchor: 'bottom' | 'left';
@@ -91,7 +91,7 @@ export class NavigatorStore {
     return this.entries.map((e) => e.route);
   }
 
-  push<T = unknown>(def: RouteSpec): RouteHandle<T> {
+  push<T = unknown>(def: RouteDefinition): RouteHandle<T> {
     const { handle, entry } = this.create<T>(def);
     this.entries.push(entry);
     this.emit();
@@ -99,7 +99,7 @@ export class NavigatorStore {
   }
 
   /** Replaces the top route; the replaced route is removed with the given result. */
-  replaceTop<T = unknown>(def: RouteSpec, result?: unknown): RouteHandle<T> {
+  replaceTop<T = unknown>(def: RouteDefinition, result?: unknown): RouteHandle<T> {
     const { handle, entry } = this.create<T>(def);
     const old = this.entries.pop();
     this.entries.push(entry);
@@ -109,7 +109,7 @@ export class NavigatorStore {
   }
 
   /** Replaces a given route in place, if it is still on the stack. */
-  replace<T = unknown>(id: number, def: RouteSpec, result?: unknown): RouteHandle<T> | null {
+  replace<T = unknown>(id: number, def: RouteDefinition, result?: unknown): RouteHandle<T> | null {
     const index = this.entries.findIndex((e) => e.route.id === id);
     if (index < 0) return null;
     const { handle, entry } = this.create<T>(def);
@@ -160,7 +160,7 @@ export class NavigatorStore {
     return 'popped';
   }
 
-  private create<T>(def: RouteSpec): { handle: RouteHandle<T>; entry: Entry } {
+  private create<T>(def: RouteDefinition): { handle: RouteHandle<T>; entry: Entry } {
     const id = this.nextId++;
     let resolve!: (result: unknown) => void;
     const removed = new Promise<T | undefined>((r) => {

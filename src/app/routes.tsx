@@ -1,5 +1,5 @@
 import { lazyRoute } from './lazyRoute';
-import type { RouteSpec } from './navigatorStore';
+import type { RouteDefinition } from './navigatorStore';
 import type { GenerationResultParams } from '../views/generationResult/GenerationResultScreen';
 import type { ModelSelectionProps } from '../views/modelSelection/ModelSelectionPage';
 import type { StylePalettesProps } from '../views/stylePalettes/StylePalettesPage';
@@ -25,7 +25,7 @@ export const stylePalettesRoute = lazyRoute<[StylePalettesProps]>({ kind: 'scree
 );
 
 /** The video result screen's route builder; the promise fails when its code cannot be loaded. */
-export function loadVideoResultRoute(): Promise<(videoUrl: string, options?: Omit<VideoResultParams, 'videoUrl'>) => RouteSpec> {
+export function loadVideoResultRoute(): Promise<(videoUrl: string, options?: Omit<VideoResultParams, 'videoUrl'>) => RouteDefinition> {
   return import('../views/videoResult/VideoResultScreen').then((m) => m.videoResultRoute);
 }
 

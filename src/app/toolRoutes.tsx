@@ -1,9 +1,9 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
-import type { RouteSpec } from './navigatorStore';
+import type { RouteDefinition } from './navigatorStore';
 
 export interface ToolRouteFactory {
-  (): RouteSpec;
+  (): RouteDefinition;
   /** Fetches the screen's code ahead of its first opening; a failure is left for that opening. */
   preload(): Promise<void>;
 }
@@ -68,7 +68,7 @@ export const TOOL_ROUTES: Record<string, ToolRouteFactory | null> = {
   'Remove Background': lazyScreen('ai-remove-bg', () => import('../views/tools/AiRemoveBgScreen')),
 };
 
-export function toolRouteFor(title: string): RouteSpec | null {
+export function toolRouteFor(title: string): RouteDefinition | null {
   return TOOL_ROUTES[title]?.() ?? null;
 }
 

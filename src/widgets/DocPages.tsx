@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useRoute } from '../app/Navigator';
-import type { RouteSpec } from '../app/navigatorStore';
+import type { RouteDefinition } from '../app/navigatorStore';
 
 function DocScaffold({ title, children }: { title: string; children: ReactNode }) {
   const route = useRoute();
@@ -57,11 +57,11 @@ function WebDocPage({ title, url }: { title: string; url: string }) {
   );
 }
 
-export function webDocRoute(title: string, url: string): RouteSpec {
+export function webDocRoute(title: string, url: string): RouteDefinition {
   return { name: 'web-doc', render: () => <WebDocPage title={title} url={url} /> };
 }
 
-export function staticDocRoute(page: 'privacy' | 'terms'): RouteSpec {
+export function staticDocRoute(page: 'privacy' | 'terms'): RouteDefinition {
   return { name: `doc-${page}`, render: () => (page === 'privacy' ? <PrivacyPage /> : <TermsPage />) };
 }
 

@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { useRoute } from '../app/Navigator';
-import type { RouteSpec } from '../app/navigatorStore';
+import type { RouteDefinition } from '../app/navigatorStore';
 import { colorOf, line } from '../app/theme';
 import { ScreenTopBar } from './ScreenTopBar';
 
@@ -59,6 +59,6 @@ export function ErrorResultScreen({ title, message, onTryAgain }: ErrorResultPar
   );
 }
 
-export function errorResultRoute(params: ErrorResultParams): RouteSpec {
+export function errorResultRoute(params: ErrorResultParams): RouteDefinition {
   return { name: 'error-result', render: () => <ErrorResultScreen {...params} /> };
 }

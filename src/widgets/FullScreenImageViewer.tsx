@@ -7,7 +7,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useRoute } from '../app/Navigator';
-import type { RouteSpec } from '../app/navigatorStore';
+import type { RouteDefinition } from '../app/navigatorStore';
 import { detectImageType } from '../services/payload/codec';
 import type { PayloadForm } from '../services/payload/forms';
 import { usePayloadDisplay } from './payloadImage';
@@ -243,7 +243,7 @@ export function FullScreenImageViewer({ imageUrl, title, variant = 'result', sou
   );
 }
 
-export function fullScreenImageRoute(props: FullScreenImageViewerProps): RouteSpec {
+export function fullScreenImageRoute(props: FullScreenImageViewerProps): RouteDefinition {
   return { name: 'full-screen-image', render: () => <FullScreenImageViewer {...props} /> };
 }
 

@@ -7,7 +7,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
-import type { NavigatorStore, RouteContext, RouteSpec } from '../app/navigatorStore';
+import type { NavigatorStore, RouteContext, RouteDefinition } from '../app/navigatorStore';
 import type { ImageSource } from '../platform/picker';
 
 
@@ -35,7 +35,7 @@ export function ImageSourceSheet({ route }: { route: Pick<RouteContext, 'close'>
   );
 }
 
-export function imageSourceSheetRoute(): RouteSpec {
+export function imageSourceSheetRoute(): RouteDefinition {
   // The sheet's own dialog element carries the name.
   return { kind: 'sheet', name: 'image-source-sheet', anchor: 'bottom', label: 'Choose image source', render: (route) => <ImageSourceSheet route={route} /> };
 }

@@ -6,7 +6,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
-import type { NavigatorStore, RouteHandle, RouteSpec } from '../app/navigatorStore';
+import type { NavigatorStore, RouteHandle, RouteDefinition } from '../app/navigatorStore';
 import { colorOf, type ColorName } from '../app/theme';
 import { systemClock, type Clock } from '../services/clock';
 
@@ -127,7 +127,7 @@ function ProgressDialogContent(options: ProgressDialogOptions) {
 }
 
 /** The blocking progress dialog: neither back nor a tap outside closes it. */
-export function progressDialogRoute(options: ProgressDialogOptions): RouteSpec {
+export function progressDialogRoute(options: ProgressDialogOptions): RouteDefinition {
   return {
     kind: 'dialog',
     name: PROGRESS_DIALOG_ROUTE,

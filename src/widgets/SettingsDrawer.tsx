@@ -17,7 +17,7 @@ import { settings } from '../config/settings';
 import { appInfo } from '../platform/appInfo';
 import { launcher } from '../platform/launcher';
 import { shareSheet } from '../platform/share';
-import type { NavigatorStore, RouteSpec } from '../app/navigatorStore';
+import type { NavigatorStore, RouteDefinition } from '../app/navigatorStore';
 import { useNavigator, useRoute } from '../app/Navigator';
 import { TintedSvg } from './TintedSvg';
 import { settingsActions } from './settingsActions';
@@ -105,7 +105,7 @@ export function SettingsDrawer() {
   );
 }
 
-export function settingsDrawerRoute(): RouteSpec {
+export function settingsDrawerRoute(): RouteDefinition {
   return { kind: 'sheet', anchor: 'left', name: 'settings-drawer', label: 'Settings', render: () => <SettingsDrawer /> };
 }
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { ScriptedAnswer } from '../../../sandbox/server';
 import { setUpServiceHarness } from '../../testing/serviceHarness';
 import { instantClock } from '../../testing/helpers';
-import { pollJob, type PollContext, type PollOutcome, type PollSpec } from './pollJob';
+import { pollJob, type PollContext, type PollOutcome, type PollDefinition } from './pollJob';
 
 const PATH = '/poll/job-1';
 const h = setUpServiceHarness({ config: false });
@@ -52,7 +52,7 @@ const kinds = {
     successWithoutOutput: 'retry',
     convert: text,
   },
-} satisfies Record<string, Omit<PollSpec<string>, 'body'>>;
+} satisfies Record<string, Omit<PollDefinition<string>, 'body'>>;
 
 const processing = (times = 1): ScriptedAnswer => ({ json: { status: 'processing', eta: 4, output: '' }, times });
 const success = (output: unknown[] = ['https://cdn.example/out.png']): ScriptedAnswer => ({ json: { status: 'success', id: 7, output } });

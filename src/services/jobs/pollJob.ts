@@ -7,7 +7,7 @@ import { firstOutput, serviceMessage } from './modelslabJob';
 export type PollContext = Pick<ServiceContext, 'fetch' | 'clock' | 'log'>;
 
 /** How one polling loop behaves; every ModelsLab job in the app is one of these. */
-export interface PollSpec<T> {
+export interface PollDefinition<T> {
   /** Wait before the first attempt, between attempts, and the attempt limit (null: none). */
   firstWaitMs: number;
   intervalMs: number;
@@ -44,7 +44,7 @@ export type PollOutcome<T> =
   | { kind: 'cancelled' };
 
 /** Polls a job's "fetch_result" address until it ends, under the given polling rules. */
-export async function pollJob<T>(ctx: PollContext, url: string, rules: PollSpec<T>): Promise<PollOutcome<T>> {
+export async function pollJob<T>(ctx: PollContext, url: string, rules: PollDefinition<T>): Promise<PollOutcome<T>> {
   const logger = rules.logger ?? ctx.log;
   const cancelled = () => rules.isCancelled?.() === true;
   // Some jobs poll at once (the Kontext copies); only a real first wait is logged and slept.

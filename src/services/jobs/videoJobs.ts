@@ -4,7 +4,7 @@ import { serviceUrl } from '../http';
 import { LogKind, tagged, type Logger } from '../log';
 import { encodeBase64 } from '../payload/codec';
 import { startModelslabJob } from './modelslabJob';
-import { pollJob, type PollSpec } from './pollJob';
+import { pollJob, type PollDefinition } from './pollJob';
 
 export const TEXT_TO_VIDEO_PATH = '/api/v6/video/text2video_ultra';
 export const IMAGE_TO_VIDEO_PATH = '/api/v6/video/img2video_ultra';
@@ -120,7 +120,7 @@ export async function createImageToVideo(ctx: ServiceContext, page: VideoJobPage
 export async function pollForResult(ctx: ServiceContext, fetchUrl: string, page: VideoJobPage): Promise<void> {
   const logger = videoLog(ctx);
   const key = () => ctx.keys.getModelslabVideoKey();
-  const rules: PollSpec<string> = {
+  const rules: PollDefinition<string> = {
     firstWaitMs: VIDEO_FIRST_WAIT_MS,
     intervalMs: VIDEO_POLL_INTERVAL_MS,
     maxAttempts: VIDEO_MAX_ATTEMPTS,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NavigatorStore, type RouteSpec } from '../../app/navigatorStore';
+import { NavigatorStore, type RouteDefinition } from '../../app/navigatorStore';
 import { ApiResult } from '../../services/apiResult';
 import { AppException, GENERIC_ERROR } from '../../services/errors';
 import { setLogSink } from '../../services/log';
@@ -31,7 +31,7 @@ function harness(inputs: Partial<CreateInputs> = {}, cleanPrompt: (text: string)
   const answers: Promise<ApiResult>[] = [];
   const generateImage = vi.fn<GenerateImage>(() => answers.shift() ?? Promise.resolve(ApiResult.ok('https://img/1.png', 'gen-1')));
   let pending: Shown | null = null;
-  const route = (what: Shown): RouteSpec => {
+  const route = (what: Shown): RouteDefinition => {
     pending = what;
     return { name: what.kind, render: () => null };
   };

@@ -1,7 +1,7 @@
 import type { ApiResult } from '../../services/apiResult';
 import { AppException, GENERIC_ERROR, errorText, stripException } from '../../services/errors';
 import { log, LogKind } from '../../services/log';
-import type { RouteHandle, RouteSpec } from '../../app/navigatorStore';
+import type { RouteHandle, RouteDefinition } from '../../app/navigatorStore';
 import { getApiModelName, getAspectRatioFromOutputSize } from './createOptions';
 import type { GenerationResultParams } from '../../app/routes';
 
@@ -31,8 +31,8 @@ export type GenerateImage = (aspectRatio: string, modelName: string, prompt: str
 
 export interface CreateCollaborators {
   navigator: {
-    push(route: RouteSpec): RouteHandle;
-    replace(id: number, route: RouteSpec): RouteHandle | null;
+    push(route: RouteDefinition): RouteHandle;
+    replace(id: number, route: RouteDefinition): RouteHandle | null;
   };
   generateImage: GenerateImage;
   /** A promise only while the cleaning code is still loading (it loads on demand). */
@@ -44,8 +44,8 @@ export interface CreateCollaborators {
   /** The page is still shown (the "mounted" check of late answers). */
   isAttached(): boolean;
   showErrorDialog(message: string): void;
-  resultRoute(params: ResultParams): RouteSpec;
-  errorRoute(params: ErrorScreenParams): RouteSpec;
+  resultRoute(params: ResultParams): RouteDefinition;
+  errorRoute(params: ErrorScreenParams): RouteDefinition;
 }
 
 /** A decimal integer with an optional sign; anything else (empty, "12a", too large) is no seed. */

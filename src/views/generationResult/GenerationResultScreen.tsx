@@ -11,7 +11,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import FullscreenIcon from '@mui/icons-material/Fullscreen';
 import ReportOutlinedIcon from '@mui/icons-material/ReportOutlined';
 import { useNavigator, useRoute } from '../../app/Navigator';
-import type { RouteSpec } from '../../app/navigatorStore';
+import type { RouteDefinition } from '../../app/navigatorStore';
 import { showSnackBar } from '../../app/snackbar';
 import { colorOf, line } from '../../app/theme';
 import { settings } from '../../config/settings';
@@ -397,7 +397,7 @@ export function GenerationResultScreen(props: GenerationResultParams & { collabo
   );
 }
 
-export function generationResultRoute(params: GenerationResultParams): RouteSpec {
+export function generationResultRoute(params: GenerationResultParams): RouteDefinition {
   // The picture loads while the screen is being built.
   if (params.imageUrl && payloadForm(params.imageUrl) === 'network') fetchPictureAhead(params.imageUrl);
   return { name: 'generation-result', render: () => <GenerationResultScreen {...params} /> };

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useRoute } from '../../app/Navigator';
-import type { RouteSpec } from '../../app/navigatorStore';
+import type { RouteDefinition } from '../../app/navigatorStore';
 import { colorOf, line } from '../../app/theme';
 import { initialSelectedModel, modelCatalogue, tagColor, tagTextColor, type ModelRecord } from './modelCatalogue';
 
@@ -90,7 +90,7 @@ export function ModelSelectionPage({ onModelSelected, currentModelName }: ModelS
   );
 }
 
-export function modelSelectionRoute(props: ModelSelectionProps): RouteSpec {
+export function modelSelectionRoute(props: ModelSelectionProps): RouteDefinition {
   return { kind: 'screen', name: 'model-selection', render: () => <ModelSelectionPage {...props} /> };
 }
 

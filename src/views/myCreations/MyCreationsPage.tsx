@@ -16,7 +16,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import StorageOutlinedIcon from '@mui/icons-material/StorageOutlined';
-import type { RouteSpec } from '../../app/navigatorStore';
+import type { RouteDefinition } from '../../app/navigatorStore';
 import { alpha } from '@mui/material/styles';
 import { colorOf } from '../../app/theme';
 import type { CreationFilter } from '../../services/library/store';
@@ -195,6 +195,6 @@ export function MyCreationsPage() {
   );
 }
 
-export function myCreationsRoute(): RouteSpec {
+export function myCreationsRoute(): RouteDefinition {
   return { kind: 'screen', name: 'my-creations', render: () => <MyCreationsPage /> };
 }

@@ -8,7 +8,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
 import logoMark from '../../assets/svg/logo-mark.svg';
 import { useRoute } from '../../app/Navigator';
-import type { RouteSpec } from '../../app/navigatorStore';
+import type { RouteDefinition } from '../../app/navigatorStore';
 import { line } from '../../app/theme';
 import { TintedSvg } from '../../widgets/TintedSvg';
 import { filteredStyles, initializeStyles, type StyleRecord } from './stylePalettes';
@@ -111,7 +111,7 @@ export function StylePalettesPage({ onStyleSelected }: StylePalettesProps) {
   );
 }
 
-export function stylePalettesRoute(props: StylePalettesProps): RouteSpec {
+export function stylePalettesRoute(props: StylePalettesProps): RouteDefinition {
   return { kind: 'screen', name: 'style-palettes', render: () => <StylePalettesPage {...props} /> };
 }
 

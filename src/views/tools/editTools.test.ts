@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiResult } from '../../services/apiResult';
-import { NavigatorStore, type RouteSpec } from '../../app/navigatorStore';
+import { NavigatorStore, type RouteDefinition } from '../../app/navigatorStore';
 import { ToolController, type ToolDeps } from './frame/toolController';
 import type { ToolResultParams } from './frame/resultParams';
 import { upscaleImage, isKellyUpscale, UPSCALE_DEFAULTS, upscalePrompt, type UpscaleValues } from './upscaleLogic';
@@ -19,7 +19,7 @@ function setUp<V>(values: V) {
   const tool = new ToolController(values);
   tool.setImage('memory://p.png');
   const shown: ToolResultParams[] = [];
-  const resultRoute = (params: ToolResultParams): RouteSpec => {
+  const resultRoute = (params: ToolResultParams): RouteDefinition => {
     shown.push(params);
     return { name: 'generation-result', render: () => null };
   };

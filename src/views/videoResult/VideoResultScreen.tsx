@@ -11,7 +11,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import ReplayIcon from '@mui/icons-material/Replay';
 import ReportOutlinedIcon from '@mui/icons-material/ReportOutlined';
 import { useNavigator, useRoute } from '../../app/Navigator';
-import type { RouteSpec } from '../../app/navigatorStore';
+import type { RouteDefinition } from '../../app/navigatorStore';
 import { showSnackBar, useSnackBarPlacement } from '../../app/snackbar';
 import { colorOf, line } from '../../app/theme';
 import { files } from '../../platform/files';
@@ -258,7 +258,7 @@ export function VideoResultScreen({ videoUrl, keep, creation }: VideoResultParam
 }
 
 /** The result screen as a full-screen route over the main view. */
-export function videoResultRoute(videoUrl: string, options: Omit<VideoResultParams, 'videoUrl'> = {}): RouteSpec {
+export function videoResultRoute(videoUrl: string, options: Omit<VideoResultParams, 'videoUrl'> = {}): RouteDefinition {
   return { kind: 'screen', name: VIDEO_RESULT_ROUTE, render: () => <VideoResultScreen videoUrl={videoUrl} {...options} /> };
 }
 

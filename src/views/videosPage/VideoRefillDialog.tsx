@@ -4,14 +4,14 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import Typography from '@mui/material/Typography';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import type { RouteSpec } from '../../app/navigatorStore';
+import type { RouteDefinition } from '../../app/navigatorStore';
 import { colorOf, line } from '../../app/theme';
 import { formatDuration } from './videosPageLogic';
 
 export const REFILL_DIALOG_ROUTE = 'video-refill-dialog';
 
 /** "Daily Video Limit Reached": how long until the quota refills. A tap outside closes it. */
-export function videoRefillDialogRoute(limit: number, remainingMs: number): RouteSpec {
+export function videoRefillDialogRoute(limit: number, remainingMs: number): RouteDefinition {
   return {
     kind: 'dialog',
     name: REFILL_DIALOG_ROUTE,

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiResult } from '../../../services/apiResult';
 import { AppException } from '../../../services/errors';
-import { NavigatorStore, type RouteSpec } from '../../../app/navigatorStore';
+import { NavigatorStore, type RouteDefinition } from '../../../app/navigatorStore';
 import { NO_IMAGE_TEXT, runDirectHandOff, runPlaceholderHandOff, runProgressDialogHandOff, type PlaceholderHandOff } from './handOffs';
 import { ToolController, type ToolDeps } from './toolController';
 import { deferred } from '../../../testing/helpers';
 
-const route = (name: string, kind: RouteSpec['kind'] = 'screen'): RouteSpec => ({ name, kind, render: () => null });
+const route = (name: string, kind: RouteDefinition['kind'] = 'screen'): RouteDefinition => ({ name, kind, render: () => null });
 
 /** A navigator with the tabs and the tool screen on it, and the tool's collaborators. */
 function setUp(picture: string | null = 'memory://picked.png') {

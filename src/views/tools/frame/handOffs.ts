@@ -1,5 +1,5 @@
 import type { ApiResult } from '../../../services/apiResult';
-import type { RouteHandle, RouteSpec } from '../../../app/navigatorStore';
+import type { RouteHandle, RouteDefinition } from '../../../app/navigatorStore';
 import { errorText, GENERIC_ERROR, stripException } from '../../../services/errors';
 import type { ToolController, ToolDeps } from './toolController';
 
@@ -11,7 +11,7 @@ function topScreenId(deps: ToolDeps): number | null {
   return screens[screens.length - 1]?.id ?? null;
 }
 
-function replaceTopScreen(deps: ToolDeps, route: RouteSpec): void {
+function replaceTopScreen(deps: ToolDeps, route: RouteDefinition): void {
   const id = topScreenId(deps);
   if (id === null) deps.navigator.push(route);
   else deps.navigator.replace(id, route);
@@ -23,7 +23,7 @@ export interface DirectHandOff {
   /** "Failed to upscale image: " and the like. */
   failurePrefix: string;
   /** The result screen, built from the screen's values at the moment it opens; `imagePath` is the picture that was sent. */
-  resultRoute(payload: string, imagePath: string): RouteSpec;
+  resultRoute(payload: string, imagePath: string): RouteDefinition;
 }
 
 /**
@@ -59,13 +59,13 @@ export interface PlaceholderHandOff {
   /** The screen's own preconditions (a picture, a text); false stops without a message. */
   ready(): boolean;
   /** The waiting result screen (no payload), built once the prompt is known. */
-  waitingRoute(): RouteSpec;
+  waitingRoute(): RouteDefinition;
   /** The edit or generation itself. */
   run(): Promise<ApiResult>;
   /** The result screen carrying the payload (and the result's id). */
-  resultRoute(result: ApiResult): RouteSpec;
+  resultRoute(result: ApiResult): RouteDefinition;
   /** The screen's error result screen for a failed result or (with the error) a raised one. */
-  errorRoute(message: string): RouteSpec;
+  errorRoute(message: string): RouteDefinition;
   /** The message of a failed result, e.g. the result's error or "Generation failed". */
   failureMessage(result: ApiResult): string;
   /** The message when the run raised; the generic text unless the screen says otherwise. */
@@ -102,10 +102,10 @@ export async function runPlaceholderHandOff<V>(tool: ToolController<V>, deps: To
 
 export interface ProgressDialogHandOff {
   /** The blocking dialog shown while the run lasts (not dismissible). */
-  dialogRoute(): RouteSpec;
+  dialogRoute(): RouteDefinition;
   /** The transformation: a payload, or null when none came back. */
   run(): Promise<string | null>;
-  resultRoute(payload: string): RouteSpec;
+  resultRoute(payload: string): RouteDefinition;
 }
 
 /**

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import PaletteIcon from '@mui/icons-material/Palette';
 import { useNavigator } from '../../../app/Navigator';
-import type { RouteSpec } from '../../../app/navigatorStore';
+import type { RouteDefinition } from '../../../app/navigatorStore';
 import { colorOf } from '../../../app/theme';
 import { progressDialogRoute } from '../../../widgets/ProgressDialog';
 import { ToolScreenFrame } from '../frame/ToolScreenFrame';
@@ -16,7 +16,7 @@ import { useGhibliServices } from './kontextWiring';
 const SKY_GRADIENT = `linear-gradient(135deg, ${colorOf('sky.light')} 0%, ${colorOf('sky.mid')} 50%, ${colorOf('sky.deep')} 100%)`;
 
 /** "Creating Ghibli Magic": a palette badge, the sky-blue spinner, the texts and a gradient bar. */
-export function ghibliDialogRoute(): RouteSpec {
+export function ghibliDialogRoute(): RouteDefinition {
   const look = {
     title: GHIBLI_TEXTS.dialogTitle,
     message: GHIBLI_TEXTS.dialogMessage,

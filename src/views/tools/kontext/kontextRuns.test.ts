@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiResult } from '../../../services/apiResult';
 import { AppException } from '../../../services/errors';
-import { NavigatorStore, type RouteSpec } from '../../../app/navigatorStore';
+import { NavigatorStore, type RouteDefinition } from '../../../app/navigatorStore';
 import type { ErrorResultParams } from '../../../widgets/ErrorResultScreen';
 import { ToolController, type ToolDeps } from '../frame/toolController';
 import type { ToolResultParams } from '../frame/resultParams';
@@ -23,11 +23,11 @@ function setUp<V>(values: V, dispatch: KontextRunServices['dispatch']) {
   const dialogs: string[] = [];
   const services: KontextRunServices = {
     dispatch: vi.fn(dispatch),
-    resultRoute: (params): RouteSpec => {
+    resultRoute: (params): RouteDefinition => {
       results.push(params);
       return { name: params.imageUrl ? 'result' : 'waiting', render: () => null };
     },
-    errorRoute: (params): RouteSpec => {
+    errorRoute: (params): RouteDefinition => {
       errors.push(params);
       return { name: `error`, render: () => null };
     },
@@ -119,8 +119,8 @@ describe('the Ghibli tool', () => {
     const opened: ToolResultParams[] = [];
     const services = {
       transform: vi.fn(transform),
-      dialogRoute: (): RouteSpec => ({ kind: 'dialog', name: 'ghibli-dialog', dismissible: false, render: () => null }),
-      resultRoute: (params: ToolResultParams): RouteSpec => {
+      dialogRoute: (): RouteDefinition => ({ kind: 'dialog', name: 'ghibli-dialog', dismissible: false, render: () => null }),
+      resultRoute: (params: ToolResultParams): RouteDefinition => {
         opened.push(params);
         return { name: 'result', render: () => null };
       },

@@ -1,5 +1,5 @@
 import type { ApiResult } from '../../../services/apiResult';
-import type { RouteSpec } from '../../../app/navigatorStore';
+import type { RouteDefinition } from '../../../app/navigatorStore';
 import { GENERIC_ERROR } from '../../../services/errors';
 import type { ErrorResultParams } from '../../../widgets/ErrorResultScreen';
 import { runPlaceholderHandOff, runProgressDialogHandOff } from '../frame/handOffs';
@@ -21,13 +21,13 @@ export interface KontextRunServices {
   /** The Kontext dispatch with the screen's own job copy: picture source and prompt in, outcome out. */
   dispatch(source: string, prompt: string): Promise<ApiResult>;
   resultRoute: ResultRouteFactory;
-  errorRoute(params: ErrorResultParams): RouteSpec;
+  errorRoute(params: ErrorResultParams): RouteDefinition;
   /** The "Error" dialog, for a run that fails when there is no screen to go back to. */
   errorDialog(message: string): void;
 }
 
 /** How one prompted-edit screen differs from the others. */
-export interface KontextToolSpec<V> {
+export interface KontextToolDefinition<V> {
   /** The error result screen's title. */
   title: string;
   /** Built anew from the values of the moment each time it is needed. */
@@ -51,7 +51,7 @@ function kontextParams(prompt: string, done?: { result: ApiResult; source: strin
  * The option tools and the sketch tool: a waiting result screen, the Kontext dispatch with the
  * picture and the prompt, then the result or the screen's error result screen.
  */
-export function runKontextTool<V>(tool: ToolController<V>, deps: ToolDeps, services: KontextRunServices, kind: KontextToolSpec<V>): Promise<void> {
+export function runKontextTool<V>(tool: ToolController<V>, deps: ToolDeps, services: KontextRunServices, kind: KontextToolDefinition<V>): Promise<void> {
   // "Try Again" from an error screen that replaced the tool screen itself has nothing to return to.
   const tryAgain = () => {
     if (deps.isPresent()) void runKontextTool(tool, deps, services, kind);
@@ -75,32 +75,32 @@ export function runKontextTool<V>(tool: ToolController<V>, deps: ToolDeps, servi
 /** The outcome's own error, or the screen's fallback when it carries none. */
 const errorOr = (fallback: string) => (result: ApiResult) => result.error || fallback;
 
-export const FILTER_SPEC: KontextToolSpec<FilterValues> = {
+export const FILTER_TOOL: KontextToolDefinition<FilterValues> = {
   title: 'Filter Failed',
   prompt: getStylePrompt,
   failureMessage: () => GENERIC_ERROR,
 };
 
-export const PORTRAIT_SPEC: KontextToolSpec<PortraitValues> = {
+export const PORTRAIT_TOOL: KontextToolDefinition<PortraitValues> = {
   title: 'Portrait Generation Failed',
   prompt: getPortraitPrompt,
   failureMessage: errorOr('Portrait generation failed'),
 };
 
-export const EXPRESSION_SPEC: KontextToolSpec<ExpressionValues> = {
+export const EXPRESSION_TOOL: KontextToolDefinition<ExpressionValues> = {
   title: 'Expression Change Failed',
   prompt: getExpressionPrompt,
   failureMessage: errorOr('Generation failed'),
 };
 
 export const generateFilter = (tool: ToolController<FilterValues>, deps: ToolDeps, services: KontextRunServices) =>
-  runKontextTool(tool, deps, services, FILTER_SPEC);
+  runKontextTool(tool, deps, services, FILTER_TOOL);
 
 export const generatePortrait = (tool: ToolController<PortraitValues>, deps: ToolDeps, services: KontextRunServices) =>
-  runKontextTool(tool, deps, services, PORTRAIT_SPEC);
+  runKontextTool(tool, deps, services, PORTRAIT_TOOL);
 
 export const changeExpression = (tool: ToolController<ExpressionValues>, deps: ToolDeps, services: KontextRunServices) =>
-  runKontextTool(tool, deps, services, EXPRESSION_SPEC);
+  runKontextTool(tool, deps, services, EXPRESSION_TOOL);
 
 // ---------------------------------------------------------------------------------------------
 // Ghibli
@@ -118,7 +118,7 @@ export interface GhibliServices {
   /** The Ghibli job: a payload, or null when none came back; it may raise. */
   transform(source: string): Promise<string | null>;
   resultRoute: ResultRouteFactory;
-  dialogRoute(): RouteSpec;
+  dialogRoute(): RouteDefinition;
 }
 
 export function ghibliResultParams(payload: string, sourcePath: string): ToolResultParams {

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { useNavigator, useRoute } from '../../../app/Navigator';
 import { useServices } from '../../../app/services';
-import type { RouteSpec } from '../../../app/navigatorStore';
+import type { RouteDefinition } from '../../../app/navigatorStore';
 import { fluxKontextModelslab, kontextCopies, runKontextEdit } from '../../../services/jobs/kontextJobs';
 import { errorResultRoute } from '../../../widgets/ErrorResultScreen';
 import { showErrorDialog } from '../../../widgets/ErrorDialog';
@@ -33,7 +33,7 @@ export function useKontextServices(copy: KontextCopy): KontextRunServices {
 }
 
 /** The Ghibli screen's collaborators: its own ModelsLab job, never the dispatch. */
-export function useGhibliServices(dialogRoute: () => RouteSpec): GhibliServices {
+export function useGhibliServices(dialogRoute: () => RouteDefinition): GhibliServices {
   const route = useRoute();
   const services = useServices();
   return useMemo<GhibliServices>(

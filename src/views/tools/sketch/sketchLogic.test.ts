@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiResult } from '../../../services/apiResult';
-import { NavigatorStore, type RouteSpec } from '../../../app/navigatorStore';
+import { NavigatorStore, type RouteDefinition } from '../../../app/navigatorStore';
 import type { ErrorResultParams } from '../../../widgets/ErrorResultScreen';
 import { ToolController, type ToolDeps } from '../frame/toolController';
 import type { ToolResultParams } from '../frame/resultParams';
@@ -47,8 +47,8 @@ describe('the sketch run', () => {
     const errors: ErrorResultParams[] = [];
     const services: KontextRunServices = {
       dispatch: vi.fn(dispatch),
-      resultRoute: (params): RouteSpec => (results.push(params), { name: 'result', render: () => null }),
-      errorRoute: (params): RouteSpec => (errors.push(params), { name: 'error', render: () => null }),
+      resultRoute: (params): RouteDefinition => (results.push(params), { name: 'result', render: () => null }),
+      errorRoute: (params): RouteDefinition => (errors.push(params), { name: 'error', render: () => null }),
       errorDialog: vi.fn(),
     };
     return { tool, deps, services, results, errors };

@@ -1,7 +1,7 @@
 import { cdnImage } from '../../../models/sampleImages';
 import type { ToolController, ToolDeps } from '../frame/toolController';
 import { withSelection, type OptionRecord } from '../kontext/kontextPrompts';
-import { runKontextTool, type KontextRunServices, type KontextToolSpec } from '../kontext/kontextRuns';
+import { runKontextTool, type KontextRunServices, type KontextToolDefinition } from '../kontext/kontextRuns';
 
 export const SKETCH_TEXTS = {
   title: 'Sketch to Image',
@@ -133,7 +133,7 @@ export function selectExampleSketch(tool: ToolController<SketchValues>, example:
   confirm(`Selected: ${example.name}`);
 }
 
-export const SKETCH_SPEC: KontextToolSpec<SketchValues> = {
+export const SKETCH_TOOL: KontextToolDefinition<SketchValues> = {
   title: SKETCH_TEXTS.errorTitle,
   prompt: getPrompt,
   failureMessage: (result) => result.error || 'Generation failed',
@@ -141,4 +141,4 @@ export const SKETCH_SPEC: KontextToolSpec<SketchValues> = {
 
 /** The picture goes to the dispatch as it is: a picked file's path or an example's asset path. */
 export const generateImage = (tool: ToolController<SketchValues>, deps: ToolDeps, services: KontextRunServices) =>
-  runKontextTool(tool, deps, services, SKETCH_SPEC);
+  runKontextTool(tool, deps, services, SKETCH_TOOL);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiResult } from '../../../services/apiResult';
-import { NavigatorStore, type RouteSpec } from '../../../app/navigatorStore';
+import { NavigatorStore, type RouteDefinition } from '../../../app/navigatorStore';
 import type { ProfanityFilter } from '../../../platform/profanity';
 import type { ErrorResultParams } from '../../../widgets/ErrorResultScreen';
 import { ToolController, type ToolDeps } from '../frame/toolController';
@@ -40,8 +40,8 @@ describe('generateSticker', () => {
     const services: StickerServices = {
       generateImage: vi.fn(outcome),
       profanity: () => ({ clean: (t) => t }),
-      resultRoute: (params): RouteSpec => (results.push(params), { name: params.imageUrl ? 'result' : 'waiting', render: () => null }),
-      errorRoute: (params): RouteSpec => (errors.push(params), { name: 'error', render: () => null }),
+      resultRoute: (params): RouteDefinition => (results.push(params), { name: params.imageUrl ? 'result' : 'waiting', render: () => null }),
+      errorRoute: (params): RouteDefinition => (errors.push(params), { name: 'error', render: () => null }),
       errorDialog: vi.fn(),
     };
     const names = () => navigator.routes().map((r) => r.name);

@@ -1,5 +1,5 @@
 import type { ApiResult } from '../../../services/apiResult';
-import type { RouteSpec } from '../../../app/navigatorStore';
+import type { RouteDefinition } from '../../../app/navigatorStore';
 import type { ColorName } from '../../../app/theme';
 import { errorText } from '../../../services/errors';
 import { sanitizeTypedPrompt } from '../../../services/promptCleaning';
@@ -76,7 +76,7 @@ export interface StickerServices {
   generateImage(aspectRatio: string, modelName: string, prompt: string, steps: number): Promise<ApiResult>;
   profanity(): ProfanityFilter;
   resultRoute: ResultRouteFactory;
-  errorRoute(params: ErrorResultParams): RouteSpec;
+  errorRoute(params: ErrorResultParams): RouteDefinition;
   errorDialog(message: string): void;
 }
 
