@@ -189,7 +189,7 @@ export async function runVideo(world: FaultWorld, start: (ctx: ServiceContext, p
   const page: VideoJobPage = {
     prompt: '  a heron over a lake ',
     imagePath,
-    isMounted: () => true,
+    isPresent: () => true,
     openResult: (url) => {
       opened = url;
     },

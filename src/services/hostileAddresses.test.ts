@@ -35,7 +35,7 @@ async function settle(run: () => Promise<Outcome>): Promise<Outcome> {
 
 async function runVideo(start: (ctx: ServiceContext, page: VideoJobPage) => Promise<void>, imagePath: string | null): Promise<Outcome> {
   let opened: string | null = null;
-  await start(h.ctx, { prompt: 'a heron', imagePath, isMounted: () => true, openResult: (url) => void (opened = url), files });
+  await start(h.ctx, { prompt: 'a heron', imagePath, isPresent: () => true, openResult: (url) => void (opened = url), files });
   return { payload: opened, error: null, raised: null };
 }
 

@@ -145,7 +145,7 @@ export class ProgressDialogController {
 
   constructor(
     private readonly navigator: NavigatorStore,
-    private readonly isMounted: () => boolean,
+    private readonly isPresent: () => boolean,
   ) {}
 
   get isShowing(): boolean {
@@ -153,7 +153,7 @@ export class ProgressDialogController {
   }
 
   show(look: ProgressDialogLook): void {
-    if (this.handle !== null || !this.isMounted()) return;
+    if (this.handle !== null || !this.isPresent()) return;
     const handle = this.navigator.push(progressDialogRoute({ ...look, onClose: () => this.hide() }));
     this.handle = handle;
     // Whoever removes the dialog, the flag follows.
@@ -164,7 +164,7 @@ export class ProgressDialogController {
 
   hide(): void {
     const handle = this.handle;
-    if (handle === null || !this.isMounted()) return;
+    if (handle === null || !this.isPresent()) return;
     this.handle = null;
     this.navigator.remove(handle.id);
   }

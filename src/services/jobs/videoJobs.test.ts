@@ -22,7 +22,7 @@ function videoJob(overrides: Partial<VideoJobPage> = {}, { clock, waits } = inst
   const page: VideoJobPage = {
     prompt: '  a heron taking off  ',
     imagePath: 'memory://picked.png',
-    isMounted: () => true,
+    isPresent: () => true,
     openResult: (url) => void opened.push(url),
     files: { exists: async (p) => pictures.has(p), read: async (p) => pictures.get(p)! },
     ...overrides,
@@ -143,7 +143,7 @@ describe('video jobs', () => {
         mounted = false;
       },
     };
-    const { ctx, page, opened } = videoJob({ isMounted: () => mounted }, { clock: leaving, waits: [] });
+    const { ctx, page, opened } = videoJob({ isPresent: () => mounted }, { clock: leaving, waits: [] });
     await expect(createTextToVideo(ctx, page)).resolves.toBeUndefined();
     expect(await polls()).toHaveLength(0);
     expect(opened).toEqual([]);

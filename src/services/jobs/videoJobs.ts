@@ -25,7 +25,7 @@ export interface VideoJobPage {
   /** The picture for image-to-video. */
   imagePath?: string | null;
   /** Whether the page that started the job is still shown. */
-  isMounted(): boolean;
+  isPresent(): boolean;
   /** Closes the page's progress dialog and opens the video result screen. */
   openResult(videoUrl: string): void;
   /** Local file access for the picture. */
@@ -60,7 +60,7 @@ async function startJob(ctx: ServiceContext, page: VideoJobPage, path: string, b
       takeOutput: (output) => {
         if (typeof output !== 'string' || output === '') fail(ctx, 'Video answer has no output');
         logger(LogKind.success, 'Video ready at once');
-        if (page.isMounted()) page.openResult(output);
+        if (page.isPresent()) page.openResult(output);
       },
       poll: (fetchUrl) => pollForResult(ctx, fetchUrl, page),
     });
@@ -134,11 +134,11 @@ export async function pollForResult(ctx: ServiceContext, fetchUrl: string, page:
     successWithoutOutput: 'retry',
     convert: (output) => (typeof output === 'string' && output !== '' ? output : null),
     logger,
-    isCancelled: () => !page.isMounted(),
+    isCancelled: () => !page.isPresent(),
   };
   const outcome = await pollJob(ctx, fetchUrl, rules);
   if (outcome.kind === 'success') {
-    if (page.isMounted()) page.openResult(outcome.value);
+    if (page.isPresent()) page.openResult(outcome.value);
     return;
   }
   if (outcome.kind === 'cancelled') {

@@ -98,7 +98,7 @@ export class ChatController {
     for (const listener of this.listeners) listener();
   }
 
-  private alive(): boolean {
+  private isPresent(): boolean {
     return !this.disposed && this.deps.isPresent();
   }
 
@@ -114,15 +114,15 @@ export class ChatController {
   pickImage = async (): Promise<void> => {
     try {
       const source = await this.deps.showImageSourceSheet();
-      if (!source || !this.alive()) return;
+      if (!source || !this.isPresent()) return;
       const picked = await this.deps.pickImage(source, CHAT_PICK_MAX_SIZE);
-      if (picked.kind !== 'picked' || !this.alive()) return;
+      if (picked.kind !== 'picked' || !this.isPresent()) return;
       const previous = this.state.imagePath;
       this.set({ hasImage: true, imagePath: picked.path });
       if (previous !== null && previous !== picked.path) this.deps.discardPicked?.(previous);
     } catch (error) {
       log(LogKind.failure, 'Picking the picture failed:', errorText(error));
-      if (this.alive()) this.deps.showErrorDialog(GENERIC_ERROR);
+      if (this.isPresent()) this.deps.showErrorDialog(GENERIC_ERROR);
     }
   };
 
@@ -154,7 +154,7 @@ export class ChatController {
     const imagePath = this.state.imagePath;
     if (text === '' || imagePath === null || this.state.isProcessing) return;
     const conversation = this.conversation;
-    const current = () => this.alive() && conversation === this.conversation;
+    const current = () => this.isPresent() && conversation === this.conversation;
 
     this.append(this.entry('user', text), { isProcessing: true, lastPrompt: text, chatStarted: true, inputLocked: true });
     this.set({ text: '' });
@@ -196,7 +196,7 @@ export class ChatController {
   }
 
   private dropLate(conversation: number): void {
-    if (this.alive()) log(LogKind.info, `Dropping the answer of chat conversation ${conversation}: its picture was removed`);
+    if (this.isPresent()) log(LogKind.info, `Dropping the answer of chat conversation ${conversation}: its picture was removed`);
     else log(LogKind.info, 'Dropping a chat answer: the page is gone');
   }
 

@@ -45,7 +45,7 @@ function harness(inputs: Partial<CreateInputs> = {}, cleanPrompt: (text: string)
     cleanPrompt,
     styledPrompt: (style, text) => (style === 'None' ? text : `${style}(${text})`),
     readInputs: () => state.inputs,
-    isAttached: () => state.attached,
+    isPresent: () => state.attached,
     showErrorDialog: (message) => dialogs.push(message),
     resultRoute: (params) => route({ kind: 'result', params }),
     errorRoute: (params) => route({ kind: 'error', params }),

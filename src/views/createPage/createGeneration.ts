@@ -42,7 +42,7 @@ export interface CreateCollaborators {
   /** Read at each step, so the values are those of that moment. */
   readInputs(): CreateInputs;
   /** The page is still shown (the "mounted" check of late answers). */
-  isAttached(): boolean;
+  isPresent(): boolean;
   showErrorDialog(message: string): void;
   resultRoute(params: ResultParams): RouteDefinition;
   errorRoute(params: ErrorScreenParams): RouteDefinition;
@@ -96,7 +96,7 @@ export class CreateGenerator {
     const token = ++this.token;
     let abandoned = false;
     let handle: RouteHandle | null = null;
-    const current = () => !abandoned && token === this.token && deps.isAttached();
+    const current = () => !abandoned && token === this.token && deps.isPresent();
 
     try {
       const cleaning = deps.cleanPrompt(typed);
@@ -111,7 +111,7 @@ export class CreateGenerator {
           this.starting = false;
         }
       }
-      if (deps.isAttached()) {
+      if (deps.isPresent()) {
         handle = deps.navigator.push(deps.resultRoute(this.screenParams(cleaned, typed)));
         // Backing out of the generating screen (or anything removing it) abandons this generation.
         void handle.removed.then(() => {

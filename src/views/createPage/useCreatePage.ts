@@ -110,7 +110,7 @@ export function useCreatePage({ generateImage: serviceOverride, clock = systemCl
         cleanPrompt: cleanWhenLoaded,
         styledPrompt: (styleName, text) => StylesConvertor.getAIStyle(StylesConvertor.getStyleFromName(styleName), text),
         readInputs: () => inputs.current,
-        isAttached: () => attached.current && route.isPresent(),
+        isPresent: () => attached.current && route.isPresent(),
         showErrorDialog: (message) => void showErrorDialog(navigator, message),
         // A shown picture is kept in My Creations with the choices that made it.
         resultRoute: (params) => generationResultRoute(params.imageUrl ? { ...params, keep: { kind: 'picture', createSettings: createSettingsOf(inputs.current, params.userPrompt, modelImage.current) } } : params),

@@ -135,7 +135,7 @@ export class MyCreationsController {
     for (const listener of this.listeners) listener();
   }
 
-  private alive(): boolean {
+  private isPresent(): boolean {
     return !this.disposed && this.deps.isPresent();
   }
 
@@ -210,7 +210,7 @@ export class MyCreationsController {
 
   deleteAll = async (): Promise<void> => {
     if (this.state.items.length === 0) return;
-    if (!(await this.deps.confirmDeleteAll()) || !this.alive()) return;
+    if (!(await this.deps.confirmDeleteAll()) || !this.isPresent()) return;
     this.set({ selecting: false, selected: new Set() });
     await this.deps.deleteWithUndo(this.state.items.map((item) => item.id));
   };
@@ -239,7 +239,7 @@ export class MyCreationsController {
       held.push(media);
       const source = creation.kind === 'video' ? null : await this.deps.library.sourceUrl(creation).catch(() => null);
       if (source) held.push(source);
-      if (!this.alive()) {
+      if (!this.isPresent()) {
         releaseAll();
         return;
       }

@@ -71,7 +71,7 @@ export function startSplashScreen(given: Partial<SplashScreenDeps> & Pick<Splash
     clock: deps.clock,
     shownMs: deps.sinceFirstPaint() ?? 0,
     drawn: deps.afterFrame,
-    isMounted: () => splash.isConnected,
+    isPresent: () => splash.isConnected,
     // The main view is usually built long before; if not, the splash stays until it is.
     showMain: () => void deps.veil.whenBuilt().then(showMain),
     logError: deps.logError,

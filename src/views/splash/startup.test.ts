@@ -16,7 +16,7 @@ function harness(overrides: Partial<StartupDeps> = {}) {
         events.push(`sleep:${ms}`);
       },
     },
-    isMounted: () => mounted,
+    isPresent: () => mounted,
     showMain: () => events.push('main'),
     logError: (line) => events.push(`log:${line}`),
     ...overrides,

@@ -12,7 +12,7 @@ export interface StartupDeps {
   shownMs?: number;
   /** Resolves once the status line has been drawn, so that no status goes by unseen. */
   drawn?(): Promise<void>;
-  isMounted(): boolean;
+  isPresent(): boolean;
   showMain(): void;
   logError(line: string): void;
 }
@@ -33,7 +33,7 @@ export async function initializeApp(deps: StartupDeps): Promise<void> {
   try {
     // A status change on a screen that is gone ends in the error path, as a redraw would.
     const setStatus = (status: string) => {
-      if (!deps.isMounted()) throw new Error('setState() called after dispose()');
+      if (!deps.isPresent()) throw new Error('setState() called after dispose()');
       deps.setStatus(status);
     };
     setStatus(StartupStatus.checking);
@@ -44,16 +44,16 @@ export async function initializeApp(deps: StartupDeps): Promise<void> {
       () => true,
       () => false,
     );
-    if (!deps.isMounted()) return;
+    if (!deps.isPresent()) return;
     setStatus(StartupStatus.welcome);
     await deps.clock.sleep(WELCOME_MS);
-    if (!deps.isMounted()) return;
+    if (!deps.isPresent()) return;
     deps.showMain();
   } catch (error) {
     deps.logError(`❌ Error during app initialization: ${String(error)}`);
-    if (!deps.isMounted()) return;
+    if (!deps.isPresent()) return;
     deps.setStatus(StartupStatus.finalizing);
-    if (deps.isMounted()) deps.showMain();
+    if (deps.isPresent()) deps.showMain();
   }
 }
 

@@ -170,16 +170,16 @@ export function VideoResultScreen({ videoUrl, keep, creation }: VideoResultParam
       mounted.current = false;
     };
   }, []);
-  const isMounted = useCallback(() => mounted.current && route.isPresent(), [route]);
+  const isPresent = useCallback(() => mounted.current && route.isPresent(), [route]);
 
   const onPlayerFailed = useCallback(
     (reason: string) => {
       log(LogKind.failure, 'Video player failed:', reason);
       setPlayerFailed(true);
       setIsLoading(false);
-      if (isMounted()) showSnackBar(GENERIC_ERROR, 'error', 4000);
+      if (isPresent()) showSnackBar(GENERIC_ERROR, 'error', 4000);
     },
-    [isMounted],
+    [isPresent],
   );
 
   const downloadVideoTap = () =>
@@ -188,7 +188,7 @@ export function VideoResultScreen({ videoUrl, keep, creation }: VideoResultParam
       files,
       gallery,
       clock: systemClock,
-      isMounted,
+      isPresent,
       showSnack: showSnackBar,
       isDownloading: () => downloading.current,
       setDownloading: (value) => {

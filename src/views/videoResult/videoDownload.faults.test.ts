@@ -24,7 +24,7 @@ describe('downloads', () => {
       files,
       gallery,
       clock: fastClock,
-      isMounted: () => true,
+      isPresent: () => true,
       showSnack: (text) => told.push(text),
       isDownloading: () => downloading,
       setDownloading: (value) => {

@@ -53,7 +53,7 @@ function harness(save: SaveResult | Error, overrides: Partial<DownloadDeps> = {}
       },
     },
     clock: { now: () => t++, sleep: async () => {} },
-    isMounted: () => true,
+    isPresent: () => true,
     showSnack: (text, kind, ms) => void snacks.push(`${kind}:${text}:${ms}`),
     isDownloading: () => downloading,
     setDownloading: (value) => {
@@ -128,7 +128,7 @@ describe('downloadVideo', () => {
 
   it('skips snack bars and state once the screen has gone', async () => {
     const states: boolean[] = [];
-    const h = harness({ isSuccess: true, filePath: null, errorMessage: null }, { isMounted: () => false });
+    const h = harness({ isSuccess: true, filePath: null, errorMessage: null }, { isPresent: () => false });
     h.deps.setDownloading = (v) => void states.push(v);
     await downloadVideo(h.deps);
     expect(h.snacks).toEqual([]);

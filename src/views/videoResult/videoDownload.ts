@@ -17,7 +17,7 @@ export interface DownloadDeps {
   files: Pick<Files, 'write' | 'remove' | 'exists' | 'size'>;
   gallery: Pick<Gallery, 'saveVideo'>;
   clock: Clock;
-  isMounted(): boolean;
+  isPresent(): boolean;
   showSnack(text: string, kind: 'error' | 'success', durationMs: number): void;
   isDownloading(): boolean;
   setDownloading(downloading: boolean): void;
@@ -96,14 +96,14 @@ export async function downloadVideo(deps: DownloadDeps): Promise<void> {
       verified = true;
       videoLog(LogKind.info, `Saved file size: ${(await deps.files.size(location)) ?? 'unknown'} bytes`);
     }
-    if (deps.isMounted()) {
+    if (deps.isPresent()) {
       if (verified) deps.showSnack(SAVED_TEXT, 'success', 3000);
       else deps.showSnack(COMPLETED_TEXT, 'success', 5000);
     }
   } catch (error) {
     videoLog(LogKind.failure, error instanceof Error ? error.message : String(error));
-    if (deps.isMounted()) deps.showSnack(GENERIC_ERROR, 'error', 5000);
+    if (deps.isPresent()) deps.showSnack(GENERIC_ERROR, 'error', 5000);
   } finally {
-    if (deps.isMounted()) deps.setDownloading(false);
+    if (deps.isPresent()) deps.setDownloading(false);
   }
 }

@@ -42,13 +42,13 @@ export function useVideosPage(clock: Clock = systemClock) {
   const pickedPath = useRef<string | null>(null);
   const [quota, setQuota] = useState<{ videosRemaining: number; videoLimit: number } | null>(null);
 
-  const isMounted = useCallback(() => mounted.current && route.isPresent(), [route]);
-  const dialog = useMemo(() => new ProgressDialogController(navigator, isMounted), [navigator, isMounted]);
+  const isPresent = useCallback(() => mounted.current && route.isPresent(), [route]);
+  const dialog = useMemo(() => new ProgressDialogController(navigator, isPresent), [navigator, isPresent]);
 
   const refreshQuotas = useCallback(async () => {
     const [used, limit] = await UsageLimitsService.getVideoUsageToday();
-    if (isMounted()) setQuota(quotaView(used, limit));
-  }, [isMounted]);
+    if (isPresent()) setQuota(quotaView(used, limit));
+  }, [isPresent]);
 
   useEffect(() => {
     mounted.current = true;
@@ -72,11 +72,11 @@ export function useVideosPage(clock: Clock = systemClock) {
   const mode: VideoMode = showImageMode ? selectedMode : 0;
 
   const showVideoRefillDialog = useCallback(async () => {
-    if (!isMounted()) return;
+    if (!isPresent()) return;
     const remaining = refillRemainingMs(await UsageLimitsService.windowStart(), clock.now());
-    if (!isMounted()) return;
+    if (!isPresent()) return;
     navigator.push(videoRefillDialogRoute(quota?.videoLimit || VIDEO_LIMIT, remaining));
-  }, [clock, isMounted, navigator, quota]);
+  }, [clock, isPresent, navigator, quota]);
 
   const openResult = useCallback(
     (videoUrl: string, keep: VideoKeep) => {
@@ -84,15 +84,15 @@ export function useVideosPage(clock: Clock = systemClock) {
       // The result screen (and its player) load on demand, outside the start-up bundle.
       loadVideoResultRoute().then(
         (videoResultRoute) => {
-          if (isMounted()) navigator.push(videoResultRoute(videoUrl, { keep }));
+          if (isPresent()) navigator.push(videoResultRoute(videoUrl, { keep }));
         },
         (error: unknown) => {
           log(LogKind.failure, 'Opening the video result failed:', String(error));
-          if (isMounted()) showSnackBar(GENERIC_ERROR, 'error');
+          if (isPresent()) showSnackBar(GENERIC_ERROR, 'error');
         },
       );
     },
-    [dialog, isMounted, navigator],
+    [dialog, isPresent, navigator],
   );
 
   const createVideoTap = useCallback(async () => {
@@ -100,13 +100,13 @@ export function useVideosPage(clock: Clock = systemClock) {
     creating.current = true;
     try {
       const keep: VideoKeep = { prompt: prompt.trim(), sourcePath: mode === MODE_IMAGE ? selectedImagePath : null };
-      const job: VideoJobPage = { prompt, imagePath: selectedImagePath, isMounted, openResult: (url) => openResult(url, keep), files };
+      const job: VideoJobPage = { prompt, imagePath: selectedImagePath, isPresent, openResult: (url) => openResult(url, keep), files };
       await createVideo({
         mode,
         prompt,
         imagePath: selectedImagePath,
         usage: UsageLimitsService,
-        isMounted,
+        isPresent,
         showRefillDialog: showVideoRefillDialog,
         showSnack: (text) => showSnackBar(text, 'error', 4000),
         setCreating: setIsCreating,
@@ -131,14 +131,14 @@ export function useVideosPage(clock: Clock = systemClock) {
     } finally {
       creating.current = false;
     }
-  }, [openResult, refreshQuotas, showVideoRefillDialog, clock, dialog, isMounted, jobServices, mode, prompt, selectedImagePath]);
+  }, [openResult, refreshQuotas, showVideoRefillDialog, clock, dialog, isPresent, jobServices, mode, prompt, selectedImagePath]);
 
   const pickImage = useCallback(async () => {
     try {
       const source = await showImageSourceSheet(navigator);
-      if (!source || !isMounted()) return;
+      if (!source || !isPresent()) return;
       const picked = await pickFromDevice(source, PICK_MAX_SIZE, clock);
-      if (picked.kind === 'picked' && isMounted()) {
+      if (picked.kind === 'picked' && isPresent()) {
         const previous = pickedPath.current;
         pickedPath.current = picked.path;
         setSelectedImagePath(picked.path);
@@ -148,7 +148,7 @@ export function useVideosPage(clock: Clock = systemClock) {
       // A picker failure leaves the page as it was and says nothing.
       log(LogKind.failure, 'Picking the picture failed:', String(error));
     }
-  }, [clock, isMounted, navigator]);
+  }, [clock, isPresent, navigator]);
 
   return {
     prompt,

@@ -63,7 +63,7 @@ function harness(overrides: Partial<CreateVideoDeps> = {}) {
       canCreateVideo: async () => true,
       recordVideoCreation: async () => void events.push('count'),
     },
-    isMounted: () => true,
+    isPresent: () => true,
     showRefillDialog: () => void events.push('refill'),
     showSnack: (text) => void events.push(`snack:${text}`),
     setCreating: (creating) => void events.push(`creating:${creating}`),
@@ -110,7 +110,7 @@ describe('createVideo', () => {
   it('a page that has gone by the end gets no snack bar and no state change', async () => {
     let mounted = true;
     const { deps, events } = harness({
-      isMounted: () => mounted,
+      isPresent: () => mounted,
       runTextJob: async () => {
         mounted = false;
         throw new Error('late');

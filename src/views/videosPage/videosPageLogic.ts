@@ -42,7 +42,7 @@ export interface CreateVideoDeps {
   prompt: string;
   imagePath: string | null;
   usage: { canCreateVideo(): Promise<boolean>; recordVideoCreation(): Promise<void> };
-  isMounted(): boolean;
+  isPresent(): boolean;
   showRefillDialog(): void | Promise<void>;
   showSnack(text: string): void;
   setCreating(creating: boolean): void;
@@ -61,7 +61,7 @@ export async function createVideo(deps: CreateVideoDeps): Promise<void> {
   } catch (error) {
     // The store could not be read: nothing was counted, so say so and stay idle.
     log(LogKind.failure, 'Reading the video quota failed:', String(error));
-    if (deps.isMounted()) deps.showSnack(GENERIC_ERROR);
+    if (deps.isPresent()) deps.showSnack(GENERIC_ERROR);
     return;
   }
   if (!allowed) {
@@ -87,11 +87,11 @@ export async function createVideo(deps: CreateVideoDeps): Promise<void> {
     await deps.refreshQuotas();
   } catch (error) {
     log(LogKind.failure, 'Video creation failed:', String(error));
-    if (deps.isMounted()) deps.showSnack(GENERIC_ERROR);
+    if (deps.isPresent()) deps.showSnack(GENERIC_ERROR);
     // A failed attempt still used one creation; the indicator should say so.
     await deps.refreshQuotas().catch(() => {});
   } finally {
-    if (deps.isMounted()) {
+    if (deps.isPresent()) {
       deps.setCreating(false);
       deps.hideDialog();
     }
