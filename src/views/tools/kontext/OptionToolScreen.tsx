@@ -9,12 +9,12 @@ import { useToolController, useToolDeps } from '../frame/toolController';
 import { deleteImage, pickWithSheet } from '../frame/picking';
 import type { OptionRecord } from './kontextPrompts';
 import type { KontextRunServices } from './kontextRuns';
-import { useKontextServices, type KontextCopy } from './kontextWiring';
+import { useKontextServices, type KontextToolName } from './kontextWiring';
 import { EmojiOptionGrid, SectionCollapse, SectionHeader, TipsCard } from './optionGrids';
 
 /** The portrait and expression screens: the same layout with their own texts and options. */
 export interface OptionToolLayout<V> {
-  copy: KontextCopy;
+  copy: KontextToolName;
   title: string;
   placeholder: string;
   sectionTitle: string;

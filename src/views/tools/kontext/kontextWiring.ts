@@ -10,13 +10,13 @@ import { keptToolResult } from '../frame/resultParams';
 import type { GhibliServices, KontextRunServices } from './kontextRuns';
 
 /** The screens whose prompted edit goes through the Kontext dispatch, each with its own job copy. */
-export type KontextCopy = 'filter' | 'portrait' | 'expression' | 'sketch';
+export type KontextToolName = 'filter' | 'portrait' | 'expression' | 'sketch';
 
 /** The route each copy's screen is known by, which My Creations keeps as the tool. */
-const TOOL_ROUTES: Record<KontextCopy, string> = { filter: 'ai-filter', portrait: 'ai-portrait', expression: 'change-expression', sketch: 'sketch-to-image' };
+const TOOL_ROUTES: Record<KontextToolName, string> = { filter: 'ai-filter', portrait: 'ai-portrait', expression: 'change-expression', sketch: 'sketch-to-image' };
 
 /** The real collaborators of a prompted-edit screen drawn in its route. */
-export function useKontextServices(copy: KontextCopy): KontextRunServices {
+export function useKontextServices(copy: KontextToolName): KontextRunServices {
   const navigator = useNavigator();
   const route = useRoute();
   const services = useServices();
