@@ -31,6 +31,11 @@ export interface DataFiles {
   /** Removes a folder and everything in it; a missing folder is no error. */
   removeFolder(folder: string): Promise<void>;
   url(path: string): Promise<LocalUrl>;
+  /**
+   * A URL for a small file of this type (a thumbnail), of which a grid shows and drops dozens
+   * a second: in a browser a data URL, far cheaper than an object URL for each.
+   */
+  smallFileUrl(path: string, type: string): Promise<string>;
 }
 
 /** Whether a write failed because the phone (or the browser's quota) has no room left. */
@@ -105,26 +110,55 @@ function nativeDataFiles(): DataFiles {
     async url(path) {
       return { url: await fileUrl(path), release: () => {} };
     },
+    smallFileUrl: (path) => fileUrl(path),
   };
 }
 
+/** The media type a file's name tells, for bytes kept without one. */
+const TYPES_BY_EXTENSION: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif', mp4: 'video/mp4', webm: 'video/webm', mov: 'video/quicktime' };
+
+function typeByName(path: string): string {
+  return TYPES_BY_EXTENSION[path.slice(path.lastIndexOf('.') + 1).toLowerCase()] ?? '';
+}
+
+/** Files up to this size are kept as base64 text in a browser (see webDataFiles). */
+const SMALL_FILE_BYTES = 256 * 1024;
+
+function blobBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = reader.result as string;
+      resolve(url.slice(url.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'));
+    reader.readAsDataURL(blob);
+  });
+}
+
 /**
- * In a browser the plugin keeps files in IndexedDB, which survives a closed tab. Blobs go in
- * and come out as they are, without a base64 copy.
+ * In a browser the plugin keeps files in IndexedDB, which survives a closed tab. Large files
+ * go in as Blobs, without a base64 copy; small ones (thumbnails) as base64 text, because the
+ * contents of a stored Blob are slow to reach, and a grid reaches hundreds of them.
  */
 function webDataFiles(): DataFiles {
   const read = async (path: string): Promise<Blob> => {
     const { data } = await Filesystem.readFile({ directory: DIR, path });
-    return typeof data === 'string' ? new Blob([decodeBase64(data) as BlobPart]) : data;
+    return typeof data === 'string' ? new Blob([decodeBase64(data) as BlobPart], { type: typeByName(path) }) : data;
   };
   return {
     async write(path, data) {
-      await Filesystem.writeFile({ directory: DIR, path, data, recursive: true });
+      const content = data.size <= SMALL_FILE_BYTES ? await blobBase64(data) : data;
+      await Filesystem.writeFile({ directory: DIR, path, data: content, recursive: true });
     },
     read,
     size: sizeWith,
     list: listWith,
     removeFolder: removeFolderWith,
+    async smallFileUrl(path, type) {
+      const { data } = await Filesystem.readFile({ directory: DIR, path });
+      return `data:${type};base64,${typeof data === 'string' ? data : await blobBase64(data)}`;
+    },
     async url(path) {
       const url = URL.createObjectURL(await read(path));
       let released = false;

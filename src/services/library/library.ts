@@ -8,11 +8,18 @@ import type { KeepOutcome, KeepRequest, LibraryStore } from './store';
 let instance: Promise<LibraryStore> | null = null;
 /** The app's clock and fetch, once the main view hands them over. */
 let parts: LibraryParts | null = null;
+/** The store once it is made, for callers that must stay synchronous. */
+let made: LibraryStore | null = null;
+
+/** The store if it has been made already (it is made at start-up, once the app is idle). */
+export function currentLibrary(): LibraryStore | null {
+  return made;
+}
 
 /** The app's one library store. */
 export function getLibrary(): Promise<LibraryStore> {
   instance ??= import('./libraryInstance').then(
-    (m) => m.createLibrary(parts ?? undefined),
+    (m) => (made = m.createLibrary(parts ?? undefined)),
     (error: unknown) => {
       instance = null;
       throw error;
@@ -36,7 +43,11 @@ export function startLibrary(services?: Pick<ServiceContext, 'clock' | 'fetch'>)
   if (services && !parts) parts = { clock: services.clock, fetch: services.fetch };
   const run = () =>
     void getLibrary()
-      .then((library) => library.ready())
+      .then(async (library) => {
+        await library.ready();
+        // Read ahead, so My Creations opens on rows and thumbnails already in memory.
+        await library.warmThumbnails();
+      })
       .catch((error: unknown) => log(LogKind.failure, 'Library clean-up failed:', errorText(error)));
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3_000 });
   else setTimeout(run, 500);

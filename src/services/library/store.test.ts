@@ -198,3 +198,24 @@ describe('the source of an edit', () => {
     expect(outcome).toMatchObject({ kind: 'kept', creation: { source: { kind: 'file', file: 'source.png', placement } } });
   });
 });
+
+describe('reading for the page', () => {
+  it('keeps the last list for a page that draws at once, and thumbnails read once', async () => {
+    const lib = memoryLibrary();
+    await lib.store.keep(picture('a'));
+    expect(lib.store.peek()).toBeNull();
+    const [kept] = await lib.store.list();
+    expect(lib.store.peek()?.map((c) => c.id)).toEqual(['c1']);
+
+    const read = vi.spyOn(lib.files, 'smallFileUrl');
+    await lib.store.warmThumbnails();
+    expect((await lib.store.thumbnailUrl(kept!))?.url).toBe('memory:creations/c1/thumb.webp');
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(read).toHaveBeenCalledWith('creations/c1/thumb.webp', 'image/webp');
+
+    await lib.store.trash(['c1']);
+    await lib.store.purge(['c1']);
+    expect(await lib.store.list()).toEqual([]);
+    expect(lib.store.peek()).toEqual([]);
+  });
+});

@@ -84,6 +84,10 @@ export interface LibraryDeps {
 }
 
 const ORIGINAL = 'original';
+/** About two screens of tiles each way. */
+const THUMBNAILS_KEPT = 300;
+/** The tiles a phone shows at once, and a row more. */
+const FIRST_SCREEN_TILES = 24;
 const THUMBNAIL = 'thumb.webp';
 const SOURCE = 'source';
 
@@ -121,6 +125,12 @@ export class LibraryStore {
   /** Writes and removals of files run one after another (and after the clean-up). */
   private queue: Promise<unknown> = Promise.resolve();
   private cleaned: Promise<CleanUpReport> | null = null;
+  /** Every shown row, newest first, read once and again after each change. */
+  private rows: Promise<Creation[]> | null = null;
+  /** The rows of the last completed read, for a page that draws at once. */
+  private lastRows: Creation[] | null = null;
+  /** Thumbnail URLs by creation, the most recently used last. */
+  private readonly thumbnails = new Map<string, Promise<string>>();
 
   constructor(deps: LibraryDeps) {
     this.deps = deps;
@@ -133,6 +143,7 @@ export class LibraryStore {
   }
 
   private changed(): void {
+    this.rows = null;
     for (const listener of this.listeners) listener();
   }
 
@@ -263,11 +274,29 @@ export class LibraryStore {
   async list(filter: CreationFilter = 'all'): Promise<Creation[]> {
     await this.ready();
     const { db } = this.deps;
-    const rows =
-      filter === 'all'
-        ? await db.creations.orderBy('created').reverse().toArray()
-        : await db.creations.where('[group+created]').between([filter, -Infinity], [filter, Infinity]).reverse().toArray();
+    if (filter === 'all') {
+      this.rows ??= db.creations
+        .orderBy('created')
+        .reverse()
+        .toArray()
+        .then((rows) => rows.filter((row) => row.trashed === null));
+      const rows = this.rows;
+      void rows.then((read) => {
+        if (this.rows === rows) this.lastRows = read;
+      }, () => undefined);
+      // A failed read is not kept: the next one tries again.
+      rows.catch(() => {
+        if (this.rows === rows) this.rows = null;
+      });
+      return [...(await rows)];
+    }
+    const rows = await db.creations.where('[group+created]').between([filter, -Infinity], [filter, Infinity]).reverse().toArray();
     return rows.filter((row) => row.trashed === null);
+  }
+
+  /** The kept creations as last read, newest first, or null before the first read. */
+  peek(): Creation[] | null {
+    return this.lastRows ? [...this.lastRows] : null;
   }
 
   async get(id: string): Promise<Creation | undefined> {
@@ -289,9 +318,30 @@ export class LibraryStore {
     return this.deps.files.read(filePath(creation.id, creation.files.original));
   }
 
+  /**
+   * The thumbnail's URL (nothing to let go of: it is cheap enough for a grid of hundreds). The
+   * last few hundred are kept, so a grid that scrolls back, or opens again, reads no file.
+   */
   async thumbnailUrl(creation: Creation): Promise<LocalUrl | null> {
-    if (!creation.files.thumbnail) return null;
-    return this.deps.files.url(filePath(creation.id, creation.files.thumbnail));
+    const file = creation.files.thumbnail;
+    if (!file) return null;
+    let url = this.thumbnails.get(creation.id);
+    if (url) this.thumbnails.delete(creation.id);
+    else {
+      url = this.deps.files.smallFileUrl(filePath(creation.id, file), 'image/webp');
+      url.catch(() => this.thumbnails.delete(creation.id));
+    }
+    this.thumbnails.set(creation.id, url);
+    for (const id of this.thumbnails.keys()) {
+      if (this.thumbnails.size <= THUMBNAILS_KEPT) break;
+      this.thumbnails.delete(id);
+    }
+    return { url: await url, release: () => {} };
+  }
+
+  /** Reads the thumbnails of the first screen ahead, while the app is idle. */
+  async warmThumbnails(count = FIRST_SCREEN_TILES): Promise<void> {
+    for (const creation of (await this.list()).slice(0, count)) await this.thumbnailUrl(creation).catch(() => null);
   }
 
   /** The picture an edit was made from (its own file, or the kept creation it names), or null. */
@@ -337,7 +387,10 @@ export class LibraryStore {
     return this.serial(async () => {
       // The rows first: a folder left behind by a crash here is an orphan the next start removes.
       await this.deps.db.creations.bulkDelete([...ids]);
-      for (const id of ids) await this.deps.files.removeFolder(folderOf(id)).catch((error: unknown) => log(LogKind.failure, 'Library could not remove', id, errorText(error)));
+      for (const id of ids) {
+        this.thumbnails.delete(id);
+        await this.deps.files.removeFolder(folderOf(id)).catch((error: unknown) => log(LogKind.failure, 'Library could not remove', id, errorText(error)));
+      }
       this.changed();
     });
   }

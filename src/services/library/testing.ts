@@ -53,6 +53,10 @@ export class MemoryDataFiles implements DataFiles {
     return { url: `memory:${path}`, release: () => {} };
   }
 
+  async smallFileUrl(path: string, _type: string): Promise<string> {
+    return (await this.url(path)).url;
+  }
+
   folders(): string[] {
     return [...new Set([...this.files.keys()].map((path) => path.split('/').slice(0, 2).join('/')))].sort();
   }

@@ -97,21 +97,27 @@ export async function payloadToBlobInSlices(payload: string, pause: () => Promis
   } catch (error) {
     throw new PayloadError('corrupt', messageOf(error));
   }
-  // White space would shift the 4-character groups between slices: decode such text whole.
-  if (/\s/.test(text)) return payloadToBlob(payload);
-  const parts: Uint8Array[] = [];
+  // Each slice becomes a Blob of its own at once, and the whole is made of those: a Blob of
+  // Blobs refers to them, where a Blob of 12 MB of arrays would copy them all in one step.
+  const parts: Blob[] = [];
+  let first: Uint8Array | null = null;
   for (let start = 0; start < text.length; start += SLICE_CHARS) {
     await pause();
     const slice = text.slice(start, start + SLICE_CHARS);
+    // White space would shift the 4-character groups between slices: decode such text whole.
+    // Looked for a slice at a time, so no step reads all 16 MB of text.
+    if (/\s/.test(slice)) return payloadToBlob(payload);
     // Padding is only allowed at the very end, as when the text is decoded in one piece.
     if (start + SLICE_CHARS < text.length && slice.includes('=')) throw new PayloadError('corrupt', 'Malformed base64');
+    let bytes: Uint8Array;
     try {
-      parts.push(decodeBase64(slice));
+      bytes = decodeBase64(slice);
     } catch (error) {
       throw new PayloadError('corrupt', messageOf(error));
     }
+    first ??= bytes;
+    parts.push(new Blob([bytes as BlobPart]));
   }
-  const first = parts[0];
   if (!first || first.length === 0) throw new PayloadError('empty', 'Empty image payload');
-  return new Blob(parts as BlobPart[], { type: detectImageType({ bytes: first, otherwise: assumedMediaType(form) }) });
+  return new Blob(parts, { type: detectImageType({ bytes: first, otherwise: assumedMediaType(form) }) });
 }

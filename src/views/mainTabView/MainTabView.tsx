@@ -16,6 +16,8 @@ import { useRevealed } from '../../app/startupVeil';
 import { startLibrary } from '../../services/library/library';
 import { MAIN_TABS, onMainTabRequest } from '../../app/tabRequests';
 import { useServices } from '../../app/services';
+import { preloadWhenIdle } from '../../app/lazyRoute';
+import { myCreationsRoute } from '../../app/routes';
 
 /** The pages in the tabs; the app shell hands them in, since each is a screen of its own. */
 export interface MainTabPages {
@@ -110,6 +112,7 @@ export function MainTabView({ pages }: { pages: MainTabPages }) {
   // The library tidies up what an interrupted write left, once the app is idle.
   const services = useServices();
   useEffect(() => startLibrary(services), [services]);
+  useEffect(() => preloadWhenIdle(myCreationsRoute), []);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'surface.app' }}>

@@ -1,13 +1,10 @@
 import { memo, useEffect, useState } from 'react';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
-import { colorOf } from '../../app/theme';
 import type { Creation } from '../../services/library/schema';
 import { formatDuration, tileLabel, type ThumbnailCache } from './myCreationsLogic';
 import { useLongPress } from './useLongPress';
@@ -21,6 +18,62 @@ export interface TileProps {
   onTap(creation: Creation): void;
   onLongPress(creation: Creation): void;
 }
+
+// A grid of hundreds of tiles mounts and unmounts dozens of them a second while it scrolls:
+// the tile's styles are fixed rules made once, and what changes goes through attributes.
+const Tile = styled('button')(({ theme }) => ({
+  position: 'relative',
+  display: 'block',
+  width: '100%',
+  height: '100%',
+  padding: 0,
+  border: 0,
+  margin: 0,
+  borderRadius: 10,
+  overflow: 'hidden',
+  cursor: 'pointer',
+  backgroundColor: theme.palette.surface.bar,
+  WebkitTapHighlightColor: 'transparent',
+  WebkitTouchCallout: 'none',
+  userSelect: 'none',
+  transition: 'transform 120ms ease-out',
+  '&:focus-visible': { outline: `3px solid ${theme.palette.accent.bright}`, outlineOffset: -3 },
+  '&[data-selected="true"]': { transform: 'scale(0.94)', outline: `3px solid ${theme.palette.accent.main}`, outlineOffset: -3 },
+}));
+
+// Every attribute reaches the element, Element Timing's among them.
+const Thumbnail = styled('img', { shouldForwardProp: () => true })({ display: 'block', width: '100%', height: '100%', objectFit: 'cover', pointerEvents: 'none' });
+
+const Centre = styled('span')(({ theme }) => ({ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: theme.palette.text.faint }));
+
+const Badge = styled('span')(({ theme }) => ({
+  position: 'absolute',
+  left: 6,
+  bottom: 6,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 2,
+  padding: '1px 6px 1px 2px',
+  borderRadius: 10,
+  backgroundColor: theme.palette.veil.shade,
+  color: theme.palette.common.white,
+  fontSize: 11,
+  fontWeight: 600,
+  lineHeight: '18px',
+}));
+
+const Mark = styled('span')(({ theme }) => ({
+  position: 'absolute',
+  top: 6,
+  right: 6,
+  width: 22,
+  height: 22,
+  display: 'flex',
+  borderRadius: '50%',
+  backgroundColor: theme.palette.veil.shade,
+  color: theme.palette.common.white,
+  '&[data-selected="true"]': { backgroundColor: theme.palette.common.white, color: theme.palette.accent.main },
+}));
 
 /** The thumbnail's URL while the tile is on screen. */
 function useThumbnail(creation: Creation, thumbnails: ThumbnailCache): string | null {
@@ -36,30 +89,6 @@ function useThumbnail(creation: Creation, thumbnails: ThumbnailCache): string | 
   return src?.id === creation.id ? src.url : null;
 }
 
-function VideoBadge({ durationMs }: { durationMs: number | null }) {
-  return (
-    <Box
-      aria-hidden
-      sx={{ position: 'absolute', left: 6, bottom: 6, display: 'flex', alignItems: 'center', gap: 0.25, pl: 0.25, pr: 0.75, py: 0.1, borderRadius: '10px', bgcolor: 'veil.shade' }}
-    >
-      <PlayArrowIcon sx={{ fontSize: 16, color: 'common.white' }} />
-      {durationMs !== null && <Typography sx={{ fontSize: 11, fontWeight: 600, color: 'common.white', lineHeight: 1.6 }}>{formatDuration(durationMs)}</Typography>}
-    </Box>
-  );
-}
-
-function SelectionMark({ selected }: { selected: boolean }) {
-  return (
-    <Box aria-hidden sx={{ position: 'absolute', top: 6, right: 6, width: 22, height: 22, borderRadius: '50%', bgcolor: selected ? 'common.white' : 'veil.shade', display: 'flex' }}>
-      {selected ? (
-        <CheckCircleIcon sx={{ fontSize: 22, color: 'accent.main' }} />
-      ) : (
-        <RadioButtonUncheckedIcon sx={{ fontSize: 22, color: 'common.white', filter: `drop-shadow(0 0 2px ${colorOf('veil.shade')})` }} />
-      )}
-    </Box>
-  );
-}
-
 /** One square of the grid: the thumbnail, a video's badge and, while selecting, its check mark. */
 export const CreationTile = memo(function CreationTile({ creation, size, selecting, selected, thumbnails, onTap, onLongPress }: TileProps) {
   const src = useThumbnail(creation, thumbnails);
@@ -70,49 +99,37 @@ export const CreationTile = memo(function CreationTile({ creation, size, selecti
   const video = creation.kind === 'video';
   const Placeholder = video ? MovieOutlinedIcon : ImageOutlinedIcon;
   return (
-    <Box role="listitem" sx={{ width: size, height: size, flexShrink: 0 }}>
-      <ButtonBase
+    <div role="listitem" style={{ width: size, height: size, flexShrink: 0 }}>
+      <Tile
         {...press}
+        type="button"
         aria-label={tileLabel(creation)}
         aria-pressed={selecting ? selected : undefined}
         data-testid="creation-tile"
         data-kind={creation.kind}
-        sx={{
-          position: 'relative',
-          width: '100%',
-          height: '100%',
-          borderRadius: '10px',
-          overflow: 'hidden',
-          bgcolor: 'surface.bar',
-          display: 'block',
-          outline: selected ? `3px solid ${colorOf('accent.main')}` : 'none',
-          outlineOffset: -3,
-          transition: 'transform 120ms ease-out',
-          transform: selected ? 'scale(0.94)' : 'none',
-          WebkitTouchCallout: 'none',
-          userSelect: 'none',
-        }}
+        data-selected={selected}
       >
         {src ? (
-          <Box
-            component="img"
-            src={src}
-            alt=""
-            draggable={false}
-            decoding="async"
-            {...{ elementtiming: 'creation-thumbnail' }}
-            sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', pointerEvents: 'none' }}
-          />
+          <Thumbnail src={src} alt="" draggable={false} decoding="async" {...{ elementtiming: 'creation-thumbnail' }} />
         ) : (
           !creation.files.thumbnail && (
-            <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <Placeholder sx={{ fontSize: 32, color: 'text.faint' }} />
-            </Box>
+            <Centre>
+              <Placeholder sx={{ fontSize: 32 }} />
+            </Centre>
           )
         )}
-        {video && <VideoBadge durationMs={creation.durationMs} />}
-        {selecting && <SelectionMark selected={selected} />}
-      </ButtonBase>
-    </Box>
+        {video && (
+          <Badge aria-hidden>
+            <PlayArrowIcon sx={{ fontSize: 16 }} />
+            {creation.durationMs !== null && formatDuration(creation.durationMs)}
+          </Badge>
+        )}
+        {selecting && (
+          <Mark aria-hidden data-selected={selected}>
+            {selected ? <CheckCircleIcon sx={{ fontSize: 22 }} /> : <RadioButtonUncheckedIcon sx={{ fontSize: 22 }} />}
+          </Mark>
+        )}
+      </Tile>
+    </div>
   );
 });

@@ -48,7 +48,7 @@ export function CreationsGrid({ items, selecting, selected, thumbnails, onTap, o
     count: rows,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => tile + GAP,
-    overscan: 3,
+    overscan: 2,
     scrollMargin: headerHeight,
     // The first frame already has its rows; the real size follows in the same layout pass.
     initialRect: { width, height: typeof window === 'undefined' ? 844 : window.innerHeight },
@@ -59,12 +59,10 @@ export function CreationsGrid({ items, selecting, selected, thumbnails, onTap, o
   return (
     <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: `${PADDING}px`, pb: 'calc(24px + env(safe-area-inset-bottom))', overscrollBehavior: 'contain' }}>
       {header && <Box ref={headerRef}>{header}</Box>}
-      <Box role="list" aria-label="Creations" sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+      <div role="list" aria-label="Creations" style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
-          <Box
-            key={row.key}
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', display: 'flex', gap: `${GAP}px`, transform: `translateY(${row.start - headerHeight}px)` }}
-          >
+          // Plain styles: each row's offset differs, and a style rule per offset would pile up.
+          <div key={row.key} style={{ position: 'absolute', top: 0, left: 0, width: '100%', display: 'flex', gap: GAP, transform: `translateY(${row.start - headerHeight}px)` }}>
             {items.slice(row.index * COLUMNS, row.index * COLUMNS + COLUMNS).map((creation) => (
               <CreationTile
                 key={creation.id}
@@ -77,9 +75,9 @@ export function CreationsGrid({ items, selecting, selected, thumbnails, onTap, o
                 onLongPress={onLongPress}
               />
             ))}
-          </Box>
+          </div>
         ))}
-      </Box>
+      </div>
     </Box>
   );
 }

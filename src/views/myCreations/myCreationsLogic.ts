@@ -85,7 +85,10 @@ export interface StoredVideoParams {
 }
 
 export interface MyCreationsDeps {
-  library: Pick<LibraryStore, 'list' | 'subscribe' | 'usage' | 'originalUrl' | 'sourceUrl' | 'trashAll'>;
+  library: Pick<LibraryStore, 'list' | 'subscribe' | 'usage' | 'originalUrl' | 'sourceUrl' | 'trashAll'> & {
+    /** The rows as last read, when there is a read to go by: the page then draws them at once. */
+    peek?(): Creation[] | null;
+  };
   /** Hides the creations and offers an undo ("Deleted N"). */
   deleteWithUndo(ids: readonly string[]): Promise<void>;
   /** The Delete all confirmation; true when the user confirmed. */
@@ -116,7 +119,10 @@ export class MyCreationsController {
   private disposed = false;
   private loads = 0;
 
-  constructor(private readonly deps: MyCreationsDeps) {}
+  constructor(private readonly deps: MyCreationsDeps) {
+    const known = deps.library.peek?.();
+    if (known) this.state = { ...INITIAL_STATE, loaded: true, items: known };
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);

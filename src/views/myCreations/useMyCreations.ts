@@ -3,7 +3,7 @@ import { generationResultRoute, storedVideoRoute } from '../../app/routes';
 import { openCreateWith, showMainTab } from '../../app/tabRequests';
 import { useNavigator, useRoute } from '../../app/Navigator';
 import type { NavigatorStore } from '../../app/navigatorStore';
-import { getLibrary } from '../../services/library/library';
+import { currentLibrary, getLibrary } from '../../services/library/library';
 import { deleteWithUndo } from '../../widgets/libraryActions';
 import { confirmDeleteAllDialog } from './DeleteAllDialog';
 import { MyCreationsController, ThumbnailCache, type MyCreationsDeps } from './myCreationsLogic';
@@ -11,6 +11,7 @@ import { MyCreationsController, ThumbnailCache, type MyCreationsDeps } from './m
 /** The library as the page reaches it: its code loads with the page's first read. */
 const library: MyCreationsDeps['library'] = {
   list: async (filter) => (await getLibrary()).list(filter),
+  peek: () => currentLibrary()?.peek() ?? null,
   usage: async () => (await getLibrary()).usage(),
   originalUrl: async (creation) => (await getLibrary()).originalUrl(creation),
   sourceUrl: async (creation) => (await getLibrary()).sourceUrl(creation),
