@@ -903,10 +903,21 @@ async function libraryRun(build: Build, seed: LibrarySeed): Promise<LibraryRun> 
     await page.waitForFunction(
       async () => {
         const names = (await indexedDB.databases()).map((d) => d.name);
-        return names.includes('vireo-library') && names.includes('Disc');
+        if (!names.includes('vireo-library') || !names.includes('Disc')) return false;
+        // Each database is there once its tables are (an open waits for a running upgrade).
+        const has = (name: string, store: string) =>
+          new Promise<boolean>((resolve) => {
+            const open = indexedDB.open(name);
+            open.onsuccess = () => {
+              resolve(open.result.objectStoreNames.contains(store));
+              open.result.close();
+            };
+            open.onerror = () => resolve(false);
+          });
+        return (await has('vireo-library', 'creations')) && (await has('Disc', 'FileStorage'));
       },
       null,
-      { timeout: 30_000 },
+      { timeout: 30_000, polling: 250 },
     );
     await page.evaluate(seedLibrary, seed);
     await page.reload();

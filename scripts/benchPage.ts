@@ -237,14 +237,22 @@ export interface LibrarySeed {
  * files where the Capacitor Filesystem plugin keeps the data directory in a browser.
  */
 export async function seedLibrary(seed: LibrarySeed): Promise<void> {
-  const open = (name: string) =>
-    new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(name);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
+  // The app makes both databases at start-up; until their tables are there, wait a little.
+  const open = async (name: string, store: string) => {
+    for (let attempt = 0; ; attempt++) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      if (db.objectStoreNames.contains(store)) return db;
+      db.close();
+      if (attempt === 50) throw new Error(`${name} has no ${store} table`);
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  };
   const blob = (base64: string, type: string) => new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], { type });
-  const thumbs = seed.thumbnails.map((t) => blob(t, 'image/webp'));
+
   const original = blob(seed.original, 'image/png');
   const done = (tx: IDBTransaction) =>
     new Promise<void>((resolve, reject) => {
@@ -252,23 +260,25 @@ export async function seedLibrary(seed: LibrarySeed): Promise<void> {
       tx.onerror = () => reject(tx.error);
     });
 
-  const disc = await open('Disc');
+  const disc = await open('Disc', 'FileStorage');
   const files = disc.transaction('FileStorage', 'readwrite');
   const store = files.objectStore('FileStorage');
   const now = Date.now();
   const dir = (path: string, folder: string) => store.put({ path, folder, type: 'directory', size: 0, ctime: now, mtime: now });
-  const file = (path: string, folder: string, content: Blob) => store.put({ path, folder, type: 'file', size: content.size, ctime: now, mtime: now, content });
+  // As the app writes them: large files as Blobs, thumbnails as base64 text.
+  const file = (path: string, folder: string, content: Blob | string) =>
+    store.put({ path, folder, type: 'file', size: typeof content === 'string' ? content.length : content.size, ctime: now, mtime: now, content });
   dir('/DATA/creations', '/DATA');
   seed.rows.forEach((row, i) => {
     const folder = `/DATA/creations/${row.id}`;
     dir(folder, '/DATA/creations');
     file(`${folder}/${row.files.original}`, folder, original);
-    if (row.files.thumbnail) file(`${folder}/${row.files.thumbnail}`, folder, thumbs[i % thumbs.length]!);
+    if (row.files.thumbnail) file(`${folder}/${row.files.thumbnail}`, folder, seed.thumbnails[i % seed.thumbnails.length]!);
   });
   await done(files);
   disc.close();
 
-  const library = await open('vireo-library');
+  const library = await open('vireo-library', 'creations');
   const rows = library.transaction('creations', 'readwrite');
   for (const row of seed.rows) rows.objectStore('creations').put(row);
   await done(rows);
@@ -314,7 +324,8 @@ export async function firstScreenOfThumbnails(after: number): Promise<{ painted:
       const painted = probe.elements.filter((e) => e.id === 'creation-thumbnail' && urls.has(e.url) && (e.renderTime || e.loadTime) > after);
       if (painted.length >= urls.size) return { painted: Math.max(...painted.map((e) => e.renderTime || e.loadTime)), tiles: tiles.length };
     }
-    await new Promise((r) => setTimeout(r, 16));
+    // Seldom enough that the looking (it measures the tiles) does not slow what it measures.
+    await new Promise((r) => setTimeout(r, 100));
   }
   return null;
 }
