@@ -23,6 +23,7 @@ function harness(overrides: Partial<SplashScreenDeps> = {}) {
     clock: { now: () => 0, sleep: async (ms) => void sleeps.push(ms) },
     logError: () => {},
     sinceFirstPaint: () => 100,
+    sinceFirstPaintLater: () => new Promise<number>(() => {}),
     afterFrame: async () => {},
     clearLeftovers: async () => 0,
     ...overrides,
@@ -76,6 +77,13 @@ describe('startSplashScreen', () => {
     expect(h.sleeps).toEqual([300, 200]);
     expect(h.doc.getElementById('vireo-splash')).toBeNull();
     expect(h.veil.isRevealed()).toBe(true);
+  });
+
+  it('waits for the report of the first paint when the script runs before it', async () => {
+    const h = harness({ sinceFirstPaint: () => null, sinceFirstPaintLater: async () => 250 });
+    startSplashScreen(h.deps);
+    await settle();
+    expect(h.sleeps.slice(0, 2)).toEqual([300, 50]);
   });
 
   it('does nothing on a page without the splash', () => {

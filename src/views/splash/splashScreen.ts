@@ -12,8 +12,10 @@ export interface SplashScreenDeps extends Pick<StartupDeps, 'initializeApiKeys' 
   document: Document;
   updates: UpdateService;
   veil: StartupVeil;
-  /** Milliseconds since the page's first paint, or null before it. */
+  /** Milliseconds since the page's first paint, or null before it is known. */
   sinceFirstPaint(): number | null;
+  /** The same, once the page has reported its first paint (it may never, with nothing drawn). */
+  sinceFirstPaintLater(): Promise<number>;
   /** Resolves after the next frame has been drawn. */
   afterFrame(): Promise<void>;
   /** Clears the picked and shared pictures a closed app left behind. */
@@ -23,6 +25,27 @@ export interface SplashScreenDeps extends Pick<StartupDeps, 'initializeApiKeys' 
 function sinceFirstPaint(): number | null {
   const [paint] = performance.getEntriesByName('first-contentful-paint');
   return paint ? performance.now() - paint.startTime : null;
+}
+
+/**
+ * The paint is reported some time after it is on screen, once the page has a free moment: when
+ * start-up's script runs first, the report is still to come.
+ */
+function sinceFirstPaintLater(): Promise<number> {
+  return new Promise((resolve) => {
+    if (typeof PerformanceObserver !== 'function') return;
+    const observer = new PerformanceObserver(() => {
+      const since = sinceFirstPaint();
+      if (since === null) return;
+      observer.disconnect();
+      resolve(since);
+    });
+    try {
+      observer.observe({ type: 'paint', buffered: true });
+    } catch {
+      /* an engine that does not report paints: the wait then counts from now */
+    }
+  });
 }
 
 const afterFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)));
@@ -35,10 +58,16 @@ function defaultDeps(): Omit<SplashScreenDeps, 'initializeApiKeys'> {
     clock: systemClock,
     logError: debug,
     sinceFirstPaint,
+    sinceFirstPaintLater,
     afterFrame,
     // Loaded on its own: start-up does not wait for it, nor carries its code.
     clearLeftovers: () => import('../../platform/tempFiles').then((m) => m.clearLeftoverFiles()),
   };
+}
+
+function shown(deps: SplashScreenDeps): Pick<StartupDeps, 'shownMs' | 'shownLater'> {
+  const now = deps.sinceFirstPaint();
+  return now === null ? { shownLater: deps.sinceFirstPaintLater() } : { shownMs: now };
 }
 
 /**
@@ -69,7 +98,7 @@ export function startSplashScreen(given: Partial<SplashScreenDeps> & Pick<Splash
     },
     initializeApiKeys: deps.initializeApiKeys,
     clock: deps.clock,
-    shownMs: deps.sinceFirstPaint() ?? 0,
+    ...shown(deps),
     drawn: deps.afterFrame,
     isPresent: () => splash.isConnected,
     // The main view is usually built long before; if not, the splash stays until it is.

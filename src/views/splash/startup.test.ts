@@ -43,6 +43,25 @@ describe('initializeApp', () => {
     expect(events.slice(0, 3)).toEqual(['status:Checking for updates...', `sleep:${waited}`, 'status:Loading...']);
   });
 
+  it('when the first paint is reported late, counts from it, and waits no longer than 300 ms from now', async () => {
+    const run = async (paintReport: Promise<number>, finishing: number) => {
+      const waits = new Map<number, () => void>();
+      const { deps, events } = harness({
+        shownLater: paintReport,
+        clock: { now: () => 0, sleep: (ms) => new Promise<void>((resolve) => void (events.push(`sleep:${ms}`), waits.set(ms, resolve))) },
+      });
+      void initializeApp(deps);
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      waits.get(finishing)?.();
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      return events.slice(0, events.indexOf('status:Loading...') + 1);
+    };
+    // Painted 120 ms before it was reported: 180 ms are left.
+    expect(await run(Promise.resolve(120), 180)).toEqual(['status:Checking for updates...', 'sleep:300', 'sleep:180', 'status:Loading...']);
+    // Never reported: the whole wait, from now.
+    expect(await run(new Promise<number>(() => {}), 300)).toEqual(['status:Checking for updates...', 'sleep:300', 'status:Loading...']);
+  });
+
   it('goes on to "Loading..." only once "Checking for updates..." has been drawn', async () => {
     let draw!: () => void;
     const { deps, events } = harness({ shownMs: 900, drawn: () => new Promise<void>((resolve) => (draw = resolve)) });

@@ -10,6 +10,11 @@ export interface StartupDeps {
    * itself, before any script runs, and the first wait counts from then.
    */
   shownMs?: number;
+  /**
+   * When the page cannot tell yet how long the splash has been on screen (its paint is reported
+   * a little later, once the page has a free moment): resolves with it when it can.
+   */
+  shownLater?: Promise<number>;
   /** Resolves once the status line has been drawn, so that no status goes by unseen. */
   drawn?(): Promise<void>;
   isPresent(): boolean;
@@ -28,6 +33,13 @@ export const StartupStatus = {
   finalizing: 'Finalizing...',
 } as const;
 
+/** The first wait counts from the splash's first paint, and never lasts more than its own length. */
+function checkingWait({ shownMs, shownLater, clock }: StartupDeps): Promise<void> {
+  const rest = (shown: number) => clock.sleep(CHECKING_MS - Math.min(Math.max(shown, 0), CHECKING_MS));
+  if (shownMs !== undefined || !shownLater) return rest(shownMs ?? 0);
+  return Promise.race([clock.sleep(CHECKING_MS), shownLater.then(rest)]);
+}
+
 /** The splash sequence: statuses, the configuration load, then the main view. */
 export async function initializeApp(deps: StartupDeps): Promise<void> {
   try {
@@ -37,8 +49,7 @@ export async function initializeApp(deps: StartupDeps): Promise<void> {
       deps.setStatus(status);
     };
     setStatus(StartupStatus.checking);
-    const shown = Math.min(Math.max(deps.shownMs ?? 0, 0), CHECKING_MS);
-    await Promise.all([deps.clock.sleep(CHECKING_MS - shown), deps.drawn?.()]);
+    await Promise.all([checkingWait(deps), deps.drawn?.()]);
     setStatus(StartupStatus.loading);
     await deps.initializeApiKeys().then(
       () => true,
