@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { startTransition, Suspense, useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -12,7 +12,7 @@ import 'swiper/css';
 import { colorOf } from '../../app/theme';
 import { useSnackBarPlacement } from '../../app/snackbar';
 import { nextTask } from '../../services/clock';
-import { useRevealed } from '../../app/startupVeil';
+import { startupVeil } from '../../app/startupVeil';
 import { startLibrary } from '../../services/library/library';
 import { MAIN_TABS, onMainTabRequest } from '../../app/tabRequests';
 import { useServices } from '../../app/services';
@@ -73,24 +73,35 @@ function BottomNavItem({ icon, label, index, selected, onTap }: { icon: ReactNod
 }
 
 
+/** Resolves once the main view's first frame is on screen (after the splash over it has gone). */
+const afterFirstFrame = () => startupVeil.whenRevealed().then(() => new Promise<void>((resolve) => requestAnimationFrame(() => void nextTask().then(resolve))));
+
+/** Resolves when the main thread next has nothing to do. */
+const whenIdle = () => new Promise<void>((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 500 }) : setTimeout(resolve, 50)));
+
+/** The turns of the pages out of sight: one after another, each once the one before is drawn. */
+let turns: Promise<void> | null = null;
+function nextTurn(): Promise<void> {
+  const turn = (turns ?? afterFirstFrame()).then(whenIdle);
+  turns = turn;
+  return turn;
+}
+
 /**
- * False until the main view's first frame is on screen (after the splash over it has gone).
- * The pages out of sight are drawn only then, so the first frame waits for the first tab
- * alone; a page is drawn at once when chosen.
+ * A page out of sight is drawn only once the main view's first frame is on screen, so that
+ * frame waits for the first tab alone and its reveal draws nothing new; the pages then come one
+ * at a time while the main thread is idle. A page is drawn at once when chosen.
  */
-function useFirstFramePainted(): boolean {
-  const revealed = useRevealed();
-  const [painted, setPainted] = useState(false);
+function LaterPage({ page: Page, now }: { page: ComponentType; now: boolean }) {
+  const [due, setDue] = useState(false);
   useEffect(() => {
-    if (!revealed) return;
     let live = true;
-    const frame = requestAnimationFrame(() => void nextTask().then(() => live && setPainted(true)));
+    void nextTurn().then(() => live && startTransition(() => setDue(true)));
     return () => {
       live = false;
-      cancelAnimationFrame(frame);
     };
-  }, [revealed]);
-  return painted;
+  }, []);
+  return now || due ? <Page /> : <Box sx={{ height: '100%', bgcolor: 'surface.app' }} />;
 }
 
 /** The page the main view opens on. */
@@ -99,7 +110,6 @@ const FIRST_PAGE = 0;
 export function MainTabView({ pages }: { pages: MainTabPages }) {
   const [selectedIndex, setSelectedIndex] = useState(FIRST_PAGE);
   const swiperRef = useRef<SwiperInstance | null>(null);
-  const firstFramePainted = useFirstFramePainted();
   useSnackBarPlacement({ variant: selectedIndex === VIDEOS_PAGE ? 'standard' : 'floating', above: TAB_BAR_HEIGHT });
 
   const onItemTapped = useCallback((index: number) => {
@@ -130,7 +140,7 @@ export function MainTabView({ pages }: { pages: MainTabPages }) {
             return (
             <SwiperSlide key={label} style={{ height: '100%' }} inert={index !== selectedIndex} aria-hidden={index !== selectedIndex || undefined}>
               <Suspense fallback={<Box sx={{ height: '100%', bgcolor: 'surface.app' }} />}>
-                {index === FIRST_PAGE || index === selectedIndex || firstFramePainted ? <Page /> : <Box sx={{ height: '100%', bgcolor: 'surface.app' }} />}
+                {index === FIRST_PAGE ? <Page /> : <LaterPage page={Page} now={index === selectedIndex} />}
               </Suspense>
             </SwiperSlide>
             );
