@@ -194,13 +194,15 @@ function firstScreenStylesPlugin(entry: string): Plugin {
           for (const [, name, css] of markup.matchAll(EMOTION_STYLE)) {
             const [key, ...names] = name!.split(' ');
             // Global styles hydrate one element each; the others share one element.
-            if (key!.endsWith('-global')) globals.push({ tag: 'style', attrs: { 'data-emotion': name! }, children: css!, injectTo: 'head' });
+            if (key!.endsWith('-global')) globals.push({ tag: 'style', attrs: { 'data-emotion': name!, 'data-s': '' }, children: css!, injectTo: 'head' });
             else if (!names.some((n) => ids.includes(n))) {
               ids.push(...names);
               rules += css;
             }
           }
-          return [...globals, { tag: 'style', attrs: { 'data-emotion': ['css', ...ids].join(' ') }, children: rules, injectTo: 'head' }];
+          // Marked as in place already (data-s): Emotion would otherwise move each one to the end
+          // of the head as it starts, and the page would parse all of their rules again.
+          return [...globals, { tag: 'style', attrs: { 'data-emotion': ['css', ...ids].join(' '), 'data-s': '' }, children: rules, injectTo: 'head' }];
         } finally {
           await server.close();
         }

@@ -104,8 +104,11 @@ export function PromptSection({ page }: { page: CreatePageState }) {
         Prompt
       </Heading>
       <Box sx={{ ...boxSx, height: 120, p: 1.5, boxSizing: 'border-box' }}>
+        {/* A plain text area: the box has a fixed height, so MUI's self-sizing one (which
+            measures the page as it mounts) has nothing to do. */}
         <InputBase
           multiline
+          inputComponent="textarea"
           fullWidth
           value={page.prompt}
           onChange={(event) => page.setPrompt(event.target.value)}
@@ -168,7 +171,8 @@ export function AdvanceSettingsSection({ page }: { page: CreatePageState }) {
         </Typography>
         {page.isAdvanceOpen ? <KeyboardArrowDownIcon sx={{ color: 'common.white' }} /> : <ChevronRightIcon sx={{ color: 'common.white' }} />}
       </ButtonBase>
-      <Collapse in={page.isAdvanceOpen} timeout={ADVANCE_ANIMATION_MS} easing="ease-in-out">
+      {/* Its controls are drawn when it first opens, not with the first screen. */}
+      <Collapse in={page.isAdvanceOpen} timeout={ADVANCE_ANIMATION_MS} easing="ease-in-out" mountOnEnter>
         <Box role="group" aria-label="Advance settings" sx={{ pt: 1.5 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <Typography sx={{ color: 'common.white', fontSize: 15 }}>Have a Seed</Typography>
