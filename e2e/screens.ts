@@ -76,25 +76,35 @@ export const snackBar = (page: Page) => page.getByRole('alert');
 
 /** How many creations the library holds (read straight from its IndexedDB rows). */
 export async function keptCount(page: Page): Promise<number> {
-  return page.evaluate(async () => {
+  return (await storedRows(page, 'creations')).length;
+}
+
+/** The long jobs the app keeps (straight from their IndexedDB rows). */
+export async function storedJobs(page: Page): Promise<{ id: string; state: string; attemptsUsed: number; nextPollAt: number; created: number }[]> {
+  return (await storedRows(page, 'jobs')) as { id: string; state: string; attemptsUsed: number; nextPollAt: number; created: number }[];
+}
+
+/** Every row of one table of the library's database; none before the app made it. */
+async function storedRows(page: Page, table: string): Promise<unknown[]> {
+  return page.evaluate(async (table) => {
     const names = (await indexedDB.databases()).map((d) => d.name);
-    if (!names.includes('vireo-library')) return 0;
+    if (!names.includes('vireo-library')) return [];
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open('vireo-library');
       open.onsuccess = () => resolve(open.result);
       open.onerror = () => reject(open.error);
     });
     try {
-      if (!db.objectStoreNames.contains('creations')) return 0;
-      return await new Promise<number>((resolve, reject) => {
-        const count = db.transaction('creations', 'readonly').objectStore('creations').count();
-        count.onsuccess = () => resolve(count.result);
-        count.onerror = () => reject(count.error);
+      if (!db.objectStoreNames.contains(table)) return [];
+      return await new Promise<unknown[]>((resolve, reject) => {
+        const all = db.transaction(table, 'readonly').objectStore(table).getAll();
+        all.onsuccess = () => resolve(all.result as unknown[]);
+        all.onerror = () => reject(all.error);
       });
     } finally {
       db.close();
     }
-  });
+  }, table);
 }
 
 /** Opens My Creations from the top bar of the tab shown. */

@@ -44,6 +44,9 @@ export class ApiKeyService {
 
   private keysLoaded = false;
   private lastFetchTime: number | null = null;
+  private attempted: () => void = () => {};
+  /** Settles once the first load has been tried, whether it worked or not. */
+  readonly firstAttempt: Promise<void> = new Promise((resolve) => (this.attempted = resolve));
 
   constructor(private readonly ctx: ApiKeyServiceContext) {}
 
@@ -53,6 +56,14 @@ export class ApiKeyService {
   }
 
   async initializeApiKeys(): Promise<void> {
+    try {
+      await this.load();
+    } finally {
+      this.attempted();
+    }
+  }
+
+  private async load(): Promise<void> {
     const { clock, log } = this.ctx;
     const now = clock.now();
     if (this.keysLoaded && this.lastFetchTime !== null && now - this.lastFetchTime < FRESH_MS) {

@@ -1,5 +1,6 @@
 import type { Settings } from '../config/settings';
 import { ApiKeyService } from './apiKeyService';
+import type { JobIntent } from './jobs/durable/records';
 import { systemClock, type Clock } from './clock';
 import { log as appConsole, type Logger } from './log';
 import { systemRandom, type RandomSource } from './random';
@@ -20,6 +21,20 @@ export interface ServiceContext {
   readonly log: Logger;
   readonly readAsset: AssetReader;
   readonly random: RandomSource;
+  /** Set by a screen for the call that starts a long job, so the job outlives the screen. */
+  readonly job?: JobIntent;
+}
+
+/** The context for one call that starts a long job the screen describes. */
+export function withJob(ctx: ServiceContext, job: JobIntent): ServiceContext {
+  return { ...ctx, job };
+}
+
+/** The context without a screen's job, for calls inside a job that are no jobs of their own. */
+export function withoutJob(ctx: ServiceContext): ServiceContext {
+  if (!ctx.job) return ctx;
+  const { job: _job, ...rest } = ctx;
+  return rest;
 }
 
 /** What a context is made of; the remote configuration holder is made from the rest. */

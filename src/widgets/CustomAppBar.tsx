@@ -1,3 +1,5 @@
+import { useSyncExternalStore } from 'react';
+import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import MenuIcon from '@mui/icons-material/Menu';
@@ -6,6 +8,23 @@ import logoMark from '../assets/svg/logo-mark.svg';
 import nameLogo from '../assets/svg/name-logo.svg';
 import { TintedSvg } from './TintedSvg';
 import { colorOf } from '../app/theme';
+import { runningJobCount, subscribeJobs } from '../services/jobs/durable/jobs';
+
+/** The number of jobs still being made, on the My Creations button. */
+function MyCreationsButton({ onClick }: { onClick(): void }) {
+  const running = useSyncExternalStore(subscribeJobs, runningJobCount, runningJobCount);
+  return (
+    <IconButton aria-label={running > 0 ? `My Creations, ${running} in progress` : 'My Creations'} onClick={onClick} sx={{ color: 'common.white', ml: 'auto', mr: -1 }}>
+      <Badge
+        badgeContent={running}
+        data-testid="jobs-badge"
+        sx={{ '& .MuiBadge-badge': { bgcolor: 'accent.bright', color: 'common.white', fontSize: 11, fontWeight: 700, minWidth: 18, height: 18, px: 0.5 } }}
+      >
+        <PhotoLibraryOutlinedIcon />
+      </Badge>
+    </IconButton>
+  );
+}
 
 export const APP_BAR_HEIGHT = 60;
 
@@ -31,11 +50,7 @@ export function CustomAppBar({ onMenu, onMyCreations }: { onMenu(): void; onMyCr
           <TintedSvg src={logoMark} label="Vireo Logo" width={30} height={30} />
           <TintedSvg src={nameLogo} label="Vireo Logo Text" height={32} ratio={116 / 40} />
         </Box>
-        {onMyCreations && (
-          <IconButton aria-label="My Creations" onClick={onMyCreations} sx={{ color: 'common.white', ml: 'auto', mr: -1 }}>
-            <PhotoLibraryOutlinedIcon />
-          </IconButton>
-        )}
+        {onMyCreations && <MyCreationsButton onClick={onMyCreations} />}
       </Box>
     </Box>
   );

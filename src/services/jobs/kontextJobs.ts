@@ -14,7 +14,9 @@ import { SimpleApiService } from '../simpleApiService';
 import { ErrorPrefix } from '../wording';
 import { files } from '../../platform/files';
 import { ModelslabJobError, startModelslabJob } from './modelslabJob';
-import { pollJob } from './pollJob';
+import { pollJob, type PollDefinition, type PollTrack } from './pollJob';
+import type { KontextCopyName } from './durable/records';
+import { withoutJob } from '../context';
 
 export const MODELSLAB_KONTEXT_PATH = '/api/v6/images/img2img';
 export const KONTEXT_MODEL_ID = 'flux-kontext-dev';
@@ -133,6 +135,14 @@ export const kontextCopies = {
 export interface KontextRunOptions {
   /** The owning screen is gone: polling stops and the job ends without a picture. */
   isCancelled?: () => boolean;
+  /** How a kept job's polls are recorded. */
+  track?: PollTrack;
+}
+
+/** The name a copy is known by among the app's copies (a kept job names it), or null for another one. */
+export function copyName(copy: KontextCopy): KontextCopyName | null {
+  const found = Object.entries(kontextCopies).find(([, known]) => known === copy);
+  return found ? (found[0] as KontextCopyName) : null;
 }
 
 /** A tagged logger that shortens the base64 pictures inside request bodies. */
@@ -176,21 +186,26 @@ async function convertPolled(ctx: ServiceContext, copy: KontextCopy, output: unk
   return output;
 }
 
+/** The copy's screen polling, with the key of the moment. */
+export function kontextPollRules(ctx: ServiceContext, copy: KontextCopy): PollDefinition<string> {
+  const logger = copyLogger(ctx, copy.pollTag);
+  return {
+    ...KONTEXT_POLLING,
+    body: () => ({ key: ctx.keys.getModelslabKontextKey() }),
+    retryHttpStatuses: [429],
+    continueStatuses: ['processing'],
+    onUnexpected: 'stop',
+    successWithoutOutput: 'convert',
+    convert: (output) => convertPolled(ctx, copy, output, logger),
+    logger,
+  };
+}
+
 /** Polls a Kontext job's "fetch_result" address; gives the converted result or null. Never throws. */
 export async function fetchProcessingImageUrl(ctx: ServiceContext, copy: KontextCopy, fetchUrl: string, options: KontextRunOptions = {}): Promise<string | null> {
   const logger = copyLogger(ctx, copy.pollTag);
   try {
-    const outcome = await pollJob<string>(ctx, fetchUrl, {
-      ...KONTEXT_POLLING,
-      body: () => ({ key: ctx.keys.getModelslabKontextKey() }),
-      retryHttpStatuses: [429],
-      continueStatuses: ['processing'],
-      onUnexpected: 'stop',
-      successWithoutOutput: 'convert',
-      convert: (output) => convertPolled(ctx, copy, output, logger),
-      logger,
-      isCancelled: options.isCancelled,
-    });
+    const outcome = await pollJob<string>(ctx, fetchUrl, { ...kontextPollRules(ctx, copy), isCancelled: options.isCancelled, track: options.track });
     if (outcome.kind === 'success') return outcome.value;
     logger(LogKind.failure, `Polling ended without a picture (${outcome.kind === 'stopped' ? outcome.reason : outcome.kind})`);
     return null;
@@ -240,7 +255,7 @@ async function convertDirect(ctx: ServiceContext, copy: KontextCopy, output: unk
 }
 
 /** What a copy that converts after polling does with the polled result. */
-async function finishPolled(ctx: ServiceContext, copy: KontextCopy, polled: string | null, logger: Logger): Promise<string | null> {
+export async function finishPolled(ctx: ServiceContext, copy: KontextCopy, polled: string | null, logger: Logger): Promise<string | null> {
   if (copy.polledConversion === 'whilePolling' || polled === null) return polled;
   if (polled.startsWith(DATA_URL_PREFIX)) return polled;
   if (polled.includes('.base64')) {
@@ -254,6 +269,7 @@ async function finishPolled(ctx: ServiceContext, copy: KontextCopy, polled: stri
 }
 
 async function runModelslabJob(ctx: ServiceContext, copy: KontextCopy, source: string, instruction: string, options: KontextRunOptions, logger: Logger): Promise<string | null> {
+  const kept = copyName(copy);
   const body = {
     key: ctx.keys.getModelslabKontextKey(),
     init_image: await initImage(ctx, copy, source, logger),
@@ -276,7 +292,8 @@ async function runModelslabJob(ctx: ServiceContext, copy: KontextCopy, source: s
       body,
       logger,
       takeOutput: (output) => convertDirect(ctx, copy, output, logger),
-      poll: async (fetchUrl) => finishPolled(ctx, copy, await fetchProcessingImageUrl(ctx, copy, fetchUrl, options), logger),
+      poll: async (fetchUrl, track) => finishPolled(ctx, copy, await fetchProcessingImageUrl(ctx, copy, fetchUrl, { ...options, track }), logger),
+      durable: kept === null ? undefined : { recipe: `kontext:${kept}`, intent: ctx.job },
     });
   } catch (error) {
     if (!(error instanceof ModelslabJobError)) throw error;
@@ -321,7 +338,8 @@ export async function autoUpscale(ctx: ServiceContext, copy: KontextCopy, payloa
   try {
     logger(LogKind.start, 'Auto-upscale of the Kontext result');
     const { bytes } = await payloadToBytes(payload, ctx.fetch);
-    const result = await SimpleApiService.upscaleImage(ctx, bytes, 2, false);
+    // Part of the edit's own job, not a job of its own.
+    const result = await SimpleApiService.upscaleImage(withoutJob(ctx), bytes, 2, false);
     if (result.usable) {
       logger(LogKind.success, 'Auto-upscale finished');
       return result.imageUrl!;

@@ -1,5 +1,8 @@
 import { isRecord, isUnderBaseUrl, postJson, readText, type HttpContext } from '../http';
 import { LogKind, type Logger } from '../log';
+import type { PollTrack } from './pollJob';
+import { trackJob } from './durable/jobs';
+import type { JobIntent, JobRecipe } from './durable/records';
 
 /** The first element of "output" when it is a non-empty array, else null. */
 export function firstOutput(answer: Record<string, unknown>): unknown {
@@ -72,8 +75,10 @@ export interface ModelslabJobStart<T> {
   strictStatus?: boolean;
   /** Turns the first element of "output" of a job that finished at once into the job's value. */
   takeOutput(output: unknown): Promise<T> | T;
-  /** Follows a running job from its "fetch_result" address to the job's value. */
-  poll(fetchUrl: string): Promise<T>;
+  /** Follows a running job from its "fetch_result" address to the job's value; a kept job's polls are tracked. */
+  poll(fetchUrl: string, track?: PollTrack): Promise<T>;
+  /** A job the screen described is kept from its acceptance on, by these rules. */
+  durable?: { recipe: JobRecipe; intent: JobIntent | undefined };
 }
 
 /**
@@ -110,7 +115,9 @@ export async function startModelslabJob<T>(http: HttpContext, job: ModelslabJobS
       throw new ModelslabJobError({ kind: 'noJob', status });
     }
     logger(LogKind.polling, `Job is processing (eta ${String(answer.eta ?? 'unknown')}s); polling`, fetchUrl);
-    return job.poll(fetchUrl);
+    const intent = job.durable?.intent;
+    const track = intent ? trackJob({ recipe: job.durable!.recipe, fetchUrl, answer, intent }) : null;
+    return job.poll(fetchUrl, track ?? undefined);
   }
   throw new ModelslabJobError({ kind: 'noJob', status });
 }

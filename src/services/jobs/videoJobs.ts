@@ -4,7 +4,7 @@ import { serviceUrl } from '../http';
 import { LogKind, tagged, type Logger } from '../log';
 import { encodeBase64 } from '../payload/codec';
 import { startModelslabJob } from './modelslabJob';
-import { pollJob, type PollDefinition } from './pollJob';
+import { pollJob, type PollDefinition, type PollTrack } from './pollJob';
 
 export const TEXT_TO_VIDEO_PATH = '/api/v6/video/text2video_ultra';
 export const IMAGE_TO_VIDEO_PATH = '/api/v6/video/img2video_ultra';
@@ -62,7 +62,8 @@ async function startJob(ctx: ServiceContext, page: VideoJobPage, path: string, b
         logger(LogKind.success, 'Video ready at once');
         if (page.isPresent()) page.openResult(output);
       },
-      poll: (fetchUrl) => pollForResult(ctx, fetchUrl, page),
+      poll: (fetchUrl, track) => pollForResult(ctx, fetchUrl, page, track),
+      durable: { recipe: 'video', intent: ctx.job },
     });
   } catch (error) {
     if (error instanceof AppException) throw error;
@@ -116,11 +117,10 @@ export async function createImageToVideo(ctx: ServiceContext, page: VideoJobPage
   return startJob(ctx, page, IMAGE_TO_VIDEO_PATH, body, key);
 }
 
-/** Polls the job's fetch address: 120 s first, then up to 24 attempts 25 s apart. */
-export async function pollForResult(ctx: ServiceContext, fetchUrl: string, page: VideoJobPage): Promise<void> {
-  const logger = videoLog(ctx);
+/** The video polling: 120 s first, then up to 24 attempts 25 s apart, each with the key of the moment. */
+export function videoPollRules(ctx: ServiceContext): PollDefinition<string> {
   const key = () => ctx.keys.getModelslabVideoKey();
-  const rules: PollDefinition<string> = {
+  return {
     firstWaitMs: VIDEO_FIRST_WAIT_MS,
     intervalMs: VIDEO_POLL_INTERVAL_MS,
     maxAttempts: VIDEO_MAX_ATTEMPTS,
@@ -133,10 +133,14 @@ export async function pollForResult(ctx: ServiceContext, fetchUrl: string, page:
     onUnexpected: 'retry',
     successWithoutOutput: 'retry',
     convert: (output) => (typeof output === 'string' && output !== '' ? output : null),
-    logger,
-    isCancelled: () => !page.isPresent(),
+    logger: videoLog(ctx),
   };
-  const outcome = await pollJob(ctx, fetchUrl, rules);
+}
+
+/** Polls the job's fetch address: 120 s first, then up to 24 attempts 25 s apart. */
+export async function pollForResult(ctx: ServiceContext, fetchUrl: string, page: VideoJobPage, track?: PollTrack): Promise<void> {
+  const logger = videoLog(ctx);
+  const outcome = await pollJob(ctx, fetchUrl, { ...videoPollRules(ctx), isCancelled: () => !page.isPresent(), track });
   if (outcome.kind === 'success') {
     if (page.isPresent()) page.openResult(outcome.value);
     return;

@@ -53,7 +53,7 @@ describe('the library database', () => {
     const db = new LibraryDatabase('fresh', { indexedDB: new IDBFactory(), IDBKeyRange });
     await db.open();
     expect(db.verno).toBe(LATEST_VERSION);
-    expect(db.tables.map((t) => t.name)).toEqual(['creations']);
+    expect(db.tables.map((t) => t.name)).toEqual(['creations', 'jobs']);
     db.close();
   });
 });

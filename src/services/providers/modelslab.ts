@@ -3,7 +3,8 @@ import type { ServiceContext } from '../context';
 import { AppException, GENERIC_ERROR } from '../errors';
 import { isRecord, postJson, readText, serviceUrl, tryParseJson } from '../http';
 import { firstOutput, ModelslabJobError, serviceMessage, startModelslabJob } from '../jobs/modelslabJob';
-import { pollJob } from '../jobs/pollJob';
+import { pollJob, type PollDefinition, type PollTrack } from '../jobs/pollJob';
+import type { JobRecipe } from '../jobs/durable/records';
 import { LogKind, tagged, type Logger } from '../log';
 import { readBase64File } from '../payload/base64File';
 import { encodeBase64 } from '../payload/codec';
@@ -64,19 +65,9 @@ export function uint8ToBase64(bytes: Uint8Array): string {
  * files become "expand_binary:" payloads. Throws on every failure except an HTTP error status,
  * which becomes the service's wording.
  */
-async function runImageJob(ctx: ServiceContext, name: string, path: string, body: Record<string, unknown>, wording: ServiceWording, readsBase64Files: boolean): Promise<ApiResult> {
+async function runImageJob(ctx: ServiceContext, name: string, path: string, body: Record<string, unknown>, wording: ServiceWording, readsBase64Files: boolean, recipe: JobRecipe): Promise<ApiResult> {
   const logger = abbreviating(tagged(ctx.log, `ModelsLab ${name}`));
-  const finish = async (result: unknown): Promise<ApiResult> => {
-    if (typeof result !== 'string' || result === '') fail(ctx, `ModelsLab ${name}: the output is not a text`);
-    if (readsBase64Files && result.includes('.base64')) {
-      const base64 = await fetchBase64ImageUrl(ctx, result);
-      if (base64 === null) fail(ctx, `ModelsLab ${name}: the .base64 result could not be read`);
-      ctx.log(LogKind.success, `ModelsLab ${name} finished (${base64.length} base64 chars)`);
-      return ApiResult.ok(EXPAND_MARKER + base64);
-    }
-    ctx.log(LogKind.success, `ModelsLab ${name} finished:`, result);
-    return ApiResult.ok(result);
-  };
+  const finish = async (result: unknown): Promise<ApiResult> => ApiResult.ok(await imageJobPayload(ctx, name, result, readsBase64Files));
   try {
     return await startModelslabJob(ctx, {
       url: serviceUrl(ctx.settings.modelslabBaseUrl, path),
@@ -85,11 +76,12 @@ async function runImageJob(ctx: ServiceContext, name: string, path: string, body
       headers: ACCEPT_JSON,
       logger,
       takeOutput: finish,
-      poll: async (fetchUrl) => {
-        const polled = await fetchProcessingImageUrl(ctx, fetchUrl);
+      poll: async (fetchUrl, track) => {
+        const polled = await fetchProcessingImageUrl(ctx, fetchUrl, track && { track, isCancelled: () => ctx.job?.isAttached() === false });
         if (polled === null) fail(ctx, `ModelsLab ${name}: polling gave no result`);
         return finish(polled);
       },
+      durable: { recipe, intent: ctx.job },
     });
   } catch (error) {
     if (!(error instanceof ModelslabJobError)) throw error;
@@ -99,6 +91,22 @@ async function runImageJob(ctx: ServiceContext, name: string, path: string, body
     ctx.log(LogKind.failure, `ModelsLab ${name} failed: ${message}`);
     return ApiResult.fail(message);
   }
+}
+
+/**
+ * A job's result text as the payload: upscale and outpaint results that are ".base64" files
+ * become "expand_binary:" payloads; any other text is the payload itself. Throws when there is none.
+ */
+export async function imageJobPayload(ctx: ServiceContext, name: string, result: unknown, readsBase64Files: boolean): Promise<string> {
+  if (typeof result !== 'string' || result === '') fail(ctx, `ModelsLab ${name}: the output is not a text`);
+  if (readsBase64Files && result.includes('.base64')) {
+    const base64 = await fetchBase64ImageUrl(ctx, result);
+    if (base64 === null) fail(ctx, `ModelsLab ${name}: the .base64 result could not be read`);
+    ctx.log(LogKind.success, `ModelsLab ${name} finished (${base64.length} base64 chars)`);
+    return EXPAND_MARKER + base64;
+  }
+  ctx.log(LogKind.success, `ModelsLab ${name} finished:`, result);
+  return result;
 }
 
 /** Runs a job call and turns any failure inside it into the service's "failed" text. */
@@ -129,6 +137,7 @@ export function callModelslabUpscale(ctx: ServiceContext, base64: string, scale:
       },
       Wording.modelslabUpscale,
       true,
+      'upscale',
     ),
   );
 }
@@ -158,6 +167,7 @@ export function callModelslabOutpaint(ctx: ServiceContext, base64: string, width
       },
       Wording.modelslabOutpaint,
       true,
+      'outpaint',
     ),
   );
 }
@@ -183,6 +193,7 @@ export function callModelslabRemoveBackground(ctx: ServiceContext, imageUrl: str
       },
       Wording.modelslabRemoveBg,
       false,
+      'removeBg',
     ),
   );
 }
@@ -226,25 +237,30 @@ export async function uploadImageToModelslabBase64(ctx: ServiceContext, bytes: U
  * Polls a job's "fetch_result" address: 3 s first, then up to 20 attempts 3 s apart, going on
  * while the job is "processing" or the service answers 429. Gives the result text or null.
  */
-export async function fetchProcessingImageUrl(ctx: ServiceContext, fetchUrl: string): Promise<string | null> {
+export async function fetchProcessingImageUrl(ctx: ServiceContext, fetchUrl: string, kept?: { track: PollTrack; isCancelled(): boolean }): Promise<string | null> {
   try {
     const key = ctx.keys.getModelslabKontextKey();
-    const outcome = await pollJob<string>(ctx, fetchUrl, {
-      ...IMAGE_JOB_POLLING,
-      // The wait after the last attempt is part of the job's time before it gives up.
-      waitAfterLastAttempt: true,
-      body: () => ({ key }),
-      retryHttpStatuses: [429],
-      continueStatuses: ['processing'],
-      onUnexpected: 'stop',
-      successWithoutOutput: 'stop',
-      convert: (output) => (typeof output === 'string' && output !== '' ? output : null),
-    });
+    const outcome = await pollJob<string>(ctx, fetchUrl, { ...imageJobPollRules(() => key), ...kept });
     return outcome.kind === 'success' ? outcome.value : null;
   } catch (error) {
     ctx.log(LogKind.failure, 'Polling error:', error);
     return null;
   }
+}
+
+/** The image-job polling: 3 s first, then up to 20 attempts 3 s apart, going on after 429. */
+export function imageJobPollRules(key: () => string): PollDefinition<string> {
+  return {
+    ...IMAGE_JOB_POLLING,
+    // The wait after the last attempt is part of the job's time before it gives up.
+    waitAfterLastAttempt: true,
+    body: () => ({ key: key() }),
+    retryHttpStatuses: [429],
+    continueStatuses: ['processing'],
+    onUnexpected: 'stop',
+    successWithoutOutput: 'stop',
+    convert: (output) => (typeof output === 'string' && output !== '' ? output : null),
+  };
 }
 
 /** Reads a ".base64" result file: its base64 text (a data URL loses its label), or null. Never throws. */

@@ -14,6 +14,9 @@ import { useSnackBarPlacement } from '../../app/snackbar';
 import { nextTask } from '../../services/clock';
 import { startupVeil } from '../../app/startupVeil';
 import { startLibrary } from '../../services/library/library';
+import { startJobs } from '../../services/jobs/durable/jobs';
+import { useJobNotices } from '../../app/jobNotices';
+import { useNavigator } from '../../app/Navigator';
 import { MAIN_TABS, onMainTabRequest } from '../../app/tabRequests';
 import { useServices } from '../../app/services';
 import { preloadWhenIdle } from '../../app/lazyRoute';
@@ -123,6 +126,10 @@ export function MainTabView({ pages }: { pages: MainTabPages }) {
   const services = useServices();
   useEffect(() => startLibrary(services), [services]);
   useEffect(() => preloadWhenIdle(myCreationsRoute), []);
+  // Long jobs whose screen has gone go on, and the ones left unfinished are taken up again.
+  useEffect(() => startJobs(services), [services]);
+  const navigator = useNavigator();
+  useJobNotices(navigator);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'surface.app' }}>

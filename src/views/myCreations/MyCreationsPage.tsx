@@ -23,6 +23,7 @@ import type { CreationFilter } from '../../services/library/store';
 import { AnchoredMenu } from '../../widgets/AnchoredMenu';
 import { ScreenTopBar } from '../../widgets/ScreenTopBar';
 import { CreationsGrid } from './CreationsGrid';
+import { InProgressSection } from './InProgressSection';
 import { FILTERS, formatSize, MyCreationsTexts, type MyCreationsController } from './myCreationsLogic';
 import { useMyCreations } from './useMyCreations';
 
@@ -185,6 +186,7 @@ export function MyCreationsPage() {
       ) : (
         <ScreenTopBar title={MyCreationsTexts.title} onBack={close} action={<PageMenu controller={controller} usageBytes={state.usageBytes} hasItems={state.items.length > 0} />} />
       )}
+      <InProgressSection />
       <FilterChips filter={state.filter} onChange={controller.setFilter} />
       {state.loaded && visible.length === 0 ? (
         <EmptyState onCreate={controller.createSomething} />

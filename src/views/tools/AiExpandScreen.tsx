@@ -2,15 +2,15 @@ import { useMemo } from 'react';
 import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import { useServices } from '../../app/services';
-import type { ServiceContext } from '../../services/context';
+import { withJob, type ServiceContext } from '../../services/context';
 import { SimpleApiService } from '../../services/simpleApiService';
 import { files } from '../../platform/files';
 import { generationResultRoute } from '../../app/routes';
-import { keptToolResult } from './frame/resultParams';
+import { keptToolResult, toolJobIntent } from './frame/resultParams';
 import { ToolScreenFrame } from './frame/ToolScreenFrame';
 import { PlainUploadBox } from './frame/PlainUploadBox';
 import { GalleryActionButton } from './frame/ToolActionButton';
-import { useToolController, useToolDeps } from './frame/toolController';
+import { useToolController, useToolDeps, type ToolController, type ToolDeps } from './frame/toolController';
 import { deleteImage, pickFromGallery } from './frame/picking';
 import { LabelledSlider, SectionHeading, ToolHeading } from './toolControls';
 import {
@@ -25,13 +25,18 @@ import {
   SIZE_MIN,
   SIZE_STEP,
   snapSize,
+  expandPlacement,
+  expandResultParams,
   type ExpandServices,
   type ExpandValues,
 } from './expandLogic';
 
-const expandServices = (ctx: ServiceContext): ExpandServices => ({
+const expandServices = (ctx: ServiceContext, tool: ToolController<ExpandValues>, deps: ToolDeps): ExpandServices => ({
   readImage: (path) => files.read(path),
-  expandImage: (image, width, height, sides) => SimpleApiService.expandImage(ctx, image, width, height, sides),
+  expandImage: (image, width, height, sides) => {
+    const params = expandResultParams(tool.values, '', tool.selectedImagePath ?? '', expandPlacement(width, height, sides));
+    return SimpleApiService.expandImage(withJob(ctx, toolJobIntent('Expand', 'ai-expand', params, deps.isPresent)), image, width, height, sides);
+  },
   expandProvider: () => ctx.keys.expandProvider,
   resultRoute: keptToolResult('ai-expand', generationResultRoute),
 });
@@ -77,8 +82,8 @@ function ExpandControls({ kelly, values, set }: { kelly: boolean; values: Expand
 export function AiExpandScreen() {
   const deps = useToolDeps();
   const ctx = useServices();
-  const services = useMemo(() => expandServices(ctx), [ctx]);
   const [tool, state] = useToolController(() => EXPAND_DEFAULTS);
+  const services = useMemo(() => expandServices(ctx, tool, deps), [ctx, tool, deps]);
   // Read at every drawing, so a configuration loaded later shows on the next one.
   const kelly = isKellyExpand(ctx.keys.expandProvider);
   return (

@@ -3,22 +3,25 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import AutoFixHighIcon from '@mui/icons-material/AutoFixHigh';
 import { useServices } from '../../app/services';
-import type { ServiceContext } from '../../services/context';
+import { withJob, type ServiceContext } from '../../services/context';
 import { SimpleApiService } from '../../services/simpleApiService';
 import { files } from '../../platform/files';
 import { generationResultRoute } from '../../app/routes';
-import { keptToolResult } from './frame/resultParams';
+import { keptToolResult, toolJobIntent } from './frame/resultParams';
 import { ToolScreenFrame } from './frame/ToolScreenFrame';
 import { PlainUploadBox } from './frame/PlainUploadBox';
 import { GalleryActionButton } from './frame/ToolActionButton';
-import { useToolController, useToolDeps } from './frame/toolController';
+import { useToolController, useToolDeps, type ToolController, type ToolDeps } from './frame/toolController';
 import { deleteImage, pickFromGallery } from './frame/picking';
 import { InfoCard, ToolHeading } from './toolControls';
-import { removeBackground, RemoveBgTexts, type RemoveBgServices } from './removeBgLogic';
+import { removeBackground, removeBgResultParams, RemoveBgTexts, type RemoveBgServices } from './removeBgLogic';
 
-const removeBgServices = (ctx: ServiceContext): RemoveBgServices => ({
+const removeBgServices = <V,>(ctx: ServiceContext, tool: ToolController<V>, deps: ToolDeps): RemoveBgServices => ({
   readImage: (path) => files.read(path),
-  removeBackground: (image) => SimpleApiService.removeBackground(ctx, image),
+  removeBackground: (image) => {
+    const job = toolJobIntent('Remove background', 'ai-remove-bg', removeBgResultParams('', tool.selectedImagePath ?? ''), deps.isPresent);
+    return SimpleApiService.removeBackground(withJob(ctx, job), image);
+  },
   resultRoute: keptToolResult('ai-remove-bg', generationResultRoute),
 });
 
@@ -45,8 +48,8 @@ function InformationCard() {
 export function AiRemoveBgScreen() {
   const deps = useToolDeps();
   const ctx = useServices();
-  const services = useMemo(() => removeBgServices(ctx), [ctx]);
   const [tool, state] = useToolController(() => ({}));
+  const services = useMemo(() => removeBgServices(ctx, tool, deps), [ctx, tool, deps]);
   return (
     <ToolScreenFrame title={RemoveBgTexts.title}>
       <ToolHeading title={RemoveBgTexts.title} description={RemoveBgTexts.description} />

@@ -4,22 +4,25 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import AutoFixHighIcon from '@mui/icons-material/AutoFixHigh';
 import { useServices } from '../../app/services';
-import type { ServiceContext } from '../../services/context';
+import { withJob, type ServiceContext } from '../../services/context';
 import { SimpleApiService } from '../../services/simpleApiService';
 import { files } from '../../platform/files';
 import { generationResultRoute } from '../../app/routes';
-import { keptToolResult } from './frame/resultParams';
+import { keptToolResult, toolJobIntent } from './frame/resultParams';
 import { ToolScreenFrame } from './frame/ToolScreenFrame';
 import { PlainUploadBox } from './frame/PlainUploadBox';
 import { GalleryActionButton } from './frame/ToolActionButton';
-import { useToolController, useToolDeps } from './frame/toolController';
+import { useToolController, useToolDeps, type ToolController, type ToolDeps } from './frame/toolController';
 import { deleteImage, pickFromGallery } from './frame/picking';
 import { InfoCard, LabelledSlider, SectionHeading, ToolHeading } from './toolControls';
-import { upscaleImage, isKellyUpscale, UPSCALE_DEFAULTS, UpscaleTexts, type UpscaleServices, type UpscaleValues } from './upscaleLogic';
+import { upscaleImage, isKellyUpscale, UPSCALE_DEFAULTS, UpscaleTexts, upscaleResultParams, type UpscaleServices, type UpscaleValues } from './upscaleLogic';
 
-const upscaleServices = (ctx: ServiceContext): UpscaleServices => ({
+const upscaleServices = (ctx: ServiceContext, tool: ToolController<UpscaleValues>, deps: ToolDeps): UpscaleServices => ({
   readImage: (path) => files.read(path),
-  upscaleImage: (image, scale, faceEnhance) => SimpleApiService.upscaleImage(ctx, image, scale, faceEnhance),
+  upscaleImage: (image, scale, faceEnhance) => {
+    const job = toolJobIntent('Upscale', 'ai-upscale', upscaleResultParams(tool.values, '', tool.selectedImagePath ?? ''), deps.isPresent);
+    return SimpleApiService.upscaleImage(withJob(ctx, job), image, scale, faceEnhance);
+  },
   resultRoute: keptToolResult('ai-upscale', generationResultRoute),
 });
 
@@ -78,8 +81,8 @@ function UpscaleControls({ kelly, scaleFactor, faceEnhance, set }: { kelly: bool
 export function AiUpscaleScreen() {
   const deps = useToolDeps();
   const ctx = useServices();
-  const services = useMemo(() => upscaleServices(ctx), [ctx]);
   const [tool, state] = useToolController(() => UPSCALE_DEFAULTS);
+  const services = useMemo(() => upscaleServices(ctx, tool, deps), [ctx, tool, deps]);
   // Read at every drawing, so a configuration loaded later shows on the next one.
   const kelly = isKellyUpscale(ctx.keys.upscaleProvider);
   const { scaleFactor, faceEnhance } = state.values;

@@ -8,6 +8,7 @@ import { pickImage as pickFromDevice } from '../../platform/picker';
 import { releasePicked } from '../../platform/tempFiles';
 import { systemClock, type Clock } from '../../services/clock';
 import { GENERIC_ERROR } from '../../services/errors';
+import { withJob } from '../../services/context';
 import { createImageToVideo, createTextToVideo, type VideoJobPage } from '../../services/jobs/videoJobs';
 import { log, LogKind } from '../../services/log';
 import { UsageLimitsService, VIDEO_LIMIT } from '../../services/usageLimitsService';
@@ -15,7 +16,7 @@ import { ProgressDialogController } from '../../widgets/ProgressDialog';
 import { showImageSourceSheet } from '../../widgets/ImageSourceSheet';
 import type { VideoKeep } from '../../widgets/keepResult';
 import { videoRefillDialogRoute } from './VideoRefillDialog';
-import { createVideo, MODE_IMAGE, quotaView, refillRemainingMs, SHOW_IMAGE_TO_VIDEO, type VideoMode } from './videosPageLogic';
+import { createVideo, MODE_IMAGE, quotaView, refillRemainingMs, SHOW_IMAGE_TO_VIDEO, videoJobIntent, type VideoMode } from './videosPageLogic';
 
 const PICK_MAX_SIZE = 1024;
 
@@ -124,9 +125,10 @@ export function useVideosPage(clock: Clock = systemClock) {
           });
         },
         hideDialog: () => dialog.hide(),
-        runTextJob: () => createTextToVideo(jobServices, job),
-        runImageJob: () => createImageToVideo(jobServices, job),
-        refreshQuotas,
+        // The job outlives the page: should the page go, it goes on and lands in My Creations.
+        runTextJob: () => createTextToVideo(withJob(jobServices, videoJobIntent(keep, isPresent)), job),
+        runImageJob: () => createImageToVideo(withJob(jobServices, videoJobIntent(keep, isPresent)), job),
+        refreshQuotas: refreshQuotas,
       });
     } finally {
       creating.current = false;

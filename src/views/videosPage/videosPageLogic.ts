@@ -1,6 +1,8 @@
 import { GENERIC_ERROR } from '../../services/errors';
 import { log, LogKind } from '../../services/log';
 import { QUOTA_WINDOW_MS } from '../../services/usageLimitsService';
+import type { JobIntent } from '../../services/jobs/durable/records';
+import type { VideoKeep } from '../../widgets/keepResult';
 
 export const MODE_TEXT = 0;
 export const MODE_IMAGE = 1;
@@ -96,4 +98,24 @@ export async function createVideo(deps: CreateVideoDeps): Promise<void> {
       deps.hideDialog();
     }
   }
+}
+
+/** A video job as the library keeps its result (as the result screen would). */
+export function videoJobIntent(keep: VideoKeep, isAttached: () => boolean): JobIntent {
+  return {
+    show: {
+      creationKind: 'video',
+      label: 'Video',
+      prompt: keep.prompt,
+      userPrompt: keep.prompt,
+      modelName: null,
+      aspectRatio: null,
+      tool: null,
+      hideDetails: false,
+      transparent: false,
+      sourcePlacement: null,
+    },
+    sourcePath: keep.sourcePath ?? null,
+    isAttached,
+  };
 }

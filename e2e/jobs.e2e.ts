@@ -1,0 +1,87 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, openApp, activeTab, countTimers, expectTimers, type SandboxControl } from './fixtures';
+import { openMyCreations, openTool, photo, pickFile, screen, storedJobs, uploadBox } from './screens';
+
+// Long jobs outlive their screen: they are kept on the phone as soon as the service accepts
+// them, polled on when the screen has gone, taken up again after a reload, and land in My
+// Creations. The journal shows that no job is polled more often than its schedule allows.
+
+const TEXT_PATH = '/modelslab/api/v6/video/text2video_ultra';
+const VIDEO_POLLS = /^\/modelslab\/api\/v6\/video\/fetch\//;
+const VIDEO_FETCH = '/modelslab/api/v6/video/fetch/*';
+const UPSCALE_PATH = '/modelslab/api/v6/image_editing/super_resolution';
+const IMAGE_POLLS = /^\/modelslab\/api\/v6\/fetch\//;
+const IMAGE_FETCH = '/modelslab/api/v6/fetch/*';
+const DAY = 86_400_000;
+
+const videos = (page: Page) => activeTab(page, 'Videos');
+const snack = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
+const polls = async (sandbox: SandboxControl, path: RegExp) => (await sandbox.journal({ path })).length;
+const inProgress = (library: Locator) => library.getByRole('region', { name: 'In progress' });
+
+/** Opens the Videos tab with the page clock installed and its timers counted. */
+async function openVideos(page: Page) {
+  await page.clock.install();
+  await openApp(page);
+  await page.getByRole('tab', { name: 'Videos' }).click();
+  await expect.poll(async () => (await videos(page).boundingBox())?.x).toBe(0);
+  await countTimers(page);
+}
+
+/** Starts a text-to-video job and lets its 120 s first wait pass, up to its first poll. */
+async function startVideo(page: Page, sandbox: SandboxControl, prompt: string) {
+  await videos(page).getByRole('textbox', { name: 'Description' }).fill(prompt);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  await videos(page).getByRole('button', { name: 'Create', exact: true }).click();
+  await expect.poll(async () => (await sandbox.journal({ path: TEXT_PATH })).length).toBe(1);
+  await expect.poll(async () => (await storedJobs(page)).length).toBe(1);
+}
+
+/** The app as it starts again in the same tab (a reload, or the phone's app started anew). */
+async function restart(page: Page) {
+  await page.clock.resume();
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Apps' })).toBeVisible({ timeout: 15_000 });
+}
+
+/** Moves the page's time on in steps until `done` holds, letting each answer come in between. */
+async function runUntil(page: Page, done: () => Promise<boolean>, stepMs: number, maxSteps = 40) {
+  for (let i = 0; i < maxSteps && !(await done()); i++) {
+    await page.clock.runFor(stepMs);
+    await page.waitForTimeout(60);
+  }
+  expect(await done(), 'the job got where the test waited for it').toBe(true);
+}
+
+test('a video job whose page is reloaded after the first wait is taken up, lands in My Creations, is polled by the schedule and counts once', async ({ page, sandbox }) => {
+  await sandbox.script('POST', VIDEO_FETCH, [{ json: { status: 'processing', eta: 90 }, times: 2 }, { passthrough: true }]);
+  await openVideos(page);
+  await startVideo(page, sandbox, 'a heron over a misty lake');
+  await expectTimers(page, 120_000, 1);
+  await page.clock.runFor(120_500);
+  await expect.poll(() => polls(sandbox, VIDEO_POLLS)).toBe(1);
+  await expect.poll(async () => (await storedJobs(page))[0]?.attemptsUsed).toBe(1);
+
+  await restart(page);
+  const library = await openMyCreations(page);
+  const row = inProgress(library).getByRole('listitem', { name: 'Video: a heron over a misty lake' });
+  await expect(row).toBeVisible();
+  await expect(row.getByRole('timer')).toHaveText(/^2:\d\d$/);
+  await expect(row.getByTestId('job-detail')).toHaveText(/^about \d min left$/);
+  await expect(page.getByTestId('jobs-badge').first()).toContainText('1');
+
+  // The second poll is due 25 s after the first; the third 25 s after that answers "success".
+  await runUntil(page, async () => (await snack(page, 'Your video is ready').count()) > 0, 5_000);
+  await page.clock.resume();
+  expect(await polls(sandbox, VIDEO_POLLS)).toBe(3);
+  await expect(inProgress(library)).toHaveCount(0);
+  await expect(library.getByRole('button', { name: /^a heron over a misty lake/ })).toBeVisible();
+
+  await snack(page, 'Your video is ready').getByRole('button', { name: 'Open' }).click();
+  await expect(page.getByRole('heading', { name: 'Video Result' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await library.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('tab', { name: 'Videos' }).click();
+  await expect(videos(page).getByTestId('video-quota')).toContainText('5/6');
+  expect(await sandbox.journal({ path: TEXT_PATH })).toHaveLength(1);
+});
