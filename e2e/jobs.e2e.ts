@@ -85,3 +85,136 @@ test('a video job whose page is reloaded after the first wait is taken up, lands
   await expect(videos(page).getByTestId('video-quota')).toContainText('5/6');
   expect(await sandbox.journal({ path: TEXT_PATH })).toHaveLength(1);
 });
+
+/** Runs an upscale on a fresh picture; its job answers "processing" and its first poll follows 3 s later. */
+async function startUpscale(page: Page, sandbox: SandboxControl): Promise<Locator> {
+  await page.clock.install();
+  await openApp(page);
+  const tool = await openTool(page, 'Ultimate Upscale');
+  await pickFile(page, uploadBox(tool), await photo(), false);
+  await expect(tool.getByRole('img', { name: 'Selected image' })).toBeVisible();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  await tool.getByRole('button', { name: 'Upscale Image' }).click();
+  await expect.poll(async () => (await sandbox.journal({ path: UPSCALE_PATH })).length).toBe(1);
+  await expect.poll(async () => (await storedJobs(page)).length).toBe(1);
+  return tool;
+}
+
+test('an upscale whose screen was left goes on, lands in My Creations and opens from the snack bar', async ({ page, sandbox }) => {
+  await sandbox.script('POST', IMAGE_FETCH, [{ json: { status: 'processing', eta: 20 }, times: 3 }, { passthrough: true }]);
+  const tool = await startUpscale(page, sandbox);
+  await page.clock.runFor(3_100);
+  await expect.poll(() => polls(sandbox, IMAGE_POLLS)).toBe(1);
+  await tool.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(screen(page, 'ai-upscale')).toHaveCount(0);
+
+  await runUntil(page, async () => (await snack(page, 'Your picture is ready').count()) > 0, 3_000);
+  await page.clock.resume();
+  // Three "processing" answers and the "success": no attempt more than the answers needed.
+  expect(await polls(sandbox, IMAGE_POLLS)).toBe(4);
+  await snack(page, 'Your picture is ready').getByRole('button', { name: 'Open' }).click();
+  const result = screen(page, 'generation-result');
+  await expect(result.getByRole('img', { name: 'Generated image' })).toBeVisible();
+  await expect(result.getByRole('table', { name: 'Generation Details' })).toContainText('super-resolution');
+  await result.getByRole('button', { name: 'Back' }).first().click();
+
+  const library = await openMyCreations(page);
+  await expect(library.getByRole('button', { name: /^Image upscaled 3x, / })).toBeVisible();
+  await expect(inProgress(library)).toHaveCount(0);
+  expect((await storedJobs(page)).map((job) => job.state)).toEqual(['done']);
+});
+
+test('a job that fails after it was taken up again says "Failed" with the service\'s words until dismissed', async ({ page, sandbox }) => {
+  await sandbox.script('POST', IMAGE_FETCH, [{ json: { status: 'processing' } }, { json: { status: 'error', message: 'The picture is too large to upscale' } }]);
+  await startUpscale(page, sandbox);
+  await page.clock.runFor(3_100);
+  await expect.poll(() => polls(sandbox, IMAGE_POLLS)).toBe(1);
+
+  await restart(page);
+  const library = await openMyCreations(page);
+  const row = inProgress(library).getByRole('listitem', { name: /^Upscale: Image upscaled 3x/ });
+  await expect(row).toContainText('Failed');
+  await expect(row.getByTestId('job-detail')).toHaveText('The picture is too large to upscale');
+  await expect(snack(page, 'Your picture is ready')).toHaveCount(0);
+  expect(await polls(sandbox, IMAGE_POLLS)).toBe(2);
+  expect(await sandbox.journal({ path: UPSCALE_PATH })).toHaveLength(1);
+
+  await row.getByRole('button', { name: 'Dismiss' }).click();
+  await expect(inProgress(library)).toHaveCount(0);
+  await expect.poll(async () => (await storedJobs(page)).length).toBe(0);
+});
+
+test('the progress dialog closed after 300 s: the job shows In progress and still lands in My Creations', async ({ page, sandbox }) => {
+  await sandbox.script('POST', VIDEO_FETCH, [{ json: { status: 'processing' }, times: 8 }, { passthrough: true }]);
+  await openVideos(page);
+  await startVideo(page, sandbox, 'a heron at dawn');
+  await page.clock.runFor(301_000);
+  await page.clock.resume();
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Creating Your Video' });
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  const library = await openMyCreations(page);
+  await expect(inProgress(library).getByRole('listitem', { name: 'Video: a heron at dawn' })).toBeVisible();
+  await runUntil(page, async () => (await page.getByRole('heading', { name: 'Video Result' }).count()) > 0, 25_000);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(library.getByRole('button', { name: /^a heron at dawn, / })).toBeVisible();
+  await expect(inProgress(library)).toHaveCount(0);
+  expect(await polls(sandbox, VIDEO_POLLS)).toBe(9);
+});
+
+test('a job older than a day is "expired" once, and its output is not fetched any more', async ({ page, sandbox }) => {
+  await openVideos(page);
+  await startVideo(page, sandbox, 'a heron asleep');
+  const [job] = await storedJobs(page);
+  await page.clock.setSystemTime(job!.created + DAY + 60_000);
+
+  await restart(page);
+  let library = await openMyCreations(page);
+  const row = inProgress(library).getByRole('listitem', { name: 'Video: a heron asleep' });
+  await expect(row).toContainText('Expired');
+  await expect.poll(async () => (await storedJobs(page))[0]?.state).toBe('expired');
+  await library.getByRole('button', { name: 'Back', exact: true }).click();
+  library = await openMyCreations(page);
+  await expect(library.getByRole('heading', { name: 'My Creations' })).toBeVisible();
+  await expect(inProgress(library)).toHaveCount(0);
+  expect(await polls(sandbox, VIDEO_POLLS)).toBe(0);
+});
+
+test('two windows on the same job poll it once: the second waits while the first holds it', async ({ page, sandbox, context }) => {
+  await sandbox.script('POST', VIDEO_FETCH, [{ json: { status: 'processing' }, times: 2 }, { passthrough: true }]);
+  await openVideos(page);
+  await startVideo(page, sandbox, 'a heron in the rain');
+  // The second window starts in real time (its start-up waits on the clock), then the test moves it.
+  await page.clock.resume();
+  const second = await context.newPage();
+  await openApp(second);
+  const library = await openMyCreations(second);
+  await expect(inProgress(library).getByRole('listitem', { name: 'Video: a heron in the rain' })).toBeVisible();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+
+  await runUntil(page, async () => (await page.getByRole('heading', { name: 'Video Result' }).count()) > 0, 5_000, 60);
+  await page.clock.runFor(60_000);
+  await page.clock.resume();
+  expect(await polls(sandbox, VIDEO_POLLS)).toBe(3);
+  await expect(inProgress(library)).toHaveCount(0);
+  await second.close();
+});
+
+test('a window that closes leaves its lease to lapse: the other window takes the job up from where it stood', async ({ page, sandbox, context }) => {
+  await sandbox.script('POST', VIDEO_FETCH, [{ json: { status: 'processing' }, times: 2 }, { passthrough: true }]);
+  await openVideos(page);
+  await startVideo(page, sandbox, 'a heron far away');
+  await page.clock.resume();
+  const second = await context.newPage();
+  await openApp(second);
+  const library = await openMyCreations(second);
+  await expect(inProgress(library).getByRole('listitem', { name: 'Video: a heron far away' })).toBeVisible();
+  await second.clock.pauseAt((await second.evaluate(() => Date.now())) + 1_000);
+  await page.close();
+
+  await runUntil(second, async () => (await snack(second, 'Your video is ready').count()) > 0, 10_000, 60);
+  await second.clock.resume();
+  expect(await polls(sandbox, VIDEO_POLLS)).toBe(3);
+  await expect(library.getByRole('button', { name: /^a heron far away, / })).toBeVisible();
+});

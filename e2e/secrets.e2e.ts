@@ -3,7 +3,7 @@ import { E2E_KELLY_TOKEN } from '../scripts/e2eEnv.mjs';
 import { renderPicture } from '../sandbox/pictures';
 import type { ConfigValues } from '../src/services/configRecords';
 import { test, expect, openApp, activeTab, countTimers, showTab, expectTimers, SANDBOX, type SandboxControl } from './fixtures';
-import { keptCount } from './screens';
+import { keptCount, storedJobs } from './screens';
 
 // Recognisable values: any of them outside its own service is a leak.
 const TOGETHER_KEY = 'tk-e2e-secret-together-8d41c7a9f2';
@@ -197,6 +197,24 @@ test('a video job and its poll carry only the video key, to ModelsLab', async ({
   const [poll] = await sandbox.journal({ path: /^\/modelslab\/api\/v6\/video\/fetch\// });
   expect(poll!.body).toEqual({ key: VIDEO_KEY });
   await watch.expectNoLeak({ kept: true });
+});
+
+test('a video job kept while it runs holds no key, nor does anything else the app stores', async ({ page, sandbox }) => {
+  await sandbox.script('POST', '/modelslab/api/v6/video/fetch/*', [{ json: { status: 'processing' }, times: 3 }]);
+  await page.clock.install();
+  const watch = await start(page, sandbox);
+  await page.getByRole('tab', { name: 'Videos' }).click();
+  const videos = activeTab(page, 'Videos');
+  await expect.poll(async () => (await videos.boundingBox())?.x).toBe(0);
+  await countTimers(page);
+  await videos.getByRole('textbox', { name: 'Description' }).fill('a heron over a lake');
+  await videos.getByRole('button', { name: 'Create', exact: true }).click();
+  await expectTimers(page, 120_000, 1);
+  await page.clock.runFor(121_000);
+  await expect.poll(async () => (await sandbox.journal({ path: /^\/modelslab\/api\/v6\/video\/fetch\// })).length).toBe(1);
+  // The job's row, with its schedule and its fetch address, is in storage while it runs.
+  await expect.poll(async () => (await storedJobs(page)).map((job) => [job.state, job.attemptsUsed])).toEqual([['running', 1]]);
+  await watch.expectNoLeak();
 });
 
 const CHAT_EDITS: { provider: string; kontextProvider: string | null; path: string | RegExp }[] = [
