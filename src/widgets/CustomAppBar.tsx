@@ -15,13 +15,17 @@ function MyCreationsButton({ onClick }: { onClick(): void }) {
   const running = useSyncExternalStore(subscribeJobs, runningJobCount, runningJobCount);
   return (
     <IconButton aria-label={running > 0 ? `My Creations, ${running} in progress` : 'My Creations'} onClick={onClick} sx={{ color: 'common.white', ml: 'auto', mr: -1 }}>
-      <Badge
-        badgeContent={running}
-        data-testid="jobs-badge"
-        sx={{ '& .MuiBadge-badge': { bgcolor: 'accent.bright', color: 'common.white', fontSize: 11, fontWeight: 700, minWidth: 18, height: 18, px: 0.5 } }}
-      >
+      {running > 0 ? (
+        <Badge
+          badgeContent={running}
+          data-testid="jobs-badge"
+          sx={{ '& .MuiBadge-badge': { bgcolor: 'accent.bright', color: 'common.white', fontSize: 11, fontWeight: 700, minWidth: 18, height: 18, px: 0.5 } }}
+        >
+          <PhotoLibraryOutlinedIcon />
+        </Badge>
+      ) : (
         <PhotoLibraryOutlinedIcon />
-      </Badge>
+      )}
     </IconButton>
   );
 }
