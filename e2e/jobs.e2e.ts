@@ -218,3 +218,21 @@ test('a window that closes leaves its lease to lapse: the other window takes the
   expect(await polls(sandbox, VIDEO_POLLS)).toBe(3);
   await expect(library.getByRole('button', { name: /^a heron far away, / })).toBeVisible();
 });
+
+test('without a configuration the job waits, "Waiting for connection", and goes on at the next start', async ({ page, sandbox }) => {
+  await sandbox.script('POST', IMAGE_FETCH, [{ json: { status: 'processing' } }, { passthrough: true }]);
+  await startUpscale(page, sandbox);
+  await page.clock.runFor(3_100);
+  await expect.poll(() => polls(sandbox, IMAGE_POLLS)).toBe(1);
+
+  await sandbox.script('GET', '/config/apiKey', [{ status: 500, text: 'down' }]);
+  await restart(page);
+  const library = await openMyCreations(page);
+  const row = inProgress(library).getByRole('listitem', { name: /^Upscale: / });
+  await expect(row.getByTestId('job-detail')).toHaveText('Waiting for connection');
+  expect(await polls(sandbox, IMAGE_POLLS)).toBe(1);
+
+  await restart(page);
+  await expect(snack(page, 'Your picture is ready')).toBeVisible({ timeout: 10_000 });
+  expect(await polls(sandbox, IMAGE_POLLS)).toBe(2);
+});
