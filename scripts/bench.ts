@@ -974,6 +974,7 @@ async function benchLibrary() {
         runs.get(build)!.push(await libraryRun(build, seed));
       } catch (error) {
         if (build === BUILDS[0]) throw error;
+        console.error(`   ${build.label}: My Creations not measured (${error instanceof Error ? error.message.split('\n')[0] : String(error)})`);
         measured.delete(build);
       }
     }
@@ -1007,6 +1008,11 @@ async function benchLibrary() {
   report(
     `7. My Creations with ${LIBRARY_SIZE} creations: tap to the first screen of thumbnails (${now.visibleTiles} tiles) painted ${ms(now.tapToFirstScreen)} (target < 300 ms); longest task while scrolling the whole grid ${now.scrollLongestTaskMs.toFixed(0)} ms, ${now.scrollTasksOver50Ms} over 50 ms (target: none over 50 ms); JS heap ${now.heapAtFirstScreenMB.median.toFixed(1)} MB at the first screen, ${now.heapAfterScrollMB.median.toFixed(1)} MB after scrolling (growth at most ${now.heapGrowthMB.toFixed(1)} MB, bound ${now.heapBoundMB.toFixed(1)} MB); ${now.objectUrlsLiveAfterScroll} object URLs alive (${verdict(now.meetsTarget)})`,
   );
+  reportBefore((build) => {
+    const then = figure(build);
+    if (!then) return 'not measured';
+    return `tap to the first screen ${ms(then.tapToFirstScreen)} (${runs.get(build)!.length} runs); longest task while scrolling ${then.scrollLongestTaskMs.toFixed(0)} ms, ${then.scrollTasksOver50Ms} over 50 ms; ${then.objectUrlsLiveAfterScroll} object URLs alive`;
+  });
 }
 
 // ---------------------------------------------------------------------------------------------
