@@ -15,6 +15,20 @@ describe('readJsonPicture', () => {
     expect(new Uint8Array(await blob!.arrayBuffer())).toEqual(PNG);
   });
 
+  it('reads a body that comes in chunks, split anywhere', async () => {
+    const body = new TextEncoder().encode(JSON.stringify({ note: 'café', image: encodeBase64(PNG) }));
+    const cuts = [0, 7, 13, 14, 15, 30, body.length];
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let i = 1; i < cuts.length; i++) controller.enqueue(body.slice(cuts[i - 1], cuts[i]));
+        controller.close();
+      },
+    });
+    const picture = await readJsonPicture(new Response(stream), 'image', 'expand_binary:', 'image/png');
+    expect(picture?.payload).toBe(`expand_binary:${encodeBase64(PNG)}`);
+    expect(new Uint8Array(await (await picture!.blob)!.arrayBuffer())).toEqual(PNG);
+  });
+
   it.each([
     ['no such member', '{"other":"x"}'],
     ['an empty text', '{"image":""}'],

@@ -75,7 +75,35 @@ function answerWorker(): Promise<Worker | null> {
   return worker;
 }
 
-function readHere(body: ArrayBuffer, field: string, prefix: string, otherwiseType: string): PictureAnswer | null {
+/** The chunks of a body as one run of bytes. */
+function joined(chunks: readonly Uint8Array[]): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const all = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    all.set(chunk, at);
+    at += chunk.length;
+  }
+  return all;
+}
+
+/**
+ * A body's bytes as the network hands them in, a chunk per task. Taken whole (arrayBuffer()),
+ * a body of megabytes is gathered and copied in one task of the main thread.
+ */
+async function readChunks(response: Response): Promise<Uint8Array[]> {
+  if (!response.body) return [new Uint8Array(await response.arrayBuffer())];
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return chunks;
+    chunks.push(value);
+    await nextTask();
+  }
+}
+
+function readHere(body: Uint8Array, field: string, prefix: string, otherwiseType: string): PictureAnswer | null {
   let answer: unknown;
   try {
     answer = JSON.parse(new TextDecoder().decode(body));
@@ -97,9 +125,9 @@ function readHere(body: ArrayBuffer, field: string, prefix: string, otherwiseTyp
 
 /**
  * Reads a JSON answer whose member `field` holds a picture as base64: the payload `prefix` +
- * base64, and the picture decoded. A large body is handed (transferred, not copied) to a worker
- * that parses it, joins the payload and decodes the picture, so that megabytes of answer never
- * hold up the screen: the main thread only receives the payload text and the Blob, and goes on
+ * base64, and the picture decoded. The body is read a chunk per task; a large one is handed
+ * (its chunks transferred, not copied) to a worker that parses it, joins the payload and
+ * decodes the picture, so that megabytes of answer never hold up the screen: the main thread only receives the payload text and the Blob, and goes on
  * in a task of its own. Null when the member is missing or empty; an answer that is no JSON
  * throws an UnreadableAnswer.
  */
@@ -107,9 +135,10 @@ export async function readJsonPicture(response: Response, field: string, prefix:
   // The worker starts while the body comes in.
   const declared = Number(response.headers.get('content-length') ?? NaN);
   const starting = !(declared < WORKER_ANSWER_BYTES) ? answerWorker() : null;
-  const body = await response.arrayBuffer();
-  const thread = body.byteLength >= WORKER_ANSWER_BYTES ? await (starting ?? answerWorker()) : null;
-  if (!thread) return readHere(body, field, prefix, otherwiseType);
+  const chunks = await readChunks(response);
+  const size = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
+  const thread = size >= WORKER_ANSWER_BYTES ? await (starting ?? answerWorker()) : null;
+  if (!thread) return readHere(joined(chunks), field, prefix, otherwiseType);
   const id = nextId++;
   const picture = await new Promise<PictureAnswer | null>((resolve, reject) => {
     let gotBytes!: (blob: Blob | null) => void;
@@ -122,8 +151,10 @@ export async function readJsonPicture(response: Response, field: string, prefix:
       },
       bytes: (decoded) => gotBytes(decoded),
     });
-    const request: AnswerRequest = { id, body, field, prefix, otherwiseType };
-    thread.postMessage(request, [body]);
+    const request: AnswerRequest = { id, chunks, field, prefix, otherwiseType };
+    // Each buffer once: chunks may share one.
+    const buffers = new Set(chunks.map((chunk) => chunk.buffer).filter((buffer): buffer is ArrayBuffer => buffer instanceof ArrayBuffer));
+    thread.postMessage(request, [...buffers]);
   });
   // Receiving megabytes of text is a task's worth of work: what the caller does next gets its own.
   await nextTask();

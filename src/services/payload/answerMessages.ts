@@ -2,8 +2,8 @@
 
 export interface AnswerRequest {
   id: number;
-  /** The answer's body, transferred. */
-  body: ArrayBuffer;
+  /** The answer's body as it came in, chunk by chunk (transferred). */
+  chunks: Uint8Array[];
   /** The member of the JSON answer that holds the picture's base64. */
   field: string;
   /** What the payload begins with before the base64 (a marker, or a data URL's head). */

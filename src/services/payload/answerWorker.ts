@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 // The worker that reads large picture answers off the main thread: it gets the answer's body
-// (transferred, not copied), parses it as JSON, hands the picture's base64 text back, then
+// (its chunks transferred, not copied), parses it as JSON, hands the picture's base64 text back, then
 // decodes it and hands back the picture's bytes as a Blob.
 import { decodeBase64, detectImageType } from './codec';
 import type { AnswerReply, AnswerRequest } from './answerMessages';
@@ -8,11 +8,13 @@ import type { AnswerReply, AnswerRequest } from './answerMessages';
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 scope.onmessage = (event: MessageEvent<AnswerRequest>) => {
-  const { id, body, field, prefix, otherwiseType } = event.data;
+  const { id, chunks, field, prefix, otherwiseType } = event.data;
   const reply = (message: AnswerReply) => scope.postMessage(message);
   let base64: string;
   try {
-    const answer: unknown = JSON.parse(new TextDecoder().decode(body));
+    const decoder = new TextDecoder();
+    const text = chunks.map((chunk, i) => decoder.decode(chunk, { stream: i < chunks.length - 1 })).join('');
+    const answer: unknown = JSON.parse(text);
     const value = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>)[field] : undefined;
     if (typeof value !== 'string' || value === '') {
       reply({ id, kind: 'noPicture' });
