@@ -198,7 +198,8 @@ function ResultImage({ payload, aspectRatio, onOpen, source, sourceSrc, transpar
   const src = display.src;
   if (src !== null && failed === src) return <ErrorPlaceholder />;
   const original = aspectRatio === 'Original';
-  const isLoaded = src !== null && loaded === src;
+  // A picture decoded ahead draws in the screen's first frame, without the loading pane.
+  const isLoaded = src !== null && (loaded === src || (display.kind === 'memory' && display.drawn === true));
   const ratio = original ? null : parseAspectRatio(aspectRatio);
   const mode: CompareMode = comparing ? 'compare' : hold.holding ? 'source' : 'result';
   return (
