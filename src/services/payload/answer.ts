@@ -87,19 +87,26 @@ function joined(chunks: readonly Uint8Array[]): Uint8Array {
   return all;
 }
 
+/** How long the reading of a body may hold the main thread before it lets other work in. */
+const READ_SLICE_MS = 20;
+
 /**
- * A body's bytes as the network hands them in, a chunk per task. Taken whole (arrayBuffer()),
- * a body of megabytes is gathered and copied in one task of the main thread.
+ * A body's bytes as the network hands them in, in tasks of a few chunks. Taken whole
+ * (arrayBuffer()), a body of megabytes is gathered and copied in one task of the main thread.
  */
 async function readChunks(response: Response): Promise<Uint8Array[]> {
   if (!response.body) return [new Uint8Array(await response.arrayBuffer())];
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
+  let since = performance.now();
   for (;;) {
     const { done, value } = await reader.read();
     if (done) return chunks;
     chunks.push(value);
-    await nextTask();
+    if (performance.now() - since > READ_SLICE_MS) {
+      await nextTask();
+      since = performance.now();
+    }
   }
 }
 
