@@ -515,6 +515,28 @@ async function heap(cdp: Awaited<ReturnType<BrowserContext['newCDPSession']>>): 
   return usedSize;
 }
 
+/**
+ * The compiled code in the JS heap (machine code, its tables and the feedback that steers it),
+ * from a heap snapshot: V8 makes more of it the more often the same steps run, so it grows over
+ * repeated edits without any picture staying behind.
+ */
+async function compiledCodeBytes(cdp: Awaited<ReturnType<BrowserContext['newCDPSession']>>): Promise<number> {
+  const chunks: string[] = [];
+  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const { node_fields: fields, node_types: [types] } = snapshot.snapshot.meta;
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  let code = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (types[snapshot.nodes[i + type]!] === 'code') code += snapshot.nodes[i + size]!;
+  }
+  return code;
+}
+
 async function memory(build: Build, twoMB: Buffer) {
   const { context, page, cdp } = await phonePage();
   await resetSandbox();
@@ -569,6 +591,7 @@ async function memory(build: Build, twoMB: Buffer) {
   await attach();
   // Before the first edit: the picture is attached, the conversation is empty.
   const before = await heap(cdp);
+  const codeBefore = await compiledCodeBytes(cdp);
   // One edit first, to tell what the first edit loads once (code) from what each edit keeps.
   await edit(1);
   await remove();
@@ -583,6 +606,8 @@ async function memory(build: Build, twoMB: Buffer) {
   const bubbles = await edited.count();
   await remove();
   const after = await heap(cdp);
+  const codeAfter = await compiledCodeBytes(cdp);
+  const blobsAfter = await blobBytes(page, cdp);
   const urls = await probe(page, (p) => p.objectUrls);
   const alive = await probe(page, (p) => p.liveObjectUrls());
   await nextUpdate();
@@ -605,6 +630,9 @@ async function memory(build: Build, twoMB: Buffer) {
     heapAfterRemovalMB: after / 1e6,
     heapAfterNextUpdateMB: afterNextUpdate / 1e6,
     growthPct,
+    compiledCodeGrowthMB: (codeAfter - codeBefore) / 1e6,
+    growthLessCompiledCodePct: pct(after - (codeAfter - codeBefore), before),
+    blobsAfterRemovalMB: blobsAfter / 1e6,
     growthAfterNextUpdatePct: pct(afterNextUpdate, before),
     growthAgainstOneEditPct: pct(afterNextUpdate, afterOne),
     objectUrls: urls,
@@ -627,7 +655,7 @@ async function benchMemory() {
   record('memory', (b) => figures.get(b)!);
   const signed = (x: number) => `${x >= 0 ? '+' : ''}${x.toFixed(1)} %`;
   const line = (m: Awaited<ReturnType<typeof memory>>) =>
-    `JS heap ${m.heapBeforeMB.toFixed(1)} MB before -> ${m.heapAfterEditsMB.toFixed(1)} MB -> ${m.heapAfterRemovalMB.toFixed(1)} MB just after removal (${signed(m.growthPct)}); ${m.heapAfterNextUpdateMB.toFixed(1)} MB after the next update (${signed(m.growthAfterNextUpdatePct)}; ${signed(m.growthAgainstOneEditPct)} against one edit and removal); object URLs made ${m.objectUrls.created}, revoked ${m.objectUrls.revoked}${m.objectUrls.revokedAgain ? ` (${m.objectUrls.revokedAgain} more than once)` : ''}, alive ${m.objectUrlsAlive.length} (${m.objectUrlsAlive.length - m.objectUrlsLeftAlive} still shown, ${m.objectUrlsLeftAlive} not); ${m.sharesAndPicks.line}`;
+    `JS heap ${m.heapBeforeMB.toFixed(1)} MB before -> ${m.heapAfterEditsMB.toFixed(1)} MB -> ${m.heapAfterRemovalMB.toFixed(1)} MB just after removal (${signed(m.growthPct)}; of it ${m.compiledCodeGrowthMB.toFixed(1)} MB compiled code, ${signed(m.growthLessCompiledCodePct)} without it; ${m.blobsAfterRemovalMB.toFixed(1)} MB in blobs); ${m.heapAfterNextUpdateMB.toFixed(1)} MB after the next update (${signed(m.growthAfterNextUpdatePct)}; ${signed(m.growthAgainstOneEditPct)} against one edit and removal); object URLs made ${m.objectUrls.created}, revoked ${m.objectUrls.revoked}${m.objectUrls.revokedAgain ? ` (${m.objectUrls.revokedAgain} more than once)` : ''}, alive ${m.objectUrlsAlive.length} (${m.objectUrlsAlive.length - m.objectUrlsLeftAlive} still shown, ${m.objectUrlsLeftAlive} not); ${m.sharesAndPicks.line}`;
   const now = figures.get(BUILDS[0]!)!;
   report(
     `4. Memory, ${CHAT_EDITS} chat edits (${now.editedPicturesShown} shown) of a ${now.pictureMB.toFixed(1)} MB picture, then removing it: ${line(now)} (targets <= 10 %, none alive unless shown, none revoked twice, <= 1 MB left by shares and picks: ${verdict(now.meetsTarget)})`,
