@@ -319,7 +319,14 @@ export async function firstScreenOfThumbnails(after: number): Promise<{ painted:
       return r.bottom > 0 && r.top < window.innerHeight && r.right > 0 && r.left < window.innerWidth;
     });
     const images = tiles.map((tile) => tile.querySelector('img'));
-    if (tiles.length > 0 && images.every((img) => img && img.complete && img.naturalWidth > 0)) {
+    // The screen is full once it has slid in and the tiles reach its bottom edge (or the list
+    // has no more).
+    const route = document.querySelector('[data-route="my-creations"]');
+    const settled = route !== null && route.getAnimations().every((a) => a.playState !== 'running');
+    const list = document.querySelector('[aria-label="Creations"]');
+    const lastBottom = Math.max(0, ...tiles.map((tile) => tile.getBoundingClientRect().bottom));
+    const full = lastBottom >= window.innerHeight || (list !== null && list.getBoundingClientRect().bottom <= window.innerHeight);
+    if (settled && tiles.length > 0 && full && images.every((img) => img && img.complete && img.naturalWidth > 0)) {
       const urls = new Set(images.map((img) => img!.src.slice(0, 80)));
       const painted = probe.elements.filter((e) => e.id === 'creation-thumbnail' && urls.has(e.url) && (e.renderTime || e.loadTime) > after);
       if (painted.length >= urls.size) return { painted: Math.max(...painted.map((e) => e.renderTime || e.loadTime)), tiles: tiles.length };
