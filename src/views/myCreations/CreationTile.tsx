@@ -1,10 +1,10 @@
 import { memo, useEffect, useState } from 'react';
-import { styled } from '@mui/material/styles';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
+import { colorOf } from '../../app/theme';
 import type { Creation } from '../../services/library/schema';
 import { formatDuration, tileLabel, type ThumbnailCache } from './myCreationsLogic';
 import { useLongPress } from './useLongPress';
@@ -20,60 +20,59 @@ export interface TileProps {
 }
 
 // A grid of hundreds of tiles mounts and unmounts dozens of them a second while it scrolls:
-// the tile's styles are fixed rules made once, and what changes goes through attributes.
-const Tile = styled('button')(({ theme }) => ({
-  position: 'relative',
-  display: 'block',
-  width: '100%',
-  height: '100%',
-  padding: 0,
-  border: 0,
-  margin: 0,
-  borderRadius: 10,
-  overflow: 'hidden',
-  cursor: 'pointer',
-  backgroundColor: theme.palette.surface.bar,
-  WebkitTapHighlightColor: 'transparent',
-  WebkitTouchCallout: 'none',
-  userSelect: 'none',
-  transition: 'transform 120ms ease-out',
-  '&:focus-visible': { outline: `3px solid ${theme.palette.accent.bright}`, outlineOffset: -3 },
-  '&[data-selected="true"]': { transform: 'scale(0.94)', outline: `3px solid ${theme.palette.accent.main}`, outlineOffset: -3 },
-}));
-
-// Every attribute reaches the element, Element Timing's among them.
-const Thumbnail = styled('img', { shouldForwardProp: () => true })({ display: 'block', width: '100%', height: '100%', objectFit: 'cover', pointerEvents: 'none' });
-
-const Centre = styled('span')(({ theme }) => ({ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: theme.palette.text.faint }));
-
-const Badge = styled('span')(({ theme }) => ({
-  position: 'absolute',
-  left: 6,
-  bottom: 6,
-  display: 'flex',
-  alignItems: 'center',
-  gap: 2,
-  padding: '1px 6px 1px 2px',
-  borderRadius: 10,
-  backgroundColor: theme.palette.veil.shade,
-  color: theme.palette.common.white,
-  fontSize: 11,
-  fontWeight: 600,
-  lineHeight: '18px',
-}));
-
-const Mark = styled('span')(({ theme }) => ({
-  position: 'absolute',
-  top: 6,
-  right: 6,
-  width: 22,
-  height: 22,
-  display: 'flex',
-  borderRadius: '50%',
-  backgroundColor: theme.palette.veil.shade,
-  color: theme.palette.common.white,
-  '&[data-selected="true"]': { backgroundColor: theme.palette.common.white, color: theme.palette.accent.main },
-}));
+// the tiles' styles are one stylesheet, drawn once with the grid, and each tile only names
+// its classes (what changes goes through attributes).
+export const TILE_STYLES = {
+  '.vireo-tile': {
+    position: 'relative',
+    display: 'block',
+    width: '100%',
+    height: '100%',
+    padding: 0,
+    border: 0,
+    margin: 0,
+    borderRadius: 10,
+    overflow: 'hidden',
+    cursor: 'pointer',
+    backgroundColor: colorOf('surface.bar'),
+    WebkitTapHighlightColor: 'transparent',
+    WebkitTouchCallout: 'none',
+    userSelect: 'none',
+    transition: 'transform 120ms ease-out',
+  },
+  '.vireo-tile:focus-visible': { outline: `3px solid ${colorOf('accent.bright')}`, outlineOffset: -3 },
+  '.vireo-tile[data-selected="true"]': { transform: 'scale(0.94)', outline: `3px solid ${colorOf('accent.main')}`, outlineOffset: -3 },
+  '.vireo-tile-thumb': { display: 'block', width: '100%', height: '100%', objectFit: 'cover', pointerEvents: 'none' },
+  '.vireo-tile-centre': { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: colorOf('text.faint') },
+  '.vireo-tile-badge': {
+    position: 'absolute',
+    left: 6,
+    bottom: 6,
+    display: 'flex',
+    alignItems: 'center',
+    gap: 2,
+    padding: '1px 6px 1px 2px',
+    borderRadius: 10,
+    backgroundColor: colorOf('veil.shade'),
+    color: colorOf('common.white'),
+    fontSize: 11,
+    fontWeight: 600,
+    lineHeight: '18px',
+  },
+  '.vireo-tile-mark': {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    width: 22,
+    height: 22,
+    display: 'flex',
+    borderRadius: '50%',
+    backgroundColor: colorOf('veil.shade'),
+    color: colorOf('common.white'),
+  },
+  '.vireo-tile-mark[data-selected="true"]': { backgroundColor: colorOf('common.white'), color: colorOf('accent.main') },
+  '.vireo-tile svg': { fill: 'currentColor', flexShrink: 0 },
+} as const;
 
 /** The thumbnail's URL while the tile is on screen. */
 function useThumbnail(creation: Creation, thumbnails: ThumbnailCache): string | null {
@@ -100,9 +99,10 @@ export const CreationTile = memo(function CreationTile({ creation, size, selecti
   const Placeholder = video ? MovieOutlinedIcon : ImageOutlinedIcon;
   return (
     <div role="listitem" style={{ width: size, height: size, flexShrink: 0 }}>
-      <Tile
+      <button
         {...press}
         type="button"
+        className="vireo-tile"
         aria-label={tileLabel(creation)}
         aria-pressed={selecting ? selected : undefined}
         data-testid="creation-tile"
@@ -110,26 +110,26 @@ export const CreationTile = memo(function CreationTile({ creation, size, selecti
         data-selected={selected}
       >
         {src ? (
-          <Thumbnail src={src} alt="" draggable={false} decoding="async" {...{ elementtiming: 'creation-thumbnail' }} />
+          <img className="vireo-tile-thumb" src={src} alt="" draggable={false} decoding="async" {...{ elementtiming: 'creation-thumbnail' }} />
         ) : (
           !creation.files.thumbnail && (
-            <Centre>
+            <span className="vireo-tile-centre">
               <Placeholder sx={{ fontSize: 32 }} />
-            </Centre>
+            </span>
           )
         )}
         {video && (
-          <Badge aria-hidden>
+          <span className="vireo-tile-badge" aria-hidden>
             <PlayArrowIcon sx={{ fontSize: 16 }} />
             {creation.durationMs !== null && formatDuration(creation.durationMs)}
-          </Badge>
+          </span>
         )}
         {selecting && (
-          <Mark aria-hidden data-selected={selected}>
+          <span className="vireo-tile-mark" aria-hidden data-selected={selected}>
             {selected ? <CheckCircleIcon sx={{ fontSize: 22 }} /> : <RadioButtonUncheckedIcon sx={{ fontSize: 22 }} />}
-          </Mark>
+          </span>
         )}
-      </Tile>
+      </button>
     </div>
   );
 });

@@ -1,8 +1,9 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Creation } from '../../services/library/schema';
-import { CreationTile } from './CreationTile';
+import { CreationTile, TILE_STYLES } from './CreationTile';
 import type { ThumbnailCache } from './myCreationsLogic';
 
 const COLUMNS = 3;
@@ -58,6 +59,7 @@ export function CreationsGrid({ items, selecting, selected, thumbnails, onTap, o
 
   return (
     <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: `${PADDING}px`, pb: 'calc(24px + env(safe-area-inset-bottom))', overscrollBehavior: 'contain' }}>
+      <GlobalStyles styles={TILE_STYLES} />
       {header && <Box ref={headerRef}>{header}</Box>}
       <div role="list" aria-label="Creations" style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
