@@ -73,6 +73,6 @@ export function toolRouteFor(title: string): RouteDefinition | null {
 }
 
 /** Every tool screen's code, for when the catalogue is first on screen. */
-export function preloadToolScreens(): { preload(): Promise<void> }[] {
+export function preloadToolScreens(): ToolRouteFactory[] {
   return Object.values(TOOL_ROUTES).filter((r): r is ToolRouteFactory => r !== null);
 }

@@ -17,6 +17,7 @@ import { useNavigator } from '../../app/Navigator';
 import { CheckerboardPainter } from '../../widgets/CheckerboardPainter';
 import { preloadToolScreens, toolRouteFor } from '../../app/toolRoutes';
 import { preloadWhenIdle } from '../../app/lazyRoute';
+import { ScreenWarmer } from '../../app/screenWarmer';
 import { colorOf, line } from '../../app/theme';
 import { categories, ASSET_URLS, CREATIVE_CONCEPTS, IMAGE_EDITING, previewKind, sectionsFor, type Category, type CatalogueRow } from './appsCatalogue';
 
@@ -192,32 +193,40 @@ function CategoryChip({ name, selected, onSelect }: { name: Category; selected: 
   );
 }
 
+/** The screens "Run" opens. */
+const TOOL_SCREENS = preloadToolScreens();
+
 /**
  * Fetches the tool screens' code once the catalogue is first on screen (while its tab slides
- * in), so that a screen opens with its content rather than a blank panel while it loads.
+ * in), so that a screen opens with its content rather than a blank panel while it loads; true
+ * once it is there.
  */
-function usePreloadToolsWhenShown(ref: RefObject<HTMLElement | null>) {
+function usePreloadToolsWhenShown(ref: RefObject<HTMLElement | null>): boolean {
+  const [loaded, setLoaded] = useState(false);
   useEffect(() => {
     const element = ref.current;
     if (!element || typeof IntersectionObserver !== 'function') return;
     let cancel: (() => void) | null = null;
+    let live = true;
     const observer = new IntersectionObserver((entries) => {
       if (!entries.some((e) => e.isIntersecting)) return;
       observer.disconnect();
-      cancel = preloadWhenIdle(...preloadToolScreens());
+      cancel = preloadWhenIdle({ preload: () => Promise.all(TOOL_SCREENS.map((s) => s.preload())).then(() => void (live && setLoaded(true))) });
     });
     observer.observe(element);
     return () => {
+      live = false;
       observer.disconnect();
       cancel?.();
     };
   }, [ref]);
+  return loaded;
 }
 
 export function AppsPage() {
   const navigator = useNavigator();
   const content = useRef<HTMLDivElement | null>(null);
-  usePreloadToolsWhenShown(content);
+  const toolsLoaded = usePreloadToolsWhenShown(content);
   const [_selectedCategory, setSelectedCategory] = useState<Category>('All');
   const shown = sectionsFor(_selectedCategory);
   const run = (title: string) => {
@@ -254,6 +263,7 @@ export function AppsPage() {
           )}
         </Box>
       </Box>
+      <ScreenWarmer screens={toolsLoaded ? TOOL_SCREENS : null} />
     </TabScaffold>
   );
 }
