@@ -213,7 +213,8 @@ test('a window that closes leaves its lease to lapse: the other window takes the
   await second.clock.pauseAt((await second.evaluate(() => Date.now())) + 1_000);
   await page.close();
 
-  await runUntil(second, async () => (await snack(second, 'Your video is ready').count()) > 0, 10_000, 60);
+  // Steps shorter than the bar's time on screen, so that it is still there when the test looks.
+  await runUntil(second, async () => (await snack(second, 'Your video is ready').count()) > 0, 5_000, 80);
   await second.clock.resume();
   expect(await polls(sandbox, VIDEO_POLLS)).toBe(3);
   await expect(library.getByRole('button', { name: /^a heron far away, / })).toBeVisible();
@@ -235,4 +236,29 @@ test('without a configuration the job waits, "Waiting for connection", and goes 
   await restart(page);
   await expect(snack(page, 'Your picture is ready')).toBeVisible({ timeout: 10_000 });
   expect(await polls(sandbox, IMAGE_POLLS)).toBe(2);
+});
+
+test('a Kontext edit whose screens were left goes on, converts its result as its screen would, and lands in My Creations', async ({ page, sandbox }) => {
+  await sandbox.setConfig({ kontextProvider: 'modelslabKontext' });
+  await sandbox.script('POST', '/modelslab/api/v6/images/fetch/*', [{ json: { status: 'processing' }, times: 2 }, { passthrough: true }]);
+  await page.clock.install();
+  await openApp(page);
+  const tool = await openTool(page, 'AI Portrait Generator');
+  await pickFile(page, uploadBox(tool), await photo(), true);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  await tool.getByRole('button', { name: 'Generate Professional Portrait' }).click();
+  await expect.poll(async () => (await sandbox.journal({ path: '/modelslab/api/v6/images/img2img' })).length).toBe(1);
+  await expect.poll(async () => (await storedJobs(page)).length).toBe(1);
+  // Out of the waiting result screen, then out of the tool.
+  await screen(page, 'generation-result').getByRole('button', { name: 'Back' }).first().click();
+  await expect(screen(page, 'generation-result')).toHaveCount(0);
+  await tool.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(screen(page, 'ai-portrait')).toHaveCount(0);
+
+  await runUntil(page, async () => (await snack(page, 'Your picture is ready').count()) > 0, 3_000);
+  await page.clock.resume();
+  expect(await polls(sandbox, /^\/modelslab\/api\/v6\/images\/fetch\//)).toBe(3);
+  await snack(page, 'Your picture is ready').getByRole('button', { name: 'Open' }).click();
+  const picture = screen(page, 'generation-result').getByRole('img', { name: 'Generated image' });
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
 });

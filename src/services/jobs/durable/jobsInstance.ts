@@ -5,13 +5,14 @@ import { isLocalPicture, PictureDataUrls } from '../../pictureDataUrls';
 import { keepCreation } from '../../library/library';
 import { LibraryDatabase } from '../../library/database';
 import { payloadToBlob } from '../../payload/decode';
+import { payloadForm } from '../../payload/forms';
 import { JobStore } from './jobStore';
 import { JobRunner } from './runner';
 import type { JobLease } from './records';
 
 /** The bytes of a picture reference as the screens hand them around. */
 async function readSource(ctx: ServiceContext, path: string): Promise<Blob> {
-  if (path.startsWith('data:') || path.startsWith('kelly_binary:') || path.startsWith('expand_binary:')) return payloadToBlob(path);
+  if (payloadForm(path) !== 'network') return payloadToBlob(path);
   if (isLocalPicture(path)) return new Blob([(await files.read(path)) as BlobPart]);
   const url = PictureDataUrls.appAssetUrl(path) ?? path;
   const response = await ctx.fetch(url);

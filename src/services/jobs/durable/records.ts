@@ -94,6 +94,13 @@ export function mayTake(lease: JobLease | null, me: Omit<JobLease, 'until'>, now
   return lease.tab === me.tab;
 }
 
+/** A row nobody needs any more: its result is kept, or the user knows how it ended. */
+export function isSettled(record: JobRecord): boolean {
+  if (record.state === 'done') return true;
+  if (record.state === 'failed') return record.told || record.seen;
+  return record.state === 'expired' && record.seen;
+}
+
 /** The rows My Creations shows under "In progress". */
 export function isShownInProgress(record: JobRecord): boolean {
   if (record.state === 'running') return true;

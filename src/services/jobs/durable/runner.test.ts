@@ -64,13 +64,16 @@ function setUp({ now = START, answers = [] as Answer[], key = true as boolean | 
   const { db, reopen } = memoryDatabase(`jobs-${Math.random()}`);
   const store = new JobStore(db);
   const kept: KeepRequest[] = [];
+  const keptSources: Blob[] = [];
+  // As the library does, the source is read while the creation is written.
   const keep = vi.fn(async (request: KeepRequest) => {
     kept.push(request);
+    if (request.source?.kind === 'read') keptSources.push(new Blob([(await request.source.read()) as BlobPart]));
     return { kind: 'kept' as const, creation: { id: `c${kept.length}` } as Creation };
   });
   const files = new MemoryDataFiles();
   const runner = (me = { tab, instance }) => new JobRunner({ store, ctx, files, keep, readSource: async () => new Blob([new Uint8Array([1])]), me, newId: () => 'job-1' });
-  return { store, runner, polls, waits, kept, clock, reopen, ctx };
+  return { store, runner, polls, waits, kept, keptSources, clock, reopen, ctx, files };
 }
 
 describe('where a polling loop starts', () => {
@@ -187,7 +190,7 @@ describe('the job runner', () => {
     let shown = true;
     const { pollJob } = await import('../pollJob');
     const { videoPollRules } = await import('../videoJobs');
-    const track = runner.begin({ recipe: 'video', fetchUrl: `${BASE}/api/v6/video/fetch/42`, answer: { status: 'processing', id: 42, eta: 180 }, intent: { show: videoJob().show, sourcePath: null, isAttached: () => shown } });
+    const track = runner.begin({ recipe: 'video', fetchUrl: `${BASE}/api/v6/video/fetch/42`, answer: { status: 'processing', id: 42, eta: 180 }, intent: { show: videoJob().show, sourcePath: 'file:///picked/heron.png', isAttached: () => shown } });
     await track.written;
     expect(await t.store.get('job-1')).toMatchObject({ providerJobId: '42', eta: 180, nextPollAt: START + 120_000, attemptsUsed: 0 });
 
@@ -204,5 +207,8 @@ describe('the job runner', () => {
     await vi.waitFor(async () => expect(await t.store.get('job-1')).toMatchObject({ state: 'done', attemptsUsed: 3 }));
     expect(t.polls.map((p) => p.at - START)).toEqual([120_000, 145_000, 170_000]);
     expect(t.kept).toHaveLength(1);
+    // The picture it was made from was copied beside the job, and goes to the library with it.
+    expect(t.keptSources.map((blob) => blob.size)).toEqual([1]);
+    expect(t.files.files.size).toBe(0);
   });
 });

@@ -7,7 +7,7 @@ import type { DataFiles } from '../../../platform/dataFiles';
 import { pollJob, type PollOutcome, type PollTrack } from '../pollJob';
 import type { JobStore } from './jobStore';
 import { recipeOf } from './recipes';
-import { isExpired, jobFolder, LEASE_MARGIN_MS, type JobIntent, type JobLease, type JobRecipe, type JobRecord } from './records';
+import { isExpired, isSettled, jobFolder, LEASE_MARGIN_MS, type JobIntent, type JobLease, type JobRecipe, type JobRecord } from './records';
 
 /** What the app hears of jobs that ended without their screen. */
 export type JobNotice = { kind: 'ready'; record: JobRecord; creation: Creation } | { kind: 'failed'; record: JobRecord };
@@ -180,7 +180,7 @@ export class JobRunner {
     this.active.delete(id);
     if (outcome.kind === 'success') await store.patch(id, { state: 'done', told: true, lease: null });
     else await store.patch(id, { state: 'failed', told: true, lease: null, error: serviceWords });
-    if (outcome.kind === 'success') await this.deps.files.removeFolder(jobFolder(id)).catch(() => {});
+    await this.deps.files.removeFolder(jobFolder(id)).catch(() => {});
   }
 
   // -------------------------------------------------------------------------------------------
@@ -190,8 +190,8 @@ export class JobRunner {
   async resumeAll(): Promise<void> {
     const records = await this.deps.store.all();
     for (const record of records) {
-      if (record.state === 'done') {
-        // Its result is in the library; the row has done its work.
+      if (isSettled(record)) {
+        // Its result is in the library, or the user has been told of its end: the row has done its work.
         if (!this.active.has(record.id)) await this.forget(record.id);
         continue;
       }
