@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openApp, activeTab, countTimers, expectTimers, type SandboxControl } from './fixtures';
+import { expectAccessible } from './accessibility';
 import { openMyCreations, openTool, photo, pickFile, screen, storedJobs, uploadBox } from './screens';
 
 // Long jobs outlive their screen: they are kept on the phone as soon as the service accepts
@@ -69,6 +70,7 @@ test('a video job whose page is reloaded after the first wait is taken up, lands
   await expect(row.getByRole('timer')).toHaveText(/^2:\d\d$/);
   await expect(row.getByTestId('job-detail')).toHaveText(/^about \d min left$/);
   await expect(page.getByTestId('jobs-badge').first()).toContainText('1');
+  await expectAccessible(page, 'My Creations with a job in progress');
 
   // The second poll is due 25 s after the first; the third 25 s after that answers "success".
   await runUntil(page, async () => (await snack(page, 'Your video is ready').count()) > 0, 5_000);
@@ -135,6 +137,7 @@ test('a job that fails after it was taken up again says "Failed" with the servic
   const row = inProgress(library).getByRole('listitem', { name: /^Upscale: Image upscaled 3x/ });
   await expect(row).toContainText('Failed');
   await expect(row.getByTestId('job-detail')).toHaveText('The picture is too large to upscale');
+  await expectAccessible(page, 'My Creations with a failed job');
   await expect(snack(page, 'Your picture is ready')).toHaveCount(0);
   expect(await polls(sandbox, IMAGE_POLLS)).toBe(2);
   expect(await sandbox.journal({ path: UPSCALE_PATH })).toHaveLength(1);
@@ -261,4 +264,23 @@ test('a Kontext edit whose screens were left goes on, converts its result as its
   await snack(page, 'Your picture is ready').getByRole('button', { name: 'Open' }).click();
   const picture = screen(page, 'generation-result').getByRole('img', { name: 'Generated image' });
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+});
+
+test('a video job taken up after ten polls gets its other fourteen and no more, then says "Failed"', async ({ page, sandbox }) => {
+  await sandbox.script('POST', VIDEO_FETCH, [{ json: { status: 'processing' }, times: 30 }]);
+  await openVideos(page);
+  await startVideo(page, sandbox, 'a heron that never lands');
+  await expectTimers(page, 120_000, 1);
+  await page.clock.runFor(120_500);
+  await runUntil(page, async () => (await polls(sandbox, VIDEO_POLLS)) >= 10, 25_000);
+  await expect.poll(async () => (await storedJobs(page))[0]?.attemptsUsed).toBe(10);
+
+  await restart(page);
+  const library = await openMyCreations(page);
+  const row = inProgress(library).getByRole('listitem', { name: 'Video: a heron that never lands' });
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  await runUntil(page, async () => (await row.getByText('Failed').count()) > 0, 25_000);
+  await page.clock.runFor(120_000);
+  expect(await polls(sandbox, VIDEO_POLLS)).toBe(24);
+  await expect(row.getByTestId('job-detail')).toHaveText('Something went wrong. Please try again.');
 });

@@ -29,7 +29,7 @@ function JobRow({ row, onDismiss }: { row: JobRowView; onDismiss(): void }) {
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
           <Typography sx={{ color: 'common.white', fontSize: 15, fontWeight: 600, flexShrink: 0 }}>{row.label}</Typography>
-          {stateWord && <Typography sx={{ color: row.status === 'failed' ? 'status.error' : 'text.muted', fontSize: 14, fontWeight: 600 }}>{stateWord}</Typography>}
+          {stateWord && <Typography sx={{ color: row.status === 'failed' ? 'error.light' : 'text.muted', fontSize: 14, fontWeight: 600 }}>{stateWord}</Typography>}
           {row.elapsed && (
             <Typography role="timer" aria-label="Elapsed time" sx={{ ml: 'auto', color: 'text.muted', fontSize: 13, fontVariantNumeric: 'tabular-nums' }}>
               {row.elapsed}
@@ -40,7 +40,7 @@ function JobRow({ row, onDismiss }: { row: JobRowView; onDismiss(): void }) {
           {row.prompt}
         </Typography>
         {row.detail && (
-          <Typography data-testid="job-detail" sx={{ color: row.status === 'failed' ? 'status.error' : 'text.muted', fontSize: 12, mt: 0.25 }}>
+          <Typography data-testid="job-detail" sx={{ color: row.status === 'failed' ? 'error.light' : 'text.muted', fontSize: 12, mt: 0.25 }}>
             {row.detail}
           </Typography>
         )}
