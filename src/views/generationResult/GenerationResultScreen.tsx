@@ -265,15 +265,24 @@ function GenerationDetails({ params }: { params: GenerationResultParams }) {
   );
 }
 
+/**
+ * Keeps a fresh result once it shows, and offers the kept (or reopened) item's menu: the
+ * keeping ends in a redraw of this menu alone, not of the whole screen.
+ */
+function KeptItemMenu({ shown, onDeleted }: { shown: GenerationResultParams; onDeleted(): void }) {
+  const { keep, imageUrl, creation } = shown;
+  const keptId = useKeepOnShow(keep && imageUrl ? () => pictureKeepRequest({ ...shown, imageUrl }, keep) : null);
+  const storedId = creation?.id ?? keptId;
+  return storedId !== null ? <StoredItemMenu creationId={storedId} onDeleted={onDeleted} /> : null;
+}
+
 /** The one screen every picture result is shown on; without `imageUrl` it shows the generating state. */
 export function GenerationResultScreen(props: GenerationResultParams & { collaborators?: Collaborators }) {
-  const { prompt, userPrompt, aspectRatio, imageUrl, hideDetails, source, transparent = false, keep, creation } = props;
+  const { prompt, userPrompt, aspectRatio, imageUrl, hideDetails, source, transparent = false, creation } = props;
   const route = useRoute();
   const navigator = useNavigator();
   // The parameters are fixed for the screen's life: a payload never arrives later.
   const [payload] = useState<string | null>(imageUrl ?? null);
-  const keptId = useKeepOnShow(keep && imageUrl ? () => pictureKeepRequest({ ...props, imageUrl }, keep) : null);
-  const storedId = creation?.id ?? keptId;
   const tryAgain = creation ? creation.onTryAgain : () => route.close();
   const isLoading = payload === null;
   const [isSharing, setIsSharing] = useState(false);
@@ -316,7 +325,7 @@ export function GenerationResultScreen(props: GenerationResultParams & { collabo
             <IconButton aria-label="Report" onClick={openReport} sx={{ color: 'common.white' }}>
               <ReportOutlinedIcon />
             </IconButton>
-            {storedId !== null && <StoredItemMenu creationId={storedId} onDeleted={() => route.close()} />}
+            <KeptItemMenu shown={props} onDeleted={() => route.close()} />
           </>
         }
       />
