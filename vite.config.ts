@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { createServer, loadEnv, type HtmlTagDescriptor, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readSettings, type Settings } from './src/config/settings.js';
+import { FIRST_SCREEN_STYLES_ATTRIBUTE } from './src/app/firstScreenStyles.js';
 
 function origin(url: string | null): string | null {
   if (!url) return null;
@@ -153,9 +154,9 @@ const EMOTION_STYLE = /<style data-emotion="([^"]+)"[^>]*>([\s\S]*?)<\/style>/g;
  * The first screen's MUI styles, written into index.html. MUI (through Emotion) compiles and
  * inserts its styles while a view is built; for the first screen that is a few hundred rules,
  * a good part of the time start-up needs. Here the first screen is rendered once at build time
- * and its styles go into the page, in the order Emotion would insert them, under the ids
- * Emotion gives them: Emotion finds them there when it starts and inserts only what is
- * missing. A style the first screen draws only in the browser is inserted as before.
+ * and its styles go into the page, in the order Emotion would insert them, with the ids
+ * Emotion gives them: the app hands these to Emotion as it starts, and Emotion inserts only
+ * what is missing. A style the first screen draws only in the browser is inserted as before.
  */
 function firstScreenStylesPlugin(entry: string): Plugin {
   let config: ResolvedConfig;
@@ -201,8 +202,10 @@ function firstScreenStylesPlugin(entry: string): Plugin {
             }
           }
           // Marked as in place already (data-s): Emotion would otherwise move each one to the end
-          // of the head as it starts, and the page would parse all of their rules again.
-          return [...globals, { tag: 'style', attrs: { 'data-emotion': ['css', ...ids].join(' '), 'data-s': '' }, children: rules, injectTo: 'head' }];
+          // of the head as it starts, and the page would parse all of their rules again. The
+          // first screen's rules are no Emotion element at all (Emotion moves those it takes
+          // over, whatever the mark); the app tells Emotion their ids itself (firstScreenStyles.ts).
+          return [...globals, { tag: 'style', attrs: { [FIRST_SCREEN_STYLES_ATTRIBUTE]: ids.join(' ') }, children: rules, injectTo: 'head' }];
         } finally {
           await server.close();
         }

@@ -8,6 +8,7 @@ import { SnackBarHost } from './snackbar';
 import { mainTabRoute } from './mainTabRoute';
 import { exitApp, onBackButton } from '../platform/backButton';
 import { startupVeil } from './startupVeil';
+import { useFirstScreenStyles } from './firstScreenStyles';
 import type { ServiceContext } from '../services/context';
 import { ServicesProvider } from './services';
 
@@ -25,6 +26,7 @@ export function MyApp({ services, store: given }: { services: ServiceContext; st
     return s;
   }, [given]);
   const theme = useMemo(buildTheme, []);
+  useFirstScreenStyles();
 
   // The first commit holds the whole main view: the splash may hand over to it from now on.
   useLayoutEffect(() => startupVeil.markBuilt(), []);
