@@ -54,17 +54,16 @@ export function lazyRoute<A extends unknown[]>(shape: Omit<RouteDefinition, 'ren
 }
 
 /**
- * Runs the preloads once the browser is idle, so they never compete with drawing the screen;
- * during start-up, not before the main view is on screen.
+ * Runs `run` once the browser is idle; during start-up, not before the main view is on screen,
+ * so that it never competes with the splash's waits or with drawing the main view.
  */
-export function preloadWhenIdle(...routes: { preload(): Promise<void> }[]): () => void {
-  const run = () => routes.forEach((r) => void r.preload());
+export function whenIdleAfterStartUp(run: () => void, timeoutMs = 2_000): () => void {
   let cancel = () => {};
   let cancelled = false;
   void startupVeil.whenRevealed().then(() => {
     if (cancelled) return;
     if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(run, { timeout: 2_000 });
+      const id = requestIdleCallback(run, { timeout: timeoutMs });
       cancel = () => cancelIdleCallback(id);
     } else {
       const id = setTimeout(run, 200);
@@ -75,6 +74,11 @@ export function preloadWhenIdle(...routes: { preload(): Promise<void> }[]): () =
     cancelled = true;
     cancel();
   };
+}
+
+/** Runs the preloads once the browser is idle, so they never compete with drawing the screen. */
+export function preloadWhenIdle(...routes: { preload(): Promise<void> }[]): () => void {
+  return whenIdleAfterStartUp(() => routes.forEach((r) => void r.preload()));
 }
 
 export interface LazyModule<M> {

@@ -19,7 +19,7 @@ import { useJobNotices } from '../../app/jobNotices';
 import { useNavigator } from '../../app/Navigator';
 import { MAIN_TABS, onMainTabRequest } from '../../app/tabRequests';
 import { useServices } from '../../app/services';
-import { preloadWhenIdle } from '../../app/lazyRoute';
+import { preloadWhenIdle, whenIdleAfterStartUp } from '../../app/lazyRoute';
 import { myCreationsRoute } from '../../app/routes';
 
 /** The pages in the tabs; the app shell hands them in, since each is a screen of its own. */
@@ -122,12 +122,13 @@ export function MainTabView({ pages }: { pages: MainTabPages }) {
 
   // Other screens ask for a tab by name ("Create something", "Try Again" on a kept picture).
   useEffect(() => onMainTabRequest((tab) => onItemTapped(MAIN_TABS.indexOf(tab))), [onItemTapped]);
-  // The library tidies up what an interrupted write left, once the app is idle.
+  // The library tidies up what an interrupted write left, once the app is idle (and the
+  // splash has gone: start-up's waits are for drawing this view).
   const services = useServices();
-  useEffect(() => startLibrary(services), [services]);
+  useEffect(() => whenIdleAfterStartUp(() => startLibrary(services)), [services]);
   useEffect(() => preloadWhenIdle(myCreationsRoute), []);
   // Long jobs whose screen has gone go on, and the ones left unfinished are taken up again.
-  useEffect(() => startJobs(services), [services]);
+  useEffect(() => whenIdleAfterStartUp(() => startJobs(services)), [services]);
   const navigator = useNavigator();
   useJobNotices(navigator);
 
