@@ -147,6 +147,39 @@ function compileHintsPlugin(modules: string[], dirs: string[]): Plugin {
   };
 }
 
+/**
+ * The first screen's own stylesheets, written into index.html. Linked, they hold back the
+ * splash's first paint until they have come (and the start-up sequence's waits count from
+ * that paint); written in, the page paints as soon as it is read. Each link stays, for print
+ * only, so that the code which loads the first screen finds its stylesheet there and does
+ * not add it again.
+ */
+function inlineFirstScreenCssPlugin(): Plugin {
+  let base = '/';
+  return {
+    name: 'vireo-inline-first-screen-css',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      base = config.base;
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (!page || page.type !== 'asset' || typeof page.source !== 'string') return;
+        page.source = page.source.replace(/<link\b[^>]*\brel="stylesheet"[^>]*>/g, (link) => {
+          const href = /\bhref="([^"]+)"/.exec(link)?.[1];
+          const css = href?.startsWith(base) ? bundle[href.slice(base.length)] : undefined;
+          if (!css || css.type !== 'asset' || /\bmedia=/.test(link)) return link;
+          const text = typeof css.source === 'string' ? css.source : new TextDecoder().decode(css.source);
+          return `<style>${text.replaceAll('</style', '<\\/style')}</style>${link.replace(/\s*\/?>$/, ' media="print">')}`;
+        });
+      },
+    },
+  };
+}
+
 /** What Emotion writes into server-rendered markup: one style element per style, named by ids. */
 const EMOTION_STYLE = /<style data-emotion="([^"]+)"[^>]*>([\s\S]*?)<\/style>/g;
 
@@ -215,7 +248,7 @@ function firstScreenStylesPlugin(entry: string): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyPlugin(), firstScreenPreloadPlugin(FIRST_SCREEN_MODULES), firstScreenStylesPlugin('/src/app/firstScreenMarkup.tsx'), compileHintsPlugin(FIRST_SCREEN_MODULES, PRELOADED_SCREEN_DIRS)],
+  plugins: [react(), contentSecurityPolicyPlugin(), firstScreenPreloadPlugin(FIRST_SCREEN_MODULES), firstScreenStylesPlugin('/src/app/firstScreenMarkup.tsx'), compileHintsPlugin(FIRST_SCREEN_MODULES, PRELOADED_SCREEN_DIRS), inlineFirstScreenCssPlugin()],
   envPrefix: 'VIREO_',
   base: '/',
   server: { host: '127.0.0.1', port: 5173 },
