@@ -51,7 +51,8 @@ const onTop = (page: Page) =>
     return hit !== null && el.contains(hit);
   });
 
-const SCREENS: { name: string; place: Place; show(page: Page, sandbox: SandboxControl): Promise<Locator> }[] = [
+/** A screen that shows a bar, where, and the control under it the user may want to tap next. */
+const SCREENS: { name: string; place: Place; show(page: Page, sandbox: SandboxControl): Promise<Locator>; next(page: Page): Locator }[] = [
   {
     name: 'the Chat tab',
     place: 'floating above the tab bar',
@@ -71,6 +72,7 @@ const SCREENS: { name: string; place: Place; show(page: Page, sandbox: SandboxCo
       await answer.getByRole('button', { name: 'Download' }).click();
       return snackBar(page).filter({ hasText: 'image saved to Phone/Pictures/!' });
     },
+    next: (page) => page.locator('section[aria-label="Chat"]').getByRole('textbox', { name: 'Message' }),
   },
   {
     name: 'the Videos tab',
@@ -81,6 +83,7 @@ const SCREENS: { name: string; place: Place; show(page: Page, sandbox: SandboxCo
       await activeTab(page, 'Videos').getByRole('button', { name: 'Create', exact: true }).click();
       return snackBar(page).filter({ hasText: 'Please enter a description' });
     },
+    next: (page) => activeTab(page, 'Videos').getByRole('button', { name: 'Create', exact: true }),
   },
   {
     name: 'a tool screen, after a failure',
@@ -93,6 +96,7 @@ const SCREENS: { name: string; place: Place; show(page: Page, sandbox: SandboxCo
       await tool.getByRole('button', { name: 'Upscale Image' }).click();
       return snackBar(page).filter({ hasText: /^Failed to upscale image/ });
     },
+    next: (page) => page.getByRole('button', { name: 'Upscale Image' }),
   },
   {
     name: 'the result screen',
@@ -106,6 +110,7 @@ const SCREENS: { name: string; place: Place; show(page: Page, sandbox: SandboxCo
       await result.getByRole('button', { name: 'Download Image' }).click();
       return snackBar(page).filter({ hasText: 'image saved to Phone/Pictures/!' });
     },
+    next: (page) => page.getByRole('button', { name: 'Download Image' }),
   },
   {
     name: 'the video result screen',
@@ -120,14 +125,18 @@ const SCREENS: { name: string; place: Place; show(page: Page, sandbox: SandboxCo
       await page.getByRole('button', { name: 'Download Video' }).click();
       return snackBar(page).filter({ hasText: /Video saved successfully!|Download completed/ });
     },
+    next: (page) => page.getByRole('button', { name: 'Download Video' }),
   },
 ];
 
-for (const { name, place, show } of SCREENS) {
-  test(`on ${name} the snack bar is ${place}`, async ({ page, sandbox }) => {
+for (const { name, place, show, next } of SCREENS) {
+  test(`on ${name} the snack bar is ${place}, and what the user taps next is not under it`, async ({ page, sandbox }) => {
     const bar = await show(page, sandbox);
     await expectPlace(bar, place);
     expect(await onTop(page)).toBe(true);
+    // The screen ends above the bar: scrolled into view, the control takes a tap while the bar shows.
+    await next(page).click({ trial: true, timeout: 3_000 });
+    await expect(bar).toBeVisible();
   });
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
@@ -95,6 +95,43 @@ export function useSnackBarPlacement(placement: SnackBarPlacement): void {
   }, [id, variant, above]);
 }
 
+/**
+ * The room a showing bar takes at the bottom of the screen, as CSS variables on the document:
+ * screens end above it (global.css), and the main view's pages above its tab bar, so the bar
+ * never hides the button the user wants to tap again; scrolling brings it into view.
+ */
+export const SNACK_ROOM = '--vireo-snack-room';
+export const SNACK_ROOM_ABOVE_BAR = '--vireo-snack-room-above-bar';
+
+function useRoomForBar(content: { current: HTMLElement | null }, shown: number | null, floating: boolean, aboveBar: boolean): void {
+  useLayoutEffect(() => {
+    const root = document.documentElement.style;
+    // Written only on a change (unset reads as none): each write restyles the whole document.
+    const write = (name: string, value: string) => {
+      if ((root.getPropertyValue(name) || '0px') !== value) root.setProperty(name, value);
+    };
+    const set = (room: number) => {
+      write(SNACK_ROOM, `${aboveBar ? 0 : room}px`);
+      write(SNACK_ROOM_ABOVE_BAR, `${aboveBar ? room : 0}px`);
+    };
+    const el = content.current;
+    if (shown === null || !el) {
+      set(0);
+      return;
+    }
+    const measure = () => set(el.offsetHeight + (floating ? 2 * MARGIN : 0));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return () => set(0);
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+      set(0);
+    };
+    // Each bar is an element of its own: measure the one now showing.
+  }, [content, shown, floating, aboveBar]);
+}
+
 const currentSnack = () => current;
 const askedPlacements = () => placements;
 
@@ -116,6 +153,8 @@ export function SnackBarHost() {
   // Over a bar the bar's own height; at the screen's edge, past the system's gesture area.
   const base = above > 0 ? `${above}px` : 'env(safe-area-inset-bottom, 0px)';
   const bottom = floating ? `calc(${base} + ${MARGIN}px)` : base;
+  const content = useRef<HTMLDivElement | null>(null);
+  useRoomForBar(content, snack?.id ?? null, floating, above > 0);
 
   return (
     <Snackbar
@@ -135,6 +174,7 @@ export function SnackBarHost() {
       }}
     >
       <SnackbarContent
+        ref={content}
         role="alert"
         data-kind={snack?.kind}
         message={snack?.message}

@@ -134,7 +134,8 @@ export function MainTabView({ pages }: { pages: MainTabPages }) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'surface.app' }}>
-      <Box sx={{ flex: 1, minHeight: 0, '--swiper-wrapper-transition-timing-function': 'ease-in-out' }}>
+      {/* The pages end above a snack bar showing over the tab bar (see the snack bar host). */}
+      <Box sx={{ flex: 1, minHeight: 0, boxSizing: 'border-box', pb: 'var(--vireo-snack-room-above-bar, 0px)', '--swiper-wrapper-transition-timing-function': 'ease-in-out' }}>
         <Swiper
           style={{ height: '100%' }}
           slidesPerView={1}
