@@ -144,3 +144,12 @@ for (const overlay of OVERLAYS) {
     }
   });
 }
+
+test('a focus landing in the next page while the pager slides leaves that page fully in view', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('tab', { name: 'Videos' }).click();
+  // Mid-slide, something hands the focus to a field of the page coming in (a closing dialog does).
+  await page.evaluate(() => document.querySelector<HTMLElement>('section[aria-label="Videos"] textarea')?.focus());
+  await expect.poll(async () => (await activeTab(page, 'Videos').boundingBox())?.x).toBe(0);
+  expect(await page.locator('.swiper').evaluate((el) => el.scrollLeft)).toBe(0);
+});

@@ -141,6 +141,12 @@ export function MainTabView({ pages }: { pages: MainTabPages }) {
           slidesPerView={1}
           onSwiper={(swiper) => {
             swiperRef.current = swiper;
+            // The pager moves by transform only. A focus landing in a page beside the shown one
+            // (a dialog handing it back while the pager slides) would scroll the clipped frame
+            // and leave two pages half in view; the frame stays put instead.
+            swiper.el.addEventListener('scroll', () => {
+              if (swiper.el.scrollLeft !== 0) swiper.el.scrollLeft = 0;
+            });
           }}
           onSlideChange={(swiper) => setSelectedIndex(swiper.activeIndex)}
         >
