@@ -57,6 +57,12 @@ export function DismissibleModal({ name, open, onClose, ...props }: Omit<ModalPr
 const SLIDE_IN = 'vireo-slide-in';
 
 /**
+ * How far through its slide (in time) a screen takes taps again: the slide eases out, so by
+ * then it stands a few pixels from its place and a tap lands where it is aimed.
+ */
+const SETTLED = 0.8;
+
+/**
  * Marks the screen while it slides in (global.css lets taps through it then). A tap meant for
  * the screen below (a second tap on the button that opened this one) must not land on whatever
  * of the new screen is moving under the finger. The mark is set on the element itself, so the
@@ -69,8 +75,20 @@ function useSlidingIn(element: RefObject<HTMLElement | null>): void {
     const slide = el?.getAnimations?.().find((a) => (a as CSSAnimation).animationName === SLIDE_IN);
     if (!el || !slide) return;
     el.dataset.entering = '';
-    const done = () => delete el.dataset.entering;
+    let frame = 0;
+    const done = () => {
+      cancelAnimationFrame(frame);
+      delete el.dataset.entering;
+    };
+    // The slide's own clock, so a slowed or paused animation keeps the screen marked as long.
+    const settleAt = Number(slide.effect?.getComputedTiming().duration ?? 0) * SETTLED;
+    const watch = () => {
+      if (Number(slide.currentTime ?? 0) >= settleAt) done();
+      else frame = requestAnimationFrame(watch);
+    };
+    frame = requestAnimationFrame(watch);
     slide.finished.then(done, done);
+    return () => cancelAnimationFrame(frame);
   }, [element]);
 }
 
