@@ -32,13 +32,27 @@ async function expectPlace(bar: Locator, place: Place): Promise<void> {
   expect(await bar.evaluate((el) => getComputedStyle(el).borderRadius)).toBe(floating ? '8px' : '0px');
 }
 
+const hex = (rgb: number[]) => `#${rgb.map((c) => c.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+
+/** The colour the page shows at a point. */
+async function colourAt(page: Page, x: number, y: number): Promise<number[]> {
+  const shot = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
+  const { data } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+  return [data[0]!, data[1]!, data[2]!];
+}
+
 /** The colour the screen shows inside the bar, left of its text. */
 async function shownColour(page: Page, bar: Locator): Promise<string> {
   const box = (await bar.boundingBox())!;
-  const shot = await page.screenshot({ clip: { x: box.x + 8, y: box.y + box.height / 2, width: 1, height: 1 } });
-  const { data } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
-  return `#${[data[0]!, data[1]!, data[2]!].map((c) => c.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+  return hex(await colourAt(page, box.x + 8, box.y + box.height / 2));
 }
+
+/** The background of the top screen's own root. */
+const screenBackground = (page: Page) =>
+  page.locator('.vireo-screen:not(.vireo-screen-leaving)').last().evaluate((el) => {
+    const [r, g, b] = getComputedStyle(el.firstElementChild!).backgroundColor.match(/\d+/g)!.map(Number);
+    return [r!, g!, b!];
+  });
 
 /**
  * True when a tap on the middle of the bar would reach the bar (nothing is drawn over it). A
@@ -137,6 +151,14 @@ for (const { name, place, show, next } of SCREENS) {
     // The screen ends above the bar: scrolled into view, the control takes a tap while the bar shows.
     await next(page).click({ trial: true, timeout: 3_000 });
     await expect(bar).toBeVisible();
+    if (place === 'floating at the bottom edge') {
+      // Beside the bar, the room the screen leaves it shows the screen's own background (the
+      // bar's faint shadow aside), not the frame's.
+      const box = (await bar.boundingBox())!;
+      const beside = await colourAt(page, MARGIN / 2, box.y + box.height / 2);
+      const own = await screenBackground(page);
+      expect(Math.max(...beside.map((c, i) => Math.abs(c - own[i]!))), `${hex(beside)} beside the bar, the screen is ${hex(own)}`).toBeLessThanOrEqual(4);
+    }
   });
 }
 
