@@ -148,8 +148,17 @@ for (const overlay of OVERLAYS) {
 test('a focus landing in the next page while the pager slides leaves that page fully in view', async ({ page }) => {
   await openApp(page);
   await page.getByRole('tab', { name: 'Videos' }).click();
-  // Mid-slide, something hands the focus to a field of the page coming in (a closing dialog does).
-  await page.evaluate(() => document.querySelector<HTMLElement>('section[aria-label="Videos"] textarea')?.focus());
+  // Mid-slide, something hands the focus to a field of the page coming in (a closing dialog does),
+  // or brings one of its controls into view: the frame does not scroll, not even for a moment.
+  const scrolled = await page.evaluate(() => {
+    const frame = document.querySelector('.swiper')!;
+    const field = document.querySelector<HTMLElement>('section[aria-label="Videos"] textarea')!;
+    field.focus();
+    const afterFocus = frame.scrollLeft;
+    field.scrollIntoView();
+    return [afterFocus, frame.scrollLeft];
+  });
+  expect(scrolled).toEqual([0, 0]);
   await expect.poll(async () => (await activeTab(page, 'Videos').boundingBox())?.x).toBe(0);
   expect(await page.locator('.swiper').evaluate((el) => el.scrollLeft)).toBe(0);
 });

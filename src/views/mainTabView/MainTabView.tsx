@@ -137,16 +137,13 @@ export function MainTabView({ pages }: { pages: MainTabPages }) {
       {/* The pages end above a snack bar showing over the tab bar (see the snack bar host). */}
       <Box sx={{ flex: 1, minHeight: 0, boxSizing: 'border-box', pb: 'var(--vireo-snack-room-above-bar, 0px)', '--swiper-wrapper-transition-timing-function': 'ease-in-out' }}>
         <Swiper
-          style={{ height: '100%' }}
+          // The pager moves by transform only. Its frame clips rather than hides: a hidden frame
+          // still scrolls, so a focus landing in a page beside the shown one (a dialog handing it
+          // back while the pager slides) or a scroll into view would leave two pages half in view.
+          style={{ height: '100%', overflow: 'clip' }}
           slidesPerView={1}
           onSwiper={(swiper) => {
             swiperRef.current = swiper;
-            // The pager moves by transform only. A focus landing in a page beside the shown one
-            // (a dialog handing it back while the pager slides) would scroll the clipped frame
-            // and leave two pages half in view; the frame stays put instead.
-            swiper.el.addEventListener('scroll', () => {
-              if (swiper.el.scrollLeft !== 0) swiper.el.scrollLeft = 0;
-            });
           }}
           onSlideChange={(swiper) => setSelectedIndex(swiper.activeIndex)}
         >
