@@ -318,6 +318,8 @@ test('six creations, failed ones included, use up the quota until the 24-hour wi
   const refill = page.getByRole('dialog').filter({ hasText: 'Daily Video Limit Reached' });
   await expect(refill).toBeVisible();
   await expect(refill).toContainText('Your 6 daily videos reset every 24 hours');
+  // The remaining time ("23h 59m 58s") reads as one piece, never broken over two lines.
+  expect(await refill.getByTestId('refill-remaining').evaluate((el) => el.getClientRects().length)).toBe(1);
   await refill.getByRole('button', { name: 'Got It' }).click();
   await expect(refill).toHaveCount(0);
 

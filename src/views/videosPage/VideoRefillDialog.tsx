@@ -48,7 +48,7 @@ export function videoRefillDialogRoute(limit: number, remainingMs: number): Rout
         </Typography>
         <Typography sx={{ mt: 1, color: 'text.faded', lineHeight: 1.4, fontSize: 15 }}>
           You have used all {limit} videos for today. They refill automatically in{' '}
-          <Box component="strong" data-testid="refill-remaining" sx={{ color: 'common.white', fontWeight: 600 }}>
+          <Box component="strong" data-testid="refill-remaining" sx={{ color: 'common.white', fontWeight: 600, whiteSpace: 'nowrap' }}>
             {formatDuration(remainingMs)}
           </Box>
           .
