@@ -1,17 +1,19 @@
-import Box from '@mui/material/Box';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import Button from '@mui/material/Button';
 import { TabScaffold } from '../../widgets/TabScaffold';
 import { SectionRule } from './createParts';
 import { AdvanceSettingsSection, ModelSection, OutputSizeSection, PromptSection, SizeList, StyleSection } from './createSections';
 import { useCreatePage } from './useCreatePage';
+import { CREATE_PAGE_CSS } from './createStyles';
 
 /** The first tab: prompt, style, model, size, seed and steps, and the "Create" button. */
 export function CindralCreatePage() {
   const page = useCreatePage();
   return (
     <TabScaffold label="Create">
-      <Box ref={page.scrollRef} data-testid="create-body" sx={{ height: '100%', overflowY: 'auto', bgcolor: 'surface.app' }}>
-        <Box sx={{ px: 2, pt: 2.5 }}>
+      <GlobalStyles styles={CREATE_PAGE_CSS} />
+      <div ref={page.scrollRef} data-testid="create-body" className="vireo-create-body">
+        <div className="vireo-create-inner">
           <StyleSection page={page} />
           <SectionRule />
           <ModelSection page={page} />
@@ -30,9 +32,9 @@ export function CindralCreatePage() {
           >
             Create
           </Button>
-          <Box sx={{ height: 40 }} />
-        </Box>
-      </Box>
+          <div className="vireo-create-end" />
+        </div>
+      </div>
       <SizeList page={page} />
     </TabScaffold>
   );

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
 import { line } from '../../app/theme';
 import { outputSizeFor } from './createOptions';
 
@@ -10,19 +9,19 @@ export const boxSx = { bgcolor: 'card.main', border: line('border.main'), border
 /** The grey of the small icons beside the headings. */
 export const decorative = { color: 'text.muted', fontSize: 18 } as const;
 
+// The page's fixed parts are plain elements with the rules of createStyles.ts.
+
 export function SectionRule({ last = false }: { last?: boolean }) {
-  return <Box role="separator" sx={{ height: '1px', bgcolor: 'border.rule', mt: '12px', mb: last ? '20px' : '12px' }} />;
+  return <div role="separator" className={last ? 'vireo-rule vireo-rule-last' : 'vireo-rule'} />;
 }
 
 export function Heading({ children, icon, trailing }: { children: ReactNode; icon?: ReactNode; trailing?: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5, minHeight: 24 }}>
+    <div className="vireo-heading">
       {icon}
-      <Typography component="h2" sx={{ color: 'common.white', fontSize: 16, fontWeight: 700 }}>
-        {children}
-      </Typography>
+      <h2 className="vireo-text vireo-heading-title">{children}</h2>
       {trailing}
-    </Box>
+    </div>
   );
 }
 
@@ -30,13 +29,9 @@ export function Heading({ children, icon, trailing }: { children: ReactNode; ico
 export function SizeGlyph({ label, filled }: { label: string; filled: boolean }) {
   const { width, height } = outputSizeFor(label).glyph;
   return (
-    <Box sx={{ width: 32, height: 32, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-      <Box
-        aria-hidden
-        data-glyph={`${width}x${height}`}
-        sx={{ width, height, boxSizing: 'border-box', borderRadius: '2px', border: line(filled ? 'common.white' : 'text.muted', 2), bgcolor: filled ? 'text.muted' : 'transparent' }}
-      />
-    </Box>
+    <div className="vireo-glyph">
+      <div aria-hidden data-glyph={`${width}x${height}`} data-filled={filled || undefined} className="vireo-glyph-mark" style={{ width, height }} />
+    </div>
   );
 }
 

@@ -36,7 +36,7 @@ export function StyleSection({ page }: { page: CreatePageState }) {
         aria-label={`Style: ${page.selectedStyle}`}
         sx={{ ...boxSx, width: '100%', height: 52, px: 2, justifyContent: 'space-between', color: 'common.white' }}
       >
-        <Typography sx={{ fontSize: 15 }}>{page.selectedStyle}</Typography>
+        <p className="vireo-text vireo-value">{page.selectedStyle}</p>
         {page.isStylePanelOpen ? <KeyboardArrowUpIcon /> : <KeyboardArrowDownIcon />}
       </ButtonBase>
       <Collapse in={page.isStylePanelOpen} timeout={200} unmountOnExit>
@@ -70,13 +70,13 @@ export function ModelSection({ page }: { page: CreatePageState }) {
   return (
     <>
       <Heading trailing={<KeyboardArrowDownIcon aria-hidden sx={decorative} />}>Model or Character</Heading>
-      <Box sx={{ position: 'relative', height: 80, borderRadius: '12px', overflow: 'hidden', bgcolor: 'card.main' }}>
-        {page.modelImageUrl && <Box component="img" src={page.modelImageUrl} alt="" sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />}
-        <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'veil.shade' }} />
-        <Box sx={{ position: 'relative', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2 }}>
-          <Typography data-testid="model-name" sx={{ color: 'common.white', fontWeight: 700, fontSize: 17 }}>
+      <div className="vireo-model">
+        {page.modelImageUrl && <img src={page.modelImageUrl} alt="" className="vireo-model-picture" />}
+        <div className="vireo-model-shade" />
+        <div className="vireo-model-row">
+          <p data-testid="model-name" className="vireo-text vireo-model-name">
             {page.selectedModelDisplayName}
-          </Typography>
+          </p>
           <Button
             onClick={page.openModelSelection}
             endIcon={<ArrowForwardIosIcon sx={{ fontSize: '12px !important' }} />}
@@ -84,8 +84,8 @@ export function ModelSection({ page }: { page: CreatePageState }) {
           >
             Switch
           </Button>
-        </Box>
-      </Box>
+        </div>
+      </div>
     </>
   );
 }
@@ -103,7 +103,7 @@ export function PromptSection({ page }: { page: CreatePageState }) {
       >
         Prompt
       </Heading>
-      <Box sx={{ ...boxSx, height: 120, p: 1.5, boxSizing: 'border-box' }}>
+      <div className="vireo-prompt-box">
         {/* A plain text area: the box has a fixed height, so MUI's self-sizing one (which
             measures the page as it mounts) has nothing to do. */}
         <InputBase
@@ -123,7 +123,7 @@ export function PromptSection({ page }: { page: CreatePageState }) {
             '& textarea': { height: '100% !important', overflowY: 'auto !important' },
           }}
         />
-      </Box>
+      </div>
     </>
   );
 }
@@ -134,13 +134,11 @@ export function OutputSizeSection({ page }: { page: CreatePageState }) {
   return (
     <>
       <ButtonBase onClick={page.toggleOutputSizeDropdown} sx={{ display: 'flex', width: '100%', justifyContent: 'flex-start', borderRadius: '8px', mb: 1.5 }} aria-label="Output Size">
-        <Typography component="h2" sx={{ color: 'common.white', fontSize: 16, fontWeight: 700 }}>
-          Output Size
-        </Typography>
+        <h2 className="vireo-text vireo-heading-title">Output Size</h2>
         {page.isOutputSizeOpen ? <KeyboardArrowUpIcon sx={{ color: 'common.white', ml: 1 }} /> : <KeyboardArrowDownIcon sx={{ color: 'common.white', ml: 1 }} />}
       </ButtonBase>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-        <Typography sx={{ color: 'text.label', fontSize: 15, width: 40 }}>Size</Typography>
+      <div className="vireo-size-row">
+        <p className="vireo-text vireo-size-label">Size</p>
         <ButtonBase
           onClick={page.toggleOutputSizeDropdown}
           aria-haspopup="listbox"
@@ -149,10 +147,10 @@ export function OutputSizeSection({ page }: { page: CreatePageState }) {
           sx={{ ...boxSx, flex: 1, height: 52, px: 1.5, gap: 1, justifyContent: 'flex-start', color: 'common.white' }}
         >
           <SizeGlyph label={selectedSize} filled />
-          <Typography sx={{ fontSize: 15, flex: 1, textAlign: 'left' }}>{selectedSize}</Typography>
+          <p className="vireo-text vireo-size-value">{selectedSize}</p>
           {page.isOutputSizeOpen ? <KeyboardArrowUpIcon /> : <KeyboardArrowDownIcon />}
         </ButtonBase>
-      </Box>
+      </div>
     </>
   );
 }
@@ -166,9 +164,7 @@ export function AdvanceSettingsSection({ page }: { page: CreatePageState }) {
         aria-expanded={page.isAdvanceOpen}
         sx={{ display: 'flex', width: '100%', justifyContent: 'space-between', borderRadius: '8px', minHeight: 32 }}
       >
-        <Typography component="h2" sx={{ color: 'common.white', fontSize: 16, fontWeight: 700 }}>
-          Advance Settings
-        </Typography>
+        <h2 className="vireo-text vireo-heading-title">Advance Settings</h2>
         {page.isAdvanceOpen ? <KeyboardArrowDownIcon sx={{ color: 'common.white' }} /> : <ChevronRightIcon sx={{ color: 'common.white' }} />}
       </ButtonBase>
       {/* Its controls are drawn when it first opens, not with the first screen. */}

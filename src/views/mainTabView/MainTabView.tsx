@@ -1,7 +1,7 @@
 import { startTransition, Suspense, useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import AutoFixHighIcon from '@mui/icons-material/AutoFixHigh';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
@@ -43,6 +43,15 @@ const TABS: Tab[] = [
   { label: 'Apps', icon: <AppsIcon sx={{ fontSize: 24 }} />, page: 'apps' },
 ];
 
+/**
+ * The main view's fixed parts drawn as plain elements: part of the first screen, which start-up
+ * draws under the splash, where each styled element costs Emotion work on every drawing.
+ */
+const MAIN_VIEW_CSS = `
+.vireo-tab-label{margin:0;font-family:"Roboto","Helvetica","Arial",sans-serif;font-weight:500;font-size:12px;line-height:1.2;letter-spacing:0.00938em;color:${colorOf('common.white')};}
+.vireo-page-blank{height:100%;background-color:${colorOf('surface.app')};}
+`;
+
 export const TAB_ANIMATION_MS = 300;
 const TAB_BAR_HEIGHT = 90;
 /** The Videos page shows the standard full-width bar; the other tabs a floating one. */
@@ -68,9 +77,7 @@ function BottomNavItem({ icon, label, index, selected, onTap }: { icon: ReactNod
       }}
     >
       {icon}
-      <Typography component="span" sx={{ fontSize: 12, fontWeight: 500, color: 'common.white', lineHeight: 1.2 }}>
-        {label}
-      </Typography>
+      <span className="vireo-tab-label">{label}</span>
     </ButtonBase>
   );
 }
@@ -104,7 +111,7 @@ function LaterPage({ page: Page, now }: { page: ComponentType; now: boolean }) {
       live = false;
     };
   }, []);
-  return now || due ? <Page /> : <Box sx={{ height: '100%', bgcolor: 'surface.app' }} />;
+  return now || due ? <Page /> : <div className="vireo-page-blank" />;
 }
 
 /** The page the main view opens on. */
@@ -134,6 +141,7 @@ export function MainTabView({ pages }: { pages: MainTabPages }) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'surface.app' }}>
+      <GlobalStyles styles={MAIN_VIEW_CSS} />
       {/* The pages end above a snack bar showing over the tab bar (see the snack bar host). */}
       <Box sx={{ flex: 1, minHeight: 0, boxSizing: 'border-box', pb: 'var(--vireo-snack-room-above-bar, 0px)', '--swiper-wrapper-transition-timing-function': 'ease-in-out' }}>
         <Swiper
@@ -151,7 +159,7 @@ export function MainTabView({ pages }: { pages: MainTabPages }) {
             const Page = pages[page];
             return (
             <SwiperSlide key={label} style={{ height: '100%' }} inert={index !== selectedIndex} aria-hidden={index !== selectedIndex || undefined}>
-              <Suspense fallback={<Box sx={{ height: '100%', bgcolor: 'surface.app' }} />}>
+              <Suspense fallback={<div className="vireo-page-blank" />}>
                 {index === FIRST_PAGE ? <Page /> : <LaterPage page={Page} now={index === selectedIndex} />}
               </Suspense>
             </SwiperSlide>
