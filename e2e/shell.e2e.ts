@@ -147,6 +147,8 @@ for (const overlay of OVERLAYS) {
 
 test('a focus landing in the next page while the pager slides leaves that page fully in view', async ({ page }) => {
   await openApp(page);
+  // The pages out of sight are drawn once the first one is on screen; wait for the field.
+  await expect(page.locator('section[aria-label="Videos"] textarea').first()).toBeAttached();
   await page.getByRole('tab', { name: 'Videos' }).click();
   // Mid-slide, something hands the focus to a field of the page coming in (a closing dialog does),
   // or brings one of its controls into view: the frame does not scroll, not even for a moment.
