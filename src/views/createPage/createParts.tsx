@@ -1,13 +1,16 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { line } from '../../app/theme';
+import { colorOf, line } from '../../app/theme';
 import { outputSizeFor } from './createOptions';
 
 /** The Create page's boxes: the style and size buttons, the prompt and seed fields, the panels. */
 export const boxSx = { bgcolor: 'card.main', border: line('border.main'), borderRadius: '12px' } as const;
 /** The grey of the small icons beside the headings. */
 export const decorative = { color: 'text.muted', fontSize: 18 } as const;
+/** The same as plain styles, for the icons of the first screen (no styles to make for them). */
+export const decorativeStyle = { color: colorOf('text.muted'), fontSize: 18 } as const;
+export const whiteIcon = { color: colorOf('common.white') } as const;
 
 // The page's fixed parts are plain elements with the rules of createStyles.ts.
 

@@ -18,7 +18,7 @@ import { DismissibleModal } from '../../app/Navigator';
 import { colorOf, line } from '../../app/theme';
 import { roundSteps } from './createGeneration';
 import { OUTPUT_SIZES, stylePresets } from './createOptions';
-import { boxSx, decorative, Heading, PanelRow, SizeGlyph, Thumb } from './createParts';
+import { boxSx, decorative, decorativeStyle, Heading, PanelRow, SizeGlyph, Thumb, whiteIcon } from './createParts';
 import { ADVANCE_ANIMATION_MS, type CreatePageState } from './useCreatePage';
 
 const PRESETS = stylePresets();
@@ -27,7 +27,7 @@ const PRESETS = stylePresets();
 export function StyleSection({ page }: { page: CreatePageState }) {
   return (
     <>
-      <Heading icon={<TuneIcon sx={{ color: 'common.white', fontSize: 22 }} />} trailing={<InfoOutlinedIcon aria-hidden sx={{ ...decorative, fontSize: 16 }} />}>
+      <Heading icon={<TuneIcon style={{ ...whiteIcon, fontSize: 22 }} />} trailing={<InfoOutlinedIcon aria-hidden style={{ ...decorativeStyle, fontSize: 16 }} />}>
         Custom Settings
       </Heading>
       <ButtonBase
@@ -69,7 +69,7 @@ export function StyleSection({ page }: { page: CreatePageState }) {
 export function ModelSection({ page }: { page: CreatePageState }) {
   return (
     <>
-      <Heading trailing={<KeyboardArrowDownIcon aria-hidden sx={decorative} />}>Model or Character</Heading>
+      <Heading trailing={<KeyboardArrowDownIcon aria-hidden style={decorativeStyle} />}>Model or Character</Heading>
       <div className="vireo-model">
         {page.modelImageUrl && <img src={page.modelImageUrl} alt="" className="vireo-model-picture" />}
         <div className="vireo-model-shade" />
@@ -96,8 +96,8 @@ export function PromptSection({ page }: { page: CreatePageState }) {
       <Heading
         trailing={
           <>
-            <InfoOutlinedIcon aria-hidden sx={{ ...decorative, fontSize: 16 }} />
-            <KeyboardArrowDownIcon aria-hidden sx={{ ...decorative, ml: 'auto' }} />
+            <InfoOutlinedIcon aria-hidden style={{ ...decorativeStyle, fontSize: 16 }} />
+            <KeyboardArrowDownIcon aria-hidden style={{ ...decorativeStyle, marginLeft: 'auto' }} />
           </>
         }
       >
@@ -135,7 +135,7 @@ export function OutputSizeSection({ page }: { page: CreatePageState }) {
     <>
       <ButtonBase onClick={page.toggleOutputSizeDropdown} sx={{ display: 'flex', width: '100%', justifyContent: 'flex-start', borderRadius: '8px', mb: 1.5 }} aria-label="Output Size">
         <h2 className="vireo-text vireo-heading-title">Output Size</h2>
-        {page.isOutputSizeOpen ? <KeyboardArrowUpIcon sx={{ color: 'common.white', ml: 1 }} /> : <KeyboardArrowDownIcon sx={{ color: 'common.white', ml: 1 }} />}
+        {page.isOutputSizeOpen ? <KeyboardArrowUpIcon style={{ ...whiteIcon, marginLeft: 8 }} /> : <KeyboardArrowDownIcon style={{ ...whiteIcon, marginLeft: 8 }} />}
       </ButtonBase>
       <div className="vireo-size-row">
         <p className="vireo-text vireo-size-label">Size</p>
@@ -165,7 +165,7 @@ export function AdvanceSettingsSection({ page }: { page: CreatePageState }) {
         sx={{ display: 'flex', width: '100%', justifyContent: 'space-between', borderRadius: '8px', minHeight: 32 }}
       >
         <h2 className="vireo-text vireo-heading-title">Advance Settings</h2>
-        {page.isAdvanceOpen ? <KeyboardArrowDownIcon sx={{ color: 'common.white' }} /> : <ChevronRightIcon sx={{ color: 'common.white' }} />}
+        {page.isAdvanceOpen ? <KeyboardArrowDownIcon style={whiteIcon} /> : <ChevronRightIcon style={whiteIcon} />}
       </ButtonBase>
       {/* Its controls are drawn when it first opens, not with the first screen. */}
       <Collapse in={page.isAdvanceOpen} timeout={ADVANCE_ANIMATION_MS} easing="ease-in-out" mountOnEnter>

@@ -37,10 +37,11 @@ interface Tab {
 }
 
 const TABS: Tab[] = [
-  { label: 'Create', icon: <AutoFixHighIcon sx={{ fontSize: 24 }} />, page: 'create' },
-  { label: 'Videos', icon: <PlayArrowIcon sx={{ fontSize: 24 }} />, page: 'videos' },
-  { label: 'Chat', icon: <ChatBubbleOutlineIcon sx={{ fontSize: 24 }} />, page: 'chat' },
-  { label: 'Apps', icon: <AppsIcon sx={{ fontSize: 24 }} />, page: 'apps' },
+  // 24 px: the icons' own size.
+  { label: 'Create', icon: <AutoFixHighIcon />, page: 'create' },
+  { label: 'Videos', icon: <PlayArrowIcon />, page: 'videos' },
+  { label: 'Chat', icon: <ChatBubbleOutlineIcon />, page: 'chat' },
+  { label: 'Apps', icon: <AppsIcon />, page: 'apps' },
 ];
 
 /**
@@ -50,6 +51,8 @@ const TABS: Tab[] = [
 const MAIN_VIEW_CSS = `
 .vireo-tab-label{margin:0;font-family:"Roboto","Helvetica","Arial",sans-serif;font-weight:500;font-size:12px;line-height:1.2;letter-spacing:0.00938em;color:${colorOf('common.white')};}
 .vireo-page-blank{height:100%;background-color:${colorOf('surface.app')};}
+button.vireo-tab{width:70px;height:66px;padding-top:8px;padding-bottom:8px;border-radius:12px;background-color:transparent;color:${colorOf('common.white')};display:flex;flex-direction:column;gap:4px;transition:background-color 200ms;}
+button.vireo-tab[aria-selected="true"]{background-color:${colorOf('accent.main')};}
 `;
 
 export const TAB_ANIMATION_MS = 300;
@@ -63,18 +66,7 @@ function BottomNavItem({ icon, label, index, selected, onTap }: { icon: ReactNod
       role="tab"
       aria-selected={selected}
       onClick={() => onTap(index)}
-      sx={{
-        width: 70,
-        height: 66,
-        py: 1,
-        borderRadius: '12px',
-        bgcolor: selected ? 'accent.main' : 'transparent',
-        color: 'common.white',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '4px',
-        transition: 'background-color 200ms',
-      }}
+      className="vireo-tab"
     >
       {icon}
       <span className="vireo-tab-label">{label}</span>
