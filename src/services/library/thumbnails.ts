@@ -18,14 +18,19 @@ export function workerThumbnails(): ThumbnailMaker {
   let nextId = 1;
   const pending = new Map<number, Pending>();
 
+  // Made apart from any job: a listener made inside post() would keep that call's scope, and
+  // with it the first picture ever posted, for as long as the worker lives.
+  const start = (): Worker => {
+    const started = new Worker(new URL('./thumbnail.worker.ts', import.meta.url), { type: 'module' });
+    started.addEventListener('message', (event: MessageEvent<ThumbnailAnswer>) => {
+      pending.get(event.data.id)?.resolve(event.data);
+      pending.delete(event.data.id);
+    });
+    return started;
+  };
+
   const post = (job: Omit<ThumbnailJob, 'id' | 'maxSide'>, transfer: Transferable[] = []): Promise<ThumbnailAnswer> => {
-    if (!worker) {
-      worker = new Worker(new URL('./thumbnail.worker.ts', import.meta.url), { type: 'module' });
-      worker.addEventListener('message', (event: MessageEvent<ThumbnailAnswer>) => {
-        pending.get(event.data.id)?.resolve(event.data);
-        pending.delete(event.data.id);
-      });
-    }
+    worker ??= start();
     const id = nextId++;
     return new Promise((resolve) => {
       pending.set(id, { resolve });
