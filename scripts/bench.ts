@@ -927,26 +927,8 @@ async function libraryRun(build: Build, seed: LibrarySeed): Promise<LibraryRun> 
     // Seeding is no part of the figure: at full speed.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await openApp(page, build);
-    // The start-up clean-up makes both databases; the rows and files then go straight in.
-    await page.waitForFunction(
-      async () => {
-        const names = (await indexedDB.databases()).map((d) => d.name);
-        if (!names.includes('vireo-library') || !names.includes('Disc')) return false;
-        // Each database is there once its tables are (an open waits for a running upgrade).
-        const has = (name: string, store: string) =>
-          new Promise<boolean>((resolve) => {
-            const open = indexedDB.open(name);
-            open.onsuccess = () => {
-              resolve(open.result.objectStoreNames.contains(store));
-              open.result.close();
-            };
-            open.onerror = () => resolve(false);
-          });
-        return (await has('vireo-library', 'creations')) && (await has('Disc', 'FileStorage'));
-      },
-      null,
-      { timeout: 30_000, polling: 250 },
-    );
+    // The app makes both databases once it has started; the rows and files then go straight in
+    // (seedLibrary waits for their tables, and never makes a database itself).
     await page.evaluate(seedLibrary, seed);
     await page.reload();
     await tabsPainted(page);

@@ -237,9 +237,16 @@ export interface LibrarySeed {
  * files where the Capacitor Filesystem plugin keeps the data directory in a browser.
  */
 export async function seedLibrary(seed: LibrarySeed): Promise<void> {
-  // The app makes both databases at start-up; until their tables are there, wait a little.
+  // The app makes both databases once it has started; until their tables are there, wait a
+  // little. A database is opened only once it is listed: opening one that is not there would
+  // make it, empty, and the app's own opening would then find no upgrade to run.
   const open = async (name: string, store: string) => {
     for (let attempt = 0; ; attempt++) {
+      if (!(await indexedDB.databases()).some((d) => d.name === name)) {
+        if (attempt === 150) throw new Error(`the app made no ${name} database`);
+        await new Promise((r) => setTimeout(r, 200));
+        continue;
+      }
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const request = indexedDB.open(name);
         request.onsuccess = () => resolve(request.result);
@@ -247,7 +254,7 @@ export async function seedLibrary(seed: LibrarySeed): Promise<void> {
       });
       if (db.objectStoreNames.contains(store)) return db;
       db.close();
-      if (attempt === 50) throw new Error(`${name} has no ${store} table`);
+      if (attempt === 150) throw new Error(`${name} has no ${store} table`);
       await new Promise((r) => setTimeout(r, 200));
     }
   };
