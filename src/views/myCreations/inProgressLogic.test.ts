@@ -1,32 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { JobRecord } from '../../services/jobs/durable/records';
 import { etaText, inProgressRecords, jobRowView } from './inProgressLogic';
+import { videoJobRecord } from '../../testing/jobRecords';
 
 const NOW = 1_700_000_000_000;
 
-function job(changes: Partial<JobRecord> = {}): JobRecord {
-  return {
-    id: 'j',
-    recipe: 'video',
-    providerJobId: null,
-    fetchUrl: 'https://modelslab.test/fetch/1',
-    created: NOW - 135_000,
-    attemptsUsed: 1,
-    nextPollAt: NOW,
-    state: 'running',
-    show: { creationKind: 'video', label: 'Video', prompt: 'a heron', userPrompt: 'a heron', modelName: null, aspectRatio: null, tool: null, hideDetails: false, transparent: false, sourcePlacement: null },
-    source: null,
-    eta: null,
-    etaAt: null,
-    error: null,
-    waiting: false,
-    creationId: null,
-    told: false,
-    seen: false,
-    lease: null,
-    ...changes,
-  };
-}
+/** A video job one poll in, 2:15 after its start. */
+const job = (changes: Partial<JobRecord> = {}): JobRecord => videoJobRecord({ id: 'j', providerJobId: null, fetchUrl: 'https://modelslab.test/fetch/1', created: NOW - 135_000, attemptsUsed: 1, nextPollAt: NOW, ...changes });
 
 describe('the In progress rows', () => {
   it.each([

@@ -9,34 +9,13 @@ import { startOfPolling } from '../pollJob';
 import { JobStore } from './jobStore';
 import { JOB_EXPIRY_MS, LEASE_MARGIN_MS, type JobRecord } from './records';
 import { JobRunner } from './runner';
+import { videoJobRecord } from '../../../testing/jobRecords';
 
 const BASE = 'https://modelslab.test';
 const START = 1_700_000_000_000;
 
 /** A video job as the app writes it down, `attemptsUsed` polls in. */
-function videoJob(changes: Partial<JobRecord> = {}): JobRecord {
-  return {
-    id: 'job-1',
-    recipe: 'video',
-    providerJobId: '42',
-    fetchUrl: `${BASE}/api/v6/video/fetch/42`,
-    created: START,
-    attemptsUsed: 0,
-    nextPollAt: START + 120_000,
-    state: 'running',
-    show: { creationKind: 'video', label: 'Video', prompt: 'a heron', userPrompt: 'a heron', modelName: null, aspectRatio: null, tool: null, hideDetails: false, transparent: false, sourcePlacement: null },
-    source: null,
-    eta: null,
-    etaAt: null,
-    error: null,
-    waiting: false,
-    creationId: null,
-    told: false,
-    seen: false,
-    lease: null,
-    ...changes,
-  };
-}
+const videoJob = (changes: Partial<JobRecord> = {}): JobRecord => videoJobRecord({ fetchUrl: `${BASE}/api/v6/video/fetch/42`, created: START, nextPollAt: START + 120_000, ...changes });
 
 type Answer = { status?: string; output?: string[]; message?: string };
 
