@@ -6,7 +6,7 @@ import { startAppServer, startWorkerSandbox, type AppServer } from './servers';
 
 // Tests run side by side, one Playwright worker per parallel index, and each worker has a sandbox
 // and an app server of its own (ports from scripts/e2eEnv.mjs). Playwright names the index of the
-// worker process in TEST_PARALLEL_INDEX, so a spec can use SANDBOX anywhere, even at module level.
+// worker process in TEST_PARALLEL_INDEX, so a test file can use SANDBOX anywhere, even at module level.
 const WORKER = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
 
 /** This worker's sandbox origin: the app under test calls it, and addresses it hands out start with it. */
