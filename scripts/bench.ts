@@ -4,6 +4,7 @@
 //
 //   npm run bench [-- --runs 5 --only startup,js,payload,memory,overhead,tools,library --no-build]
 //   npm run bench -- --baseline main     the same figures of another commit, in the same run
+//   npm run bench -- --only startup --trace   also writes a trace of the first start-up of each page
 //
 // With --baseline every figure is measured on both builds, their runs interleaved, so that a
 // busy moment of the machine weighs on both alike; the figures of the other commit are printed
@@ -32,6 +33,7 @@ const { values: args } = parseArgs({
     'no-build': { type: 'boolean', default: false },
     cpu: { type: 'string', default: '4' },
     baseline: { type: 'string' },
+    trace: { type: 'boolean', default: false },
   },
 });
 const RUNS = Math.max(1, Number(args.runs));
@@ -210,6 +212,29 @@ async function tabsPaintedUntouched(cdp: Awaited<ReturnType<BrowserContext['newC
   throw new Error('the main tabs were not painted');
 }
 
+/**
+ * With --trace: a DevTools trace of the page's main thread from now until `save`, written to
+ * bench-results/<name>-trace.json (open it in the Performance panel).
+ */
+function startTrace(cdp: Awaited<ReturnType<BrowserContext['newCDPSession']>>) {
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', (data: { value: unknown[] }) => events.push(...data.value));
+  const started = cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'loading'] },
+  });
+  return {
+    async save(name: string) {
+      await started;
+      const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+      await cdp.send('Tracing.end');
+      await done;
+      mkdirSync(join(ROOT, 'bench-results'), { recursive: true });
+      writeFileSync(join(ROOT, 'bench-results', `${name}-trace.json`), JSON.stringify({ traceEvents: events }));
+    },
+  };
+}
+
 async function openApp(page: Page, build: Build) {
   await page.goto(`${build.url}/`);
   await tabsPainted(page);
@@ -270,8 +295,10 @@ async function benchStartup() {
     for (const [url, into] of pages) {
       await resetSandbox();
       const { context, page, cdp } = await phonePage();
+      const tracing = args.trace && i === 0 ? startTrace(cdp) : null;
       await page.goto(url, { waitUntil: 'commit' });
       into.push(await tabsPaintedUntouched(cdp));
+      if (tracing) await tracing.save(`startup-${url.includes('/__bench/') ? 'floor' : BUILDS.find((b) => url.startsWith(b.url))!.label}`);
       await context.close();
     }
   }
