@@ -155,6 +155,9 @@ export function SnackBarHost() {
   const bottom = floating ? `calc(${base} + ${MARGIN}px)` : base;
   const content = useRef<HTMLDivElement | null>(null);
   useRoomForBar(content, snack?.id ?? null, floating, above > 0);
+  // Each bar is a Snackbar of its own (keyed by the bar), so without one there is nothing to
+  // draw: a closed Snackbar draws nothing either, but its hooks cost every drawing of the shell.
+  if (snack === null) return null;
 
   return (
     <Snackbar
