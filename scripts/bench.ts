@@ -221,7 +221,7 @@ function startTrace(cdp: Awaited<ReturnType<BrowserContext['newCDPSession']>>) {
   cdp.on('Tracing.dataCollected', (data: { value: unknown[] }) => events.push(...data.value));
   const started = cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'loading'] },
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'loading', 'disabled-by-default-v8.cpu_profiler'] },
   });
   return {
     async save(name: string) {
