@@ -5,6 +5,7 @@
 //   npm run bench [-- --runs 5 --only startup,js,payload,memory,overhead,tools,library --no-build]
 //   npm run bench -- --baseline main     the same figures of another commit, in the same run
 //   npm run bench -- --only startup --trace   also writes a trace of the first start-up of each page
+//                                             (with library: of the first My Creations run)
 //
 // With --baseline every figure is measured on both builds, their runs interleaved, so that a
 // busy moment of the machine weighs on both alike; the figures of the other commit are printed
@@ -947,7 +948,7 @@ interface LibraryRun {
   urlsAfter: number;
 }
 
-async function libraryRun(build: Build, seed: LibrarySeed): Promise<LibraryRun> {
+async function libraryRun(build: Build, seed: LibrarySeed, traced: boolean): Promise<LibraryRun> {
   await resetSandbox();
   const { context, page, cdp } = await phonePage();
   try {
@@ -964,6 +965,8 @@ async function libraryRun(build: Build, seed: LibrarySeed): Promise<LibraryRun> 
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(6_000);
 
+    // With --trace: what the tap and the scrolling run.
+    const tracing = traced ? startTrace(cdp) : null;
     await page.getByRole('region', { name: 'Create' }).getByRole('button', { name: 'My Creations' }).click();
     const tapped = await probe(page, (p) => p.clicks.filter((c) => c.name === 'My Creations').at(-1)?.time ?? null);
     if (tapped === null) throw new Error('the tap on My Creations was not seen');
@@ -984,6 +987,7 @@ async function libraryRun(build: Build, seed: LibrarySeed): Promise<LibraryRun> 
       if (atEnd) break;
     }
     await page.waitForTimeout(1_500);
+    await tracing?.save(`library-${build === BUILDS[0] ? 'app' : 'baseline'}`);
     const tasks = (await probe(page, (p) => p.longTasks)).filter((t) => t.start >= since);
     return {
       toFirstScreen: first.painted - tapped,
@@ -1008,7 +1012,7 @@ async function benchLibrary() {
     for (const build of BUILDS) {
       if (!measured.has(build)) continue;
       try {
-        runs.get(build)!.push(await libraryRun(build, seed));
+        runs.get(build)!.push(await libraryRun(build, seed, Boolean(args.trace) && i === 0));
       } catch (error) {
         if (build === BUILDS[0]) throw error;
         console.error(`   ${build.label}: My Creations not measured (${error instanceof Error ? error.message.split('\n')[0] : String(error)})`);
