@@ -1,9 +1,4 @@
 import { memo, useEffect, useState } from 'react';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
-import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
-import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import { colorOf } from '../../app/theme';
 import type { Creation } from '../../services/library/schema';
 import { formatDuration, tileLabel, type ThumbnailCache } from './myCreationsLogic';
@@ -71,8 +66,38 @@ export const TILE_STYLES = {
     color: colorOf('common.white'),
   },
   '.vireo-tile-mark[data-selected="true"]': { backgroundColor: colorOf('common.white'), color: colorOf('accent.main') },
-  '.vireo-tile svg': { fill: 'currentColor', flexShrink: 0 },
+  // The Material icons' own look (an em square in the text's colour), without a styled
+  // component for each of them.
+  '.vireo-tile svg': {
+    userSelect: 'none',
+    width: '1em',
+    height: '1em',
+    display: 'inline-block',
+    flexShrink: 0,
+    fill: 'currentColor',
+    transition: 'fill 200ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
+  },
+  '.vireo-tile-badge svg': { fontSize: 16 },
+  '.vireo-tile-mark svg': { fontSize: 22 },
+  '.vireo-tile-centre svg': { fontSize: 32 },
 } as const;
+
+/** The Material icons a tile shows (PlayArrow, ImageOutlined, MovieOutlined, CheckCircle, RadioButtonUnchecked). */
+const ICONS = {
+  play: 'M8 5v14l11-7z',
+  picture: 'M19 5v14H5V5zm0-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m-4.86 8.86-3 3.87L9 13.14 6 17h12z',
+  movie: 'M4 6.47 5.76 10H20v8H4zM22 4h-4l2 4h-3l-2-4h-2l2 4h-3l-2-4H8l2 4H7L5 4H4c-1.1 0-1.99.9-1.99 2L2 18c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2z',
+  checked: 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8z',
+  unchecked: 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8',
+} as const;
+
+function TileIcon({ name }: { name: keyof typeof ICONS }) {
+  return (
+    <svg focusable="false" aria-hidden="true" viewBox="0 0 24 24">
+      <path d={ICONS[name]} />
+    </svg>
+  );
+}
 
 /** The thumbnail's URL while the tile is on screen. */
 function useThumbnail(creation: Creation, thumbnails: ThumbnailCache): string | null {
@@ -88,6 +113,17 @@ function useThumbnail(creation: Creation, thumbnails: ThumbnailCache): string | 
   return src?.id === creation.id ? src.url : null;
 }
 
+/** Tiles come back again and again while the grid scrolls; their names are made once. */
+const labels = new WeakMap<Creation, string>();
+function labelOf(creation: Creation): string {
+  let label = labels.get(creation);
+  if (label === undefined) {
+    label = tileLabel(creation);
+    labels.set(creation, label);
+  }
+  return label;
+}
+
 /** One square of the grid: the thumbnail, a video's badge and, while selecting, its check mark. */
 export const CreationTile = memo(function CreationTile({ creation, size, selecting, selected, thumbnails, onTap, onLongPress }: TileProps) {
   const src = useThumbnail(creation, thumbnails);
@@ -96,14 +132,13 @@ export const CreationTile = memo(function CreationTile({ creation, size, selecti
     () => onTap(creation),
   );
   const video = creation.kind === 'video';
-  const Placeholder = video ? MovieOutlinedIcon : ImageOutlinedIcon;
   return (
     <div role="listitem" style={{ width: size, height: size, flexShrink: 0 }}>
       <button
         {...press}
         type="button"
         className="vireo-tile"
-        aria-label={tileLabel(creation)}
+        aria-label={labelOf(creation)}
         aria-pressed={selecting ? selected : undefined}
         data-testid="creation-tile"
         data-kind={creation.kind}
@@ -114,19 +149,19 @@ export const CreationTile = memo(function CreationTile({ creation, size, selecti
         ) : (
           !creation.files.thumbnail && (
             <span className="vireo-tile-centre">
-              <Placeholder sx={{ fontSize: 32 }} />
+              <TileIcon name={video ? 'movie' : 'picture'} />
             </span>
           )
         )}
         {video && (
           <span className="vireo-tile-badge" aria-hidden>
-            <PlayArrowIcon sx={{ fontSize: 16 }} />
+            <TileIcon name="play" />
             {creation.durationMs !== null && formatDuration(creation.durationMs)}
           </span>
         )}
         {selecting && (
           <span className="vireo-tile-mark" aria-hidden data-selected={selected}>
-            {selected ? <CheckCircleIcon sx={{ fontSize: 22 }} /> : <RadioButtonUncheckedIcon sx={{ fontSize: 22 }} />}
+            <TileIcon name={selected ? 'checked' : 'unchecked'} />
           </span>
         )}
       </button>

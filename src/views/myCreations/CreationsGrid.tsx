@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -20,6 +20,38 @@ export interface GridProps {
   /** Drawn above the tiles and scrolled with them (a section of work still running, say). */
   header?: ReactNode;
 }
+
+// Drawn once: the grid itself draws again at every step of a scroll.
+const TileStyles = memo(function TileStyles() {
+  return <GlobalStyles styles={TILE_STYLES} />;
+});
+
+interface RowProps extends Pick<GridProps, 'items' | 'selecting' | 'selected' | 'thumbnails' | 'onTap' | 'onLongPress'> {
+  index: number;
+  top: number;
+  tile: number;
+}
+
+/** One row of tiles; a scroll draws only the rows that come into reach, not those already there. */
+const GridRow = memo(function GridRow({ items, index, top, tile, selecting, selected, thumbnails, onTap, onLongPress }: RowProps) {
+  return (
+    // Plain styles: each row's offset differs, and a style rule per offset would pile up.
+    <div style={{ position: 'absolute', top: 0, left: 0, width: '100%', display: 'flex', gap: GAP, transform: `translateY(${top}px)` }}>
+      {items.slice(index * COLUMNS, index * COLUMNS + COLUMNS).map((creation) => (
+        <CreationTile
+          key={creation.id}
+          creation={creation}
+          size={tile}
+          selecting={selecting}
+          selected={selected.has(creation.id)}
+          thumbnails={thumbnails}
+          onTap={onTap}
+          onLongPress={onLongPress}
+        />
+      ))}
+    </div>
+  );
+});
 
 /** Three square tiles a row; only the rows near the screen are drawn. */
 export function CreationsGrid({ items, selecting, selected, thumbnails, onTap, onLongPress, header }: GridProps) {
@@ -59,25 +91,22 @@ export function CreationsGrid({ items, selecting, selected, thumbnails, onTap, o
 
   return (
     <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: `${PADDING}px`, pb: 'calc(24px + env(safe-area-inset-bottom))', overscrollBehavior: 'contain' }}>
-      <GlobalStyles styles={TILE_STYLES} />
+      <TileStyles />
       {header && <Box ref={headerRef}>{header}</Box>}
       <div role="list" aria-label="Creations" style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
-          // Plain styles: each row's offset differs, and a style rule per offset would pile up.
-          <div key={row.key} style={{ position: 'absolute', top: 0, left: 0, width: '100%', display: 'flex', gap: GAP, transform: `translateY(${row.start - headerHeight}px)` }}>
-            {items.slice(row.index * COLUMNS, row.index * COLUMNS + COLUMNS).map((creation) => (
-              <CreationTile
-                key={creation.id}
-                creation={creation}
-                size={tile}
-                selecting={selecting}
-                selected={selected.has(creation.id)}
-                thumbnails={thumbnails}
-                onTap={onTap}
-                onLongPress={onLongPress}
-              />
-            ))}
-          </div>
+          <GridRow
+            key={row.key}
+            items={items}
+            index={row.index}
+            top={row.start - headerHeight}
+            tile={tile}
+            selecting={selecting}
+            selected={selected}
+            thumbnails={thumbnails}
+            onTap={onTap}
+            onLongPress={onLongPress}
+          />
         ))}
       </div>
     </Box>
