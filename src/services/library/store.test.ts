@@ -208,7 +208,10 @@ describe('reading for the page', () => {
     expect(lib.store.peek()?.map((c) => c.id)).toEqual(['c1']);
 
     const read = vi.spyOn(lib.files, 'smallFileUrl');
+    expect(lib.store.readThumbnailUrl(kept!)).toBeNull();
     await lib.store.warmThumbnails();
+    // Read ahead, the first screen's tiles have their pictures at once.
+    expect(lib.store.readThumbnailUrl(kept!)).toBe('memory:creations/c1/thumb.webp');
     expect((await lib.store.thumbnailUrl(kept!))?.url).toBe('memory:creations/c1/thumb.webp');
     expect(read).toHaveBeenCalledTimes(1);
     expect(read).toHaveBeenCalledWith('creations/c1/thumb.webp', 'image/webp');
@@ -217,5 +220,6 @@ describe('reading for the page', () => {
     await lib.store.purge(['c1']);
     expect(await lib.store.list()).toEqual([]);
     expect(lib.store.peek()).toEqual([]);
+    expect(lib.store.readThumbnailUrl(kept!)).toBeNull();
   });
 });

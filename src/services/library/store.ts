@@ -131,6 +131,8 @@ export class LibraryStore {
   private lastRows: Creation[] | null = null;
   /** Thumbnail URLs by creation, the most recently used last. */
   private readonly thumbnails = new Map<string, Promise<string>>();
+  /** The URLs of those already read, for a tile that draws its picture in its first frame. */
+  private readonly thumbnailsRead = new Map<string, string>();
 
   constructor(deps: LibraryDeps) {
     this.deps = deps;
@@ -328,15 +330,33 @@ export class LibraryStore {
     let url = this.thumbnails.get(creation.id);
     if (url) this.thumbnails.delete(creation.id);
     else {
-      url = this.deps.files.smallFileUrl(filePath(creation.id, file), 'image/webp');
-      url.catch(() => this.thumbnails.delete(creation.id));
+      const read = this.deps.files.smallFileUrl(filePath(creation.id, file), 'image/webp');
+      read.then(
+        (text) => {
+          if (this.thumbnails.get(creation.id) === read) this.thumbnailsRead.set(creation.id, text);
+        },
+        () => {
+          if (this.thumbnails.get(creation.id) === read) this.forgetThumbnail(creation.id);
+        },
+      );
+      url = read;
     }
     this.thumbnails.set(creation.id, url);
     for (const id of this.thumbnails.keys()) {
       if (this.thumbnails.size <= THUMBNAILS_KEPT) break;
-      this.thumbnails.delete(id);
+      this.forgetThumbnail(id);
     }
     return { url: await url, release: () => {} };
+  }
+
+  /** The thumbnail's URL if it has been read already (and is still kept), else null. */
+  readThumbnailUrl(creation: Creation): string | null {
+    return this.thumbnailsRead.get(creation.id) ?? null;
+  }
+
+  private forgetThumbnail(id: string): void {
+    this.thumbnails.delete(id);
+    this.thumbnailsRead.delete(id);
   }
 
   /** Reads the thumbnails of the first screen ahead, while the app is idle. */
@@ -388,7 +408,7 @@ export class LibraryStore {
       // The rows first: a folder left behind by a crash here is an orphan the next start removes.
       await this.deps.db.creations.bulkDelete([...ids]);
       for (const id of ids) {
-        this.thumbnails.delete(id);
+        this.forgetThumbnail(id);
         await this.deps.files.removeFolder(folderOf(id)).catch((error: unknown) => log(LogKind.failure, 'Library could not remove', id, errorText(error)));
       }
       this.changed();

@@ -99,18 +99,21 @@ function TileIcon({ name }: { name: keyof typeof ICONS }) {
   );
 }
 
-/** The thumbnail's URL while the tile is on screen. */
+/** The thumbnail's URL while the tile is on screen: at once when it has been read before. */
 function useThumbnail(creation: Creation, thumbnails: ThumbnailCache): string | null {
-  const [src, setSrc] = useState<{ id: string; url: string | null } | null>(null);
+  const [src, setSrc] = useState<{ id: string; url: string | null }>(() => ({ id: creation.id, url: thumbnails.peek(creation) }));
   useEffect(() => {
     let live = true;
-    void thumbnails.take(creation).then((url) => live && setSrc({ id: creation.id, url: url?.url ?? null }));
+    void thumbnails.take(creation).then((taken) => {
+      const url = taken?.url ?? null;
+      if (live) setSrc((shown) => (shown.id === creation.id && shown.url === url ? shown : { id: creation.id, url }));
+    });
     return () => {
       live = false;
       thumbnails.drop(creation.id);
     };
   }, [creation, thumbnails]);
-  return src?.id === creation.id ? src.url : null;
+  return src.id === creation.id ? src.url : null;
 }
 
 /** Tiles come back again and again while the grid scrolls; their names are made once. */

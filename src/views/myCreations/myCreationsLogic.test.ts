@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { RouteHandle } from '../../app/navigatorStore';
+import type { LocalUrl } from '../../platform/dataFiles';
 import type { Creation } from '../../services/library/schema';
 import { formatDuration, formatSize, MyCreationsController, pictureParams, ThumbnailCache, tileLabel, type MyCreationsDeps } from './myCreationsLogic';
 
@@ -237,5 +238,23 @@ describe('thumbnail cache', () => {
     expect(load).toHaveBeenCalledTimes(3);
     cache.clear();
     await vi.waitFor(() => expect(released.sort()).toEqual(['a', 'b', 'c']));
+  });
+
+  it('has at hand the URLs read before, its own or the loader\'s, and no others', async () => {
+    const load = vi.fn(async (c: Creation): Promise<LocalUrl | null> => ({ url: `data:${c.id}`, release: () => {} }));
+    const cache = new ThumbnailCache(load, 2, (c) => (c.id === 'ahead' ? 'data:ahead' : null));
+    const [a, ahead, none] = [creation('a', 'picture'), creation('ahead', 'picture'), creation('none', 'picture', { files: { original: 'original.png', thumbnail: null } })];
+    load.mockImplementationOnce(async () => null);
+
+    expect(cache.peek(ahead)).toBe('data:ahead');
+    expect(cache.peek(none)).toBeNull();
+    await cache.take(none);
+    expect(cache.peek(a)).toBeNull();
+    const taking = cache.take(a);
+    // Still being read.
+    expect(cache.peek(a)).toBeNull();
+    await taking;
+    expect(cache.peek(a)).toBe('data:a');
+    expect(cache.peek(none)).toBeNull();
   });
 });

@@ -286,12 +286,24 @@ export function pictureParams(creation: Creation, imageUrl: string, deps: Pick<M
  * URLs beyond the limit are let go of, never one a tile still shows.
  */
 export class ThumbnailCache {
-  private readonly entries = new Map<string, { url: Promise<LocalUrl | null>; users: number }>();
+  private readonly entries = new Map<string, { url: Promise<LocalUrl | null>; users: number; read?: string | null }>();
 
   constructor(
     private readonly load: (creation: Creation) => Promise<LocalUrl | null>,
     private readonly limit = 120,
+    /** A URL the loader already has in hand, without waiting (a thumbnail read ahead). */
+    private readonly known: (creation: Creation) => string | null = () => null,
   ) {}
+
+  /**
+   * The thumbnail's URL when it is at hand now: a tile drawn with it shows its picture in its
+   * first frame. Take it still (with `take`) while the tile shows it.
+   */
+  peek(creation: Creation): string | null {
+    const entry = this.entries.get(creation.id);
+    if (entry?.read !== undefined) return entry.read;
+    return this.known(creation);
+  }
 
   /** The thumbnail's URL; call `drop` with the same id once the tile is gone. */
   take(creation: Creation): Promise<LocalUrl | null> {
@@ -302,7 +314,9 @@ export class ThumbnailCache {
         log(LogKind.failure, 'Thumbnail not read:', errorText(error));
         return null;
       });
-      entry = { url, users: 0 };
+      const made: { url: Promise<LocalUrl | null>; users: number; read?: string | null } = { url, users: 0 };
+      void url.then((read) => (made.read = read?.url ?? null));
+      entry = made;
     }
     entry.users++;
     // Map order is use order: the most recent last.

@@ -50,7 +50,14 @@ export function useMyCreations() {
   const navigator = useNavigator();
   const route = useRoute();
   const [controller] = useState(() => new MyCreationsController(myCreationsDeps(navigator, () => route.isPresent())));
-  const [thumbnails] = useState(() => new ThumbnailCache(async (creation) => (await getLibrary()).thumbnailUrl(creation)));
+  const [thumbnails] = useState(
+    () =>
+      new ThumbnailCache(
+        async (creation) => (await getLibrary()).thumbnailUrl(creation),
+        undefined,
+        (creation) => currentLibrary()?.readThumbnailUrl(creation) ?? null,
+      ),
+  );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 
   useEffect(() => {
