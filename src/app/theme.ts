@@ -290,7 +290,7 @@ export function line(name: ColorName, width = 1): string {
 
 export function buildTheme(): Theme {
   // The scheme generated from SEED_BLUE (see seedScheme.ts).
-  return createTheme({
+  const theme = createTheme({
     palette: {
       mode: 'dark',
       primary: { main: scheme.primary, contrastText: scheme.onPrimary },
@@ -299,7 +299,6 @@ export function buildTheme(): Theme {
       background: { default: appColors.surface.app, paper: scheme.surfaceContainer },
       text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant, ...appTextColors },
       divider: scheme.outlineVariant,
-      ...appColors,
     },
     shape: { borderRadius: 12 },
     typography: { button: { textTransform: 'none', fontWeight: 600 } },
@@ -308,4 +307,8 @@ export function buildTheme(): Theme {
       MuiDialog: { styleOverrides: { paper: { borderRadius: 28 } } },
     },
   });
+  // The app's own colour groups join the palette as they are: createTheme would copy each of
+  // them, key by key, at start-up, and uses none of them itself.
+  Object.assign(theme.palette, appColors);
+  return theme;
 }
