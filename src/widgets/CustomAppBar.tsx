@@ -2,13 +2,18 @@ import { useSyncExternalStore } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import MenuIcon from '@mui/icons-material/Menu';
-import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
+import MuiMenuIcon from '@mui/icons-material/Menu';
+import MuiPhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import logoMark from '../assets/svg/logo-mark.svg';
 import nameLogo from '../assets/svg/name-logo.svg';
 import { TintedSvg } from './TintedSvg';
+import { plainIcon } from './plainIcon';
 import { colorOf } from '../app/theme';
 import { runningJobCount, subscribeJobs } from '../services/jobs/durable/jobs';
+
+// The bar is part of the first screen: its icons are plain svg elements.
+const MenuIcon = plainIcon(MuiMenuIcon);
+const PhotoLibraryOutlinedIcon = plainIcon(MuiPhotoLibraryOutlinedIcon);
 
 /** The number of jobs still being made, on the My Creations button. */
 function MyCreationsButton({ onClick }: { onClick(): void }) {

@@ -7,13 +7,14 @@ import Slider from '@mui/material/Slider';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import MuiArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import BlockIcon from '@mui/icons-material/Block';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import MuiChevronRightIcon from '@mui/icons-material/ChevronRight';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
-import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
-import TuneIcon from '@mui/icons-material/Tune';
+import { plainIcon } from '../../widgets/plainIcon';
+import MuiKeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
+import MuiKeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
+import MuiTuneIcon from '@mui/icons-material/Tune';
 import { DismissibleModal } from '../../app/Navigator';
 import { colorOf, line } from '../../app/theme';
 import { roundSteps } from './createGeneration';
@@ -21,13 +22,21 @@ import { OUTPUT_SIZES, stylePresets } from './createOptions';
 import { boxSx, decorative, decorativeStyle, Heading, PanelRow, SizeGlyph, Thumb, whiteIcon } from './createParts';
 import { ADVANCE_ANIMATION_MS, type CreatePageState } from './useCreatePage';
 
+// The icons the page draws in its first frame (part of the first screen), as plain svg elements.
+const ArrowForwardIosIcon = plainIcon(MuiArrowForwardIosIcon);
+const ChevronRightIcon = plainIcon(MuiChevronRightIcon);
+const InfoIcon = plainIcon(InfoOutlinedIcon);
+const KeyboardArrowDownIcon = plainIcon(MuiKeyboardArrowDownIcon);
+const KeyboardArrowUpIcon = plainIcon(MuiKeyboardArrowUpIcon);
+const TuneIcon = plainIcon(MuiTuneIcon);
+
 const PRESETS = stylePresets();
 
 /** The chosen style, and the panel of presets it opens. */
 export function StyleSection({ page }: { page: CreatePageState }) {
   return (
     <>
-      <Heading icon={<TuneIcon style={{ ...whiteIcon, fontSize: 22 }} />} trailing={<InfoOutlinedIcon aria-hidden style={{ ...decorativeStyle, fontSize: 16 }} />}>
+      <Heading icon={<TuneIcon style={{ ...whiteIcon, fontSize: 22 }} />} trailing={<InfoIcon aria-hidden style={{ ...decorativeStyle, fontSize: 16 }} />}>
         Custom Settings
       </Heading>
       <ButtonBase
@@ -79,7 +88,7 @@ export function ModelSection({ page }: { page: CreatePageState }) {
           </p>
           <Button
             onClick={page.openModelSelection}
-            endIcon={<ArrowForwardIosIcon sx={{ fontSize: '12px !important' }} />}
+            endIcon={<ArrowForwardIosIcon style={{ fontSize: 12 }} />}
             sx={{ bgcolor: 'common.black', color: 'common.white', borderRadius: '20px', px: 2, height: 36, '&:hover': { bgcolor: 'surface.toolBar' } }}
           >
             Switch
@@ -96,7 +105,7 @@ export function PromptSection({ page }: { page: CreatePageState }) {
       <Heading
         trailing={
           <>
-            <InfoOutlinedIcon aria-hidden style={{ ...decorativeStyle, fontSize: 16 }} />
+            <InfoIcon aria-hidden style={{ ...decorativeStyle, fontSize: 16 }} />
             <KeyboardArrowDownIcon aria-hidden style={{ ...decorativeStyle, marginLeft: 'auto' }} />
           </>
         }

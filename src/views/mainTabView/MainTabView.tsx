@@ -2,10 +2,10 @@ import { startTransition, Suspense, useCallback, useEffect, useRef, useState, ty
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import AutoFixHighIcon from '@mui/icons-material/AutoFixHigh';
-import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
-import AppsIcon from '@mui/icons-material/Apps';
+import MuiAutoFixHighIcon from '@mui/icons-material/AutoFixHigh';
+import MuiPlayArrowIcon from '@mui/icons-material/PlayArrow';
+import MuiChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import MuiAppsIcon from '@mui/icons-material/Apps';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
@@ -21,6 +21,7 @@ import { MAIN_TABS, onMainTabRequest } from '../../app/tabRequests';
 import { useServices } from '../../app/services';
 import { preloadWhenIdle, whenIdleAfterStartUp } from '../../app/lazyRoute';
 import { myCreationsRoute } from '../../app/routes';
+import { plainIcon } from '../../widgets/plainIcon';
 
 /** The pages in the tabs; the app shell hands them in, since each is a screen of its own. */
 export interface MainTabPages {
@@ -35,6 +36,11 @@ interface Tab {
   icon: ReactNode;
   page: keyof MainTabPages;
 }
+
+const AutoFixHighIcon = plainIcon(MuiAutoFixHighIcon);
+const PlayArrowIcon = plainIcon(MuiPlayArrowIcon);
+const ChatBubbleOutlineIcon = plainIcon(MuiChatBubbleOutlineIcon);
+const AppsIcon = plainIcon(MuiAppsIcon);
 
 const TABS: Tab[] = [
   // 24 px: the icons' own size.
