@@ -1035,6 +1035,9 @@ async function benchLibrary() {
       visibleTiles,
       scrollLongestTaskMs: scrollLongest,
       scrollTasksOver50Ms: Math.max(...all.map((r) => r.scrollTasksOver50)),
+      // Each run's, the machine's load moves the longest one.
+      scrollLongestTaskPerRunMs: all.map((r) => Math.round(r.scrollLongest)),
+      scrollTasksOver50MsPerRun: all.map((r) => r.scrollTasksOver50),
       heapAtFirstScreenMB: stat(all.map((r) => r.heapFirst / 1e6)),
       heapAfterScrollMB: stat(all.map((r) => r.heapAfter / 1e6)),
       heapGrowthMB: growth.max / 1e6,
