@@ -29,6 +29,8 @@ import { useMyCreations } from './useMyCreations';
 
 function PageMenu({ controller, usageBytes, hasItems }: { controller: MyCreationsController; usageBytes: number | null; hasItems: boolean }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // The menu is drawn from its first opening on: the page opens without it.
+  const [opened, setOpened] = useState(false);
   const close = () => setAnchor(null);
   return (
     <>
@@ -38,60 +40,63 @@ function PageMenu({ controller, usageBytes, hasItems }: { controller: MyCreation
         aria-expanded={anchor !== null}
         onClick={(event) => {
           setAnchor(event.currentTarget);
+          setOpened(true);
           void controller.readUsage();
         }}
         sx={{ color: 'common.white' }}
       >
         <MoreVertIcon />
       </IconButton>
-      <AnchoredMenu
-        name="my-creations-menu"
-        label="More options"
-        anchor={anchor}
-        onClose={close}
-        minWidth={248}
-        header={
-          <>
-            <Box sx={{ px: 2, pt: 1.5, pb: 1.25, display: 'flex', flexDirection: 'column', gap: 1 }}>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-                <StorageOutlinedIcon fontSize="small" sx={{ color: 'text.secondary' }} />
-                <Typography sx={{ fontSize: 14, color: 'text.primary' }}>{MyCreationsTexts.usage(formatSize(usageBytes ?? 0))}</Typography>
+      {opened && (
+        <AnchoredMenu
+          name="my-creations-menu"
+          label="More options"
+          anchor={anchor}
+          onClose={close}
+          minWidth={248}
+          header={
+            <>
+              <Box sx={{ px: 2, pt: 1.5, pb: 1.25, display: 'flex', flexDirection: 'column', gap: 1 }}>
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+                  <StorageOutlinedIcon fontSize="small" sx={{ color: 'text.secondary' }} />
+                  <Typography sx={{ fontSize: 14, color: 'text.primary' }}>{MyCreationsTexts.usage(formatSize(usageBytes ?? 0))}</Typography>
+                </Box>
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+                  <LockOutlinedIcon fontSize="small" sx={{ color: 'text.secondary' }} />
+                  <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{MyCreationsTexts.onThisPhoneOnly}</Typography>
+                </Box>
               </Box>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-                <LockOutlinedIcon fontSize="small" sx={{ color: 'text.secondary' }} />
-                <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{MyCreationsTexts.onThisPhoneOnly}</Typography>
-              </Box>
-            </Box>
-            <Divider />
-          </>
-        }
-      >
-        <MenuItem
-          disabled={!hasItems}
-          onClick={() => {
-            close();
-            controller.startSelection();
-          }}
+              <Divider />
+            </>
+          }
         >
-          <ListItemIcon>
-            <ChecklistIcon fontSize="small" />
-          </ListItemIcon>
-          <ListItemText>{MyCreationsTexts.select}</ListItemText>
-        </MenuItem>
-        <MenuItem
-          disabled={!hasItems}
-          onClick={() => {
-            close();
-            void controller.deleteAll();
-          }}
-          sx={{ color: 'error.light' }}
-        >
-          <ListItemIcon sx={{ color: 'error.light' }}>
-            <DeleteOutlineOutlinedIcon fontSize="small" />
-          </ListItemIcon>
-          <ListItemText>{MyCreationsTexts.deleteAll}</ListItemText>
-        </MenuItem>
-      </AnchoredMenu>
+          <MenuItem
+            disabled={!hasItems}
+            onClick={() => {
+              close();
+              controller.startSelection();
+            }}
+          >
+            <ListItemIcon>
+              <ChecklistIcon fontSize="small" />
+            </ListItemIcon>
+            <ListItemText>{MyCreationsTexts.select}</ListItemText>
+          </MenuItem>
+          <MenuItem
+            disabled={!hasItems}
+            onClick={() => {
+              close();
+              void controller.deleteAll();
+            }}
+            sx={{ color: 'error.light' }}
+          >
+            <ListItemIcon sx={{ color: 'error.light' }}>
+              <DeleteOutlineOutlinedIcon fontSize="small" />
+            </ListItemIcon>
+            <ListItemText>{MyCreationsTexts.deleteAll}</ListItemText>
+          </MenuItem>
+        </AnchoredMenu>
+      )}
     </>
   );
 }
