@@ -6,7 +6,6 @@ import { useLongPress } from './useLongPress';
 
 export interface TileProps {
   creation: Creation;
-  size: number;
   selecting: boolean;
   selected: boolean;
   thumbnails: ThumbnailCache;
@@ -14,10 +13,16 @@ export interface TileProps {
   onLongPress(creation: Creation): void;
 }
 
+/** The space between two tiles, across and down. */
+export const TILE_GAP = 6;
+
 // A grid of hundreds of tiles mounts and unmounts dozens of them a second while it scrolls:
 // the tiles' styles are one stylesheet, drawn once with the grid, and each tile only names
 // its classes (what changes goes through attributes).
 export const TILE_STYLES = {
+  // The grid sets the side of a tile (--vireo-tile) once for all of them.
+  '.vireo-tile-row': { position: 'absolute', top: 0, left: 0, width: '100%', display: 'flex', gap: TILE_GAP },
+  '.vireo-tile-item': { width: 'var(--vireo-tile)', height: 'var(--vireo-tile)', flexShrink: 0 },
   '.vireo-tile': {
     position: 'relative',
     display: 'block',
@@ -127,8 +132,28 @@ function labelOf(creation: Creation): string {
   return label;
 }
 
+const IDLE_SLICE_MS = 4;
+
+/**
+ * Names the tiles ahead of the scroll, a few at a time while the phone is idle (formatting a
+ * date is among the dearest parts of drawing a tile). Returns a function that stops it.
+ */
+export function nameTilesAhead(items: readonly Creation[]): () => void {
+  if (typeof requestIdleCallback !== 'function') return () => {};
+  let next = 0;
+  let handle = 0;
+  const step = (deadline: IdleDeadline) => {
+    // A short slice at a time: an idle period can last 50 ms, and a scroll may start in it.
+    const end = performance.now() + Math.min(IDLE_SLICE_MS, deadline.timeRemaining());
+    while (next < items.length && performance.now() < end) labelOf(items[next++]!);
+    if (next < items.length) handle = requestIdleCallback(step);
+  };
+  handle = requestIdleCallback(step);
+  return () => cancelIdleCallback(handle);
+}
+
 /** One square of the grid: the thumbnail, a video's badge and, while selecting, its check mark. */
-export const CreationTile = memo(function CreationTile({ creation, size, selecting, selected, thumbnails, onTap, onLongPress }: TileProps) {
+export const CreationTile = memo(function CreationTile({ creation, selecting, selected, thumbnails, onTap, onLongPress }: TileProps) {
   const src = useThumbnail(creation, thumbnails);
   const press = useLongPress(
     () => onLongPress(creation),
@@ -136,7 +161,7 @@ export const CreationTile = memo(function CreationTile({ creation, size, selecti
   );
   const video = creation.kind === 'video';
   return (
-    <div role="listitem" style={{ width: size, height: size, flexShrink: 0 }}>
+    <div role="listitem" className="vireo-tile-item">
       <button
         {...press}
         type="button"

@@ -1,13 +1,13 @@
-import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Creation } from '../../services/library/schema';
-import { CreationTile, TILE_STYLES } from './CreationTile';
+import { CreationTile, nameTilesAhead, TILE_GAP, TILE_STYLES } from './CreationTile';
 import type { ThumbnailCache } from './myCreationsLogic';
 
 const COLUMNS = 3;
-const GAP = 6;
+const GAP = TILE_GAP;
 const PADDING = 12;
 
 export interface GridProps {
@@ -29,19 +29,17 @@ const TileStyles = memo(function TileStyles() {
 interface RowProps extends Pick<GridProps, 'items' | 'selecting' | 'selected' | 'thumbnails' | 'onTap' | 'onLongPress'> {
   index: number;
   top: number;
-  tile: number;
 }
 
 /** One row of tiles; a scroll draws only the rows that come into reach, not those already there. */
-const GridRow = memo(function GridRow({ items, index, top, tile, selecting, selected, thumbnails, onTap, onLongPress }: RowProps) {
+const GridRow = memo(function GridRow({ items, index, top, selecting, selected, thumbnails, onTap, onLongPress }: RowProps) {
   return (
-    // Plain styles: each row's offset differs, and a style rule per offset would pile up.
-    <div style={{ position: 'absolute', top: 0, left: 0, width: '100%', display: 'flex', gap: GAP, transform: `translateY(${top}px)` }}>
+    // The offset as a plain style: each row's differs, and a style rule per offset would pile up.
+    <div className="vireo-tile-row" style={{ transform: `translateY(${top}px)` }}>
       {items.slice(index * COLUMNS, index * COLUMNS + COLUMNS).map((creation) => (
         <CreationTile
           key={creation.id}
           creation={creation}
-          size={tile}
           selecting={selecting}
           selected={selected.has(creation.id)}
           thumbnails={thumbnails}
@@ -88,19 +86,19 @@ export function CreationsGrid({ items, selecting, selected, thumbnails, onTap, o
   });
   const rowSize = tile + GAP;
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowSize]);
+  useEffect(() => nameTilesAhead(items), [items]);
 
   return (
     <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: `${PADDING}px`, pb: 'calc(24px + env(safe-area-inset-bottom))', overscrollBehavior: 'contain' }}>
       <TileStyles />
       {header && <Box ref={headerRef}>{header}</Box>}
-      <div role="list" aria-label="Creations" style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+      <div role="list" aria-label="Creations" style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize(), '--vireo-tile': `${tile}px` } as CSSProperties}>
         {virtualizer.getVirtualItems().map((row) => (
           <GridRow
             key={row.key}
             items={items}
             index={row.index}
             top={row.start - headerHeight}
-            tile={tile}
             selecting={selecting}
             selected={selected}
             thumbnails={thumbnails}
