@@ -240,6 +240,20 @@ describe('thumbnail cache', () => {
     await vi.waitFor(() => expect(released.sort()).toEqual(['a', 'b', 'c']));
   });
 
+  it('starts the reads a task asks for together, in the task after it', async () => {
+    const load = vi.fn(async (c: Creation): Promise<LocalUrl | null> => ({ url: `data:${c.id}`, release: () => {} }));
+    let next!: () => void;
+    const later = vi.fn(() => new Promise<void>((resolve) => (next = resolve)));
+    const cache = new ThumbnailCache(load, 10, undefined, later);
+    const taken = [cache.take(creation('a', 'picture')), cache.take(creation('b', 'picture'))];
+    await Promise.resolve();
+    expect(load).not.toHaveBeenCalled();
+    expect(later).toHaveBeenCalledTimes(1);
+    next();
+    expect((await Promise.all(taken)).map((url) => url?.url)).toEqual(['data:a', 'data:b']);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it('has at hand the URLs read before, its own or the loader\'s, and no others', async () => {
     const load = vi.fn(async (c: Creation): Promise<LocalUrl | null> => ({ url: `data:${c.id}`, release: () => {} }));
     const cache = new ThumbnailCache(load, 2, (c) => (c.id === 'ahead' ? 'data:ahead' : null));

@@ -1,4 +1,5 @@
 import type { RouteHandle } from '../../app/navigatorStore';
+import { nextTask } from '../../services/clock';
 import type { LocalUrl } from '../../platform/dataFiles';
 import { errorText } from '../../services/errors';
 import type { CreateSettings, Creation, SourcePlacement } from '../../services/library/schema';
@@ -287,13 +288,33 @@ export function pictureParams(creation: Creation, imageUrl: string, deps: Pick<M
  */
 export class ThumbnailCache {
   private readonly entries = new Map<string, { url: Promise<LocalUrl | null>; users: number; read?: string | null }>();
+  /** The reads asked for in this task, started together in the next one. */
+  private queued: (() => void)[] = [];
 
   constructor(
     private readonly load: (creation: Creation) => Promise<LocalUrl | null>,
     private readonly limit = 120,
     /** A URL the loader already has in hand, without waiting (a thumbnail read ahead). */
     private readonly known: (creation: Creation) => string | null = () => null,
+    /** The turn of the event loop the reads wait for. */
+    private readonly later: () => Promise<void> = nextTask,
   ) {}
+
+  /**
+   * Reads start in the task after the one that asks for them: the tiles a scroll brings are
+   * drawn in the scroll's own frame, and reading their files there would make it longer.
+   */
+  private read(creation: Creation): Promise<LocalUrl | null> {
+    return new Promise<void>((start) => {
+      if (this.queued.push(start) === 1) {
+        void this.later().then(() => {
+          const queued = this.queued;
+          this.queued = [];
+          for (const go of queued) go();
+        });
+      }
+    }).then(() => this.load(creation));
+  }
 
   /**
    * The thumbnail's URL when it is at hand now: a tile drawn with it shows its picture in its
@@ -310,7 +331,7 @@ export class ThumbnailCache {
     let entry = this.entries.get(creation.id);
     if (entry) this.entries.delete(creation.id);
     else {
-      const url = this.load(creation).catch((error: unknown) => {
+      const url = this.read(creation).catch((error: unknown) => {
         log(LogKind.failure, 'Thumbnail not read:', errorText(error));
         return null;
       });
