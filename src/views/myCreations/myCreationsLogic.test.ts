@@ -38,7 +38,7 @@ function handle(): RouteHandle & { remove(): void } {
   return { id: 1, removed, isPresent: () => true, remove: () => resolve() };
 }
 
-function harness(items: Creation[]) {
+function harness(items: Creation[], { lastRead = false } = {}) {
   const listeners = new Set<() => void>();
   let rows = items;
   const released: string[] = [];
@@ -51,6 +51,7 @@ function harness(items: Creation[]) {
       originalUrl: async (c) => ({ url: `blob:${c.id}`, release: () => released.push(c.id) }),
       sourceUrl: async (c) => (c.source ? { url: `blob:${c.id}-source`, release: () => released.push(`${c.id}-source`) } : null),
       trashAll: async () => rows.map((r) => r.id),
+      ...(lastRead ? { peek: () => [...rows] } : {}),
     },
     deleteWithUndo: vi.fn(async () => {}),
     confirmDeleteAll: vi.fn(async () => true),
@@ -102,6 +103,22 @@ describe('My Creations', () => {
     expect(h.state().items).toEqual([]);
     await h.change(items());
     expect(h.controller.visible()).toHaveLength(4);
+  });
+
+  it('opens on the last read at once, and draws again only when a read brings other rows', async () => {
+    const known = items();
+    const h = harness(known, { lastRead: true });
+    const drawn = h.controller.getSnapshot();
+    expect(drawn).toMatchObject({ loaded: true, items: known });
+    const draws = vi.fn();
+    h.controller.subscribe(draws);
+    h.controller.mount();
+    await vi.waitFor(() => expect(h.deps.library.list).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    expect(draws).not.toHaveBeenCalled();
+    expect(h.state()).toBe(drawn);
+    await h.change(known.slice(1));
+    expect(draws).toHaveBeenCalledTimes(1);
   });
 
   it('a long press starts selection; taps then choose; Delete deletes the chosen with an undo', async () => {

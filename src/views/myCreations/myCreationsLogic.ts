@@ -104,6 +104,10 @@ export interface MyCreationsDeps {
   releaseDelayMs?: number;
 }
 
+function sameItems(a: readonly Creation[], b: readonly Creation[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
 export function matchesFilter(creation: Creation, filter: CreationFilter): boolean {
   return filter === 'all' || creation.group === filter;
 }
@@ -164,6 +168,8 @@ export class MyCreationsController {
       const items = await this.deps.library.list();
       // An older load that finishes late never replaces a newer list.
       if (load !== this.loads || this.disposed) return;
+      // The same rows as drawn (the page opens on the last read): nothing to draw again.
+      if (this.state.loaded && sameItems(items, this.state.items)) return;
       const ids = new Set(items.map((item) => item.id));
       const selected = new Set([...this.state.selected].filter((id) => ids.has(id)));
       this.set({ loaded: true, items, selected, selecting: this.state.selecting && items.length > 0 });
