@@ -45,3 +45,55 @@ describe('a list drawn by its screen', () => {
     expect(names()).toEqual(['page']);
   });
 });
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <main style={{ overflow: 'auto' }} data-testid="scroller">
+      <button onClick={() => setCount((n) => n + 1)}>
+        {label} {count}
+      </button>
+    </main>
+  );
+}
+
+describe('a screen updated in place', () => {
+  function screenWith(label: string) {
+    const store = new NavigatorStore((fn) => void fn());
+    store.push({ name: 'page', render: () => <p>Page</p> });
+    const handle = store.push({ name: 'result', render: () => <Counter label={label} /> });
+    render(<Navigator store={store} />);
+    const element = () => document.querySelector<HTMLElement>('[data-route="result"]')!;
+    return { store, handle, element };
+  }
+
+  it('keeps its tree and state, shows the new drawing, and slides in again', async () => {
+    const { store, handle, element } = screenWith('Waiting');
+    const first = element();
+    await act(async () => screen.getByRole('button', { name: 'Waiting 0' }).click());
+    expect(first.className).not.toContain('vireo-screen-again');
+
+    await act(async () => void store.update(handle.id, { name: 'result', render: () => <Counter label="Shown" /> }));
+    expect(element()).toBe(first);
+    expect(screen.getByRole('button', { name: 'Shown 1' })).toBeTruthy();
+    expect(first.className).toContain('vireo-screen-again');
+
+    await act(async () => void store.update(handle.id, { name: 'result', render: () => <Counter label="Again" /> }));
+    expect(first.className).not.toContain('vireo-screen-again');
+    expect(screen.getByRole('button', { name: 'Again 1' })).toBeTruthy();
+  });
+
+  it('starts as a new screen would: nothing in it keeps the focus, and what was scrolled is back at its top', async () => {
+    const { store, handle } = screenWith('Waiting');
+    const button = screen.getByRole('button', { name: 'Waiting 0' });
+    button.focus();
+    const scroller = screen.getByTestId('scroller');
+    scroller.scrollTop = 120;
+    scroller.dispatchEvent(new Event('scroll'));
+    expect(document.activeElement).toBe(button);
+
+    await act(async () => void store.update(handle.id, { name: 'result', render: () => <Counter label="Shown" /> }));
+    expect(document.activeElement).not.toBe(button);
+    expect(scroller.scrollTop).toBe(0);
+  });
+});

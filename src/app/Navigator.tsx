@@ -53,8 +53,11 @@ export function DismissibleModal({ name, open, onClose, ...props }: Omit<ModalPr
   return <Modal open={open} onClose={() => onClose()} {...props} />;
 }
 
-/** The keyframes a pushed screen slides in with (global.css). */
-const SLIDE_IN = 'vireo-slide-in';
+/**
+ * The keyframes a pushed screen slides in with (global.css), and their twin for a screen given
+ * a new drawing in place: switching between the two names starts the slide again.
+ */
+const SLIDE_IN = ['vireo-slide-in', 'vireo-slide-in-again'];
 
 /**
  * How far through its slide (in time) a screen takes taps again: the slide eases out, so by
@@ -66,17 +69,20 @@ const SETTLED = 0.8;
  * Marks the screen while it slides in (global.css lets taps through it then). A tap meant for
  * the screen below (a second tap on the button that opened this one) must not land on whatever
  * of the new screen is moving under the finger. The mark is set on the element itself, so the
- * screen does not draw again for it.
+ * screen does not draw again for it. A screen redrawn in place (`version`) slides in again.
  */
-function useSlidingIn(element: RefObject<HTMLElement | null>): void {
+function useSlidingIn(element: RefObject<HTMLElement | null>, version: number): void {
   useLayoutEffect(() => {
     const el = element.current;
     // No animation to wait for (the first screen, or an engine without them): nothing to mark.
-    const slide = el?.getAnimations?.().find((a) => (a as CSSAnimation).animationName === SLIDE_IN);
+    const slide = el?.getAnimations?.().find((a) => SLIDE_IN.includes((a as CSSAnimation).animationName));
     if (!el || !slide) return;
     el.dataset.entering = '';
     let frame = 0;
+    let over = false;
     const done = () => {
+      if (over) return;
+      over = true;
       cancelAnimationFrame(frame);
       delete el.dataset.entering;
     };
@@ -88,8 +94,42 @@ function useSlidingIn(element: RefObject<HTMLElement | null>): void {
     };
     frame = requestAnimationFrame(watch);
     slide.finished.then(done, done);
-    return () => cancelAnimationFrame(frame);
+    // A newer slide (the screen redrawn meanwhile) marks it afresh; this one's end, which the
+    // newer one cuts short, must not take that mark away.
+    return done;
+  }, [element, version]);
+}
+
+/**
+ * A screen redrawn in place shows as a new one would: what had the focus in the old drawing
+ * loses it, and whatever the user scrolled in it starts at its top again. The scrolled parts
+ * are noted as they scroll, so the redraw reads no layout to find them.
+ */
+function useFreshOnRedraw(element: RefObject<HTMLElement | null>, version: number): void {
+  const scrolled = useRef(new Set<Element>());
+  useEffect(() => {
+    const el = element.current;
+    if (!el) return;
+    const note = (event: Event) => {
+      if (!(event.target instanceof Element)) return;
+      // The parts that scroll are few; those gone from the page are not kept.
+      for (const part of scrolled.current) if (!part.isConnected) scrolled.current.delete(part);
+      scrolled.current.add(event.target);
+    };
+    el.addEventListener('scroll', note, { capture: true, passive: true });
+    return () => el.removeEventListener('scroll', note, { capture: true });
   }, [element]);
+  const shown = useRef(version);
+  useLayoutEffect(() => {
+    if (shown.current === version) return;
+    shown.current = version;
+    const el = element.current;
+    if (!el) return;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && el.contains(focused)) focused.blur();
+    for (const part of scrolled.current) if (el.contains(part)) part.scrollTop = part.scrollLeft = 0;
+    scrolled.current.clear();
+  }, [element, version]);
 }
 
 function RouteView({ route, store, covered, onTop }: { route: Route; store: NavigatorStore; covered: boolean; onTop: boolean }) {
@@ -103,11 +143,14 @@ function RouteView({ route, store, covered, onTop }: { route: Route; store: Navi
   const rendered = useMemo(() => render(ctx), [render, ctx]);
   const content = (
     <RouteCtx.Provider value={ctx}>
-      <RouteErrorBoundary onBack={store.depth > 1 ? () => ctx.close() : undefined}>{rendered}</RouteErrorBoundary>
+      <RouteErrorBoundary drawing={render} onBack={store.depth > 1 ? () => ctx.close() : undefined}>
+        {rendered}
+      </RouteErrorBoundary>
     </RouteCtx.Provider>
   );
   const screenRef = useRef<HTMLDivElement | null>(null);
-  useSlidingIn(screenRef);
+  useSlidingIn(screenRef, route.version);
+  useFreshOnRedraw(screenRef, route.version);
   const open = !route.leaving;
   const dismiss = route.dismissible ? () => ctx.close() : undefined;
   // The dialog element is MUI's paper; a route's label names it.
@@ -132,7 +175,7 @@ function RouteView({ route, store, covered, onTop }: { route: Route; store: Navi
     <Box
       ref={screenRef}
       data-route={route.name}
-      className={`vireo-screen${route.leaving ? ' vireo-screen-leaving' : ''}${covered ? ' vireo-screen-covered' : ''}`}
+      className={`vireo-screen${route.version % 2 ? ' vireo-screen-again' : ''}${route.leaving ? ' vireo-screen-leaving' : ''}${covered ? ' vireo-screen-covered' : ''}`}
       inert={!onTop || route.leaving}
       aria-hidden={covered || route.leaving || undefined}
       sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'surface.app' }}

@@ -6,16 +6,22 @@ import { log, LogKind } from '../services/log';
 
 interface Props {
   children: ReactNode;
+  /** The route's drawing: a new one (the route redrawn in place) is tried afresh. */
+  drawing?: unknown;
   /** Leaves the broken screen; absent on the root route, which offers a reload instead. */
   onBack?: () => void;
 }
 
 /** Keeps one broken screen from blanking the whole app: it shows a way out instead. */
-export class RouteErrorBoundary extends Component<Props, { failed: boolean }> {
-  override state = { failed: false };
+export class RouteErrorBoundary extends Component<Props, { failed: boolean; drawing: unknown }> {
+  override state = { failed: false, drawing: this.props.drawing };
 
-  static getDerivedStateFromError(): { failed: boolean } {
+  static getDerivedStateFromError(): Partial<{ failed: boolean }> {
     return { failed: true };
+  }
+
+  static getDerivedStateFromProps(props: Props, state: { failed: boolean; drawing: unknown }): Partial<{ failed: boolean; drawing: unknown }> | null {
+    return props.drawing === state.drawing ? null : { failed: false, drawing: props.drawing };
   }
 
   override componentDidCatch(error: Error, info: ErrorInfo): void {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NavigatorStore, type RouteDefinition } from './navigatorStore';
 
 const route = (name: string, extra: Partial<RouteDefinition> = {}): RouteDefinition => ({ name, render: () => null, ...extra });
@@ -50,6 +50,31 @@ describe('NavigatorStore', () => {
     expect(names(store)).toEqual(['root', 'result', 'dialog']);
     await expect(generating.removed).resolves.toBeUndefined();
     expect(store.replace(generating.id, route('again'))).toBeNull();
+  });
+
+  it('updates a route in place: same id, handle and place, a new drawing, and not once it is gone', async () => {
+    const { store } = storeWithRoot();
+    const generating = store.push(route('generating'));
+    store.push(route('dialog', { kind: 'dialog' }));
+    const render = () => 'picture';
+    const updated = store.update(generating.id, route('result', { render }));
+    expect(updated).toBe(generating);
+    expect(names(store)).toEqual(['root', 'result', 'dialog']);
+    const shown = store.routes()[1]!;
+    expect(shown).toMatchObject({ id: generating.id, version: 1, render, leaving: false });
+    expect(store.getSnapshot()[1]).toBe(shown);
+    // Not removed: its handle resolves only when the route itself goes.
+    const removed = vi.fn();
+    void generating.removed.then(removed);
+    await Promise.resolve();
+    expect(removed).not.toHaveBeenCalled();
+    expect(generating.isPresent()).toBe(true);
+    store.update(generating.id, route('again'));
+    expect(store.routes()[1]!.version).toBe(2);
+    store.remove(generating.id, 'closed');
+    await expect(generating.removed).resolves.toBe('closed');
+    expect(store.update(generating.id, route('late'))).toBeNull();
+    expect(names(store)).toEqual(['root', 'dialog']);
   });
 
   it('removes a route from the middle of the stack', () => {

@@ -36,6 +36,8 @@ export interface Route extends Required<Pick<RouteDefinition, 'kind' | 'dismissi
   render(ctx: RouteContext): ReactNode;
   /** Set once the route has been removed; it stays drawn briefly for its exit animation. */
   leaving: boolean;
+  /** How often the route was given a new drawing in place (`update`); 0 as pushed. */
+  version: number;
 }
 
 export interface RouteHandle<T = unknown> {
@@ -52,6 +54,7 @@ export const EXIT_MS = 280;
 
 interface Entry {
   route: Route;
+  handle: RouteHandle;
   resolve(result: unknown): void;
 }
 
@@ -119,6 +122,21 @@ export class NavigatorStore {
     return handle;
   }
 
+  /**
+   * Gives a route on the stack a new drawing in place, if it is still there: it keeps its id,
+   * its handle and its place, so the screen shown is redrawn where it differs instead of being
+   * built anew. It shows like a replacement (the screen slides in again); unlike one, the route
+   * is not removed, so its handle resolves only when the route itself goes.
+   */
+  update<T = unknown>(id: number, def: RouteDefinition): RouteHandle<T> | null {
+    const entry = this.entries.find((e) => e.route.id === id);
+    if (!entry) return null;
+    const { route } = entry;
+    entry.route = { ...this.shape(id, def), leaving: false, version: route.version + 1 };
+    this.emit();
+    return entry.handle as RouteHandle<T>;
+  }
+
   canPop(): boolean {
     return this.entries.length > 1;
   }
@@ -166,7 +184,13 @@ export class NavigatorStore {
     const removed = new Promise<T | undefined>((r) => {
       resolve = r as (result: unknown) => void;
     });
-    const route: Route = {
+    const route: Route = { ...this.shape(id, def), leaving: false, version: 0 };
+    const handle: RouteHandle<T> = { id, removed, isPresent: () => this.isPresent(id) };
+    return { handle, entry: { route, handle, resolve } };
+  }
+
+  private shape(id: number, def: RouteDefinition): Omit<Route, 'leaving' | 'version'> {
+    return {
       id,
       kind: def.kind ?? 'screen',
       name: def.name ?? `route-${id}`,
@@ -174,9 +198,7 @@ export class NavigatorStore {
       anchor: def.anchor ?? 'bottom',
       label: def.label,
       render: def.render,
-      leaving: false,
     };
-    return { handle: { id, removed, isPresent: () => this.isPresent(id) }, entry: { route, resolve } };
   }
 
   private retire(entry: Entry, result: unknown, animate: boolean): void {
