@@ -68,6 +68,36 @@ test('the defaults send FLUX.1-pro at 1024x1024 with 12 steps and no seed, then 
   await expect(detail(screen, 'Prediction ID')).toHaveText(/^gen-/);
 });
 
+test('the picture comes in as the result screen sliding in over the generating one; back then returns to Create', async ({ page, sandbox }) => {
+  await sandbox.script('POST', GENERATIONS, [{ passthrough: true, hold: true }]);
+  await openApp(page);
+  await typePrompt(page, 'a quiet harbour');
+  await tapCreate(page);
+  const screen = resultScreen(page);
+  await expect(screen.getByText('Generating your image...')).toBeVisible();
+  // The generating screen in place, the user scrolled it a little and left the focus on "Back".
+  await expect.poll(() => screen.evaluate((el) => el.getAnimations().length)).toBe(0);
+  await screen.getByRole('main').evaluate((el) => el.scrollBy(0, 80));
+  await screen.getByRole('button', { name: 'Back' }).focus();
+
+  const restore = await slowAnimations(page, 0.05);
+  await sandbox.release();
+  await expect(screen.getByRole('button', { name: 'Try Again' })).toBeAttached();
+  expect(await screen.evaluate((el) => el.getAnimations().some((a) => a.playState === 'running'))).toBe(true);
+  await expect(screen.getByText('Generating your image...')).toHaveCount(0);
+  await restore();
+  await expectPictureShown(page);
+  // As a new screen: at its top, and nothing in it focused.
+  expect(await screen.getByRole('main').evaluate((el) => el.scrollTop)).toBe(0);
+  expect(await screen.evaluate((el) => el.contains(document.activeElement))).toBe(false);
+  await expect(page.locator('[data-route="generation-result"]')).toHaveCount(1);
+
+  await screen.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('[data-route="generation-result"]')).toHaveCount(0);
+  await expect(createTab(page).getByRole('textbox', { name: 'Prompt' })).toHaveValue('a quiet harbour');
+  expect(await sentBodies(sandbox)).toHaveLength(1);
+});
+
 test('a prompt of spaces shows the error dialog and sends nothing', async ({ page, sandbox }) => {
   await openApp(page);
   await typePrompt(page, '    ');

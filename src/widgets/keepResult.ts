@@ -88,15 +88,21 @@ export function pictureKeepRequest(shown: ShownPicture, keep: PictureKeep): Keep
 }
 
 /**
- * Keeps what a result screen shows, once, a turn after it first draws (so the picture is on
- * screen before the library starts its work). Gives the kept creation's id, once there is one.
+ * Keeps what a result screen shows, once, a turn after it first draws it (so the picture is on
+ * screen before the library starts its work): at once for a screen opened with its result, or
+ * when a screen that was waiting for it is given it. Gives the kept creation's id, once there
+ * is one.
  */
 export function useKeepOnShow(request: (() => KeepRequest) | null): string | null {
   const [id, setId] = useState<string | null>(null);
   const started = useRef(false);
   const build = useRef(request);
+  const given = request !== null;
   useEffect(() => {
-    if (started.current || !build.current) return;
+    build.current = request;
+  });
+  useEffect(() => {
+    if (started.current || !given || !build.current) return;
     started.current = true;
     const make = build.current;
     void nextTask()
@@ -104,6 +110,6 @@ export function useKeepOnShow(request: (() => KeepRequest) | null): string | nul
       .then((creation) => {
         if (creation) setId(creation.id);
       });
-  }, []);
+  }, [given]);
   return id;
 }

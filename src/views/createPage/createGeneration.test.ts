@@ -40,7 +40,7 @@ function harness(inputs: Partial<CreateInputs> = {}, cleanPrompt: (text: string)
     return handle;
   };
   const generator = new CreateGenerator({
-    navigator: { push: (s) => track(store.push(s)), replace: (id, s) => track(store.replace(id, s)) },
+    navigator: { push: (s) => track(store.push(s)), replace: (id, s) => track(store.replace(id, s)), update: (id, s) => track(store.update(id, s)) },
     generateImage,
     cleanPrompt,
     styledPrompt: (style, text) => (style === 'None' ? text : `${style}(${text})`),

@@ -33,6 +33,8 @@ export interface CreateCollaborators {
   navigator: {
     push(route: RouteDefinition): RouteHandle;
     replace(id: number, route: RouteDefinition): RouteHandle | null;
+    /** Redraws a route in place (it shows as a replacement would). */
+    update(id: number, route: RouteDefinition): RouteHandle | null;
   };
   generateImage: GenerateImage;
   /** A promise only while the cleaning code is still loading (it loads on demand). */
@@ -120,8 +122,10 @@ export class CreateGenerator {
       }
       const { id, image } = await this.callFluxAPI(cleaned);
       if (!current() || !handle) return 'dropped';
-      const replaced = deps.navigator.replace(handle.id, deps.resultRoute({ ...this.screenParams(cleaned, typed), predictionId: id ?? undefined, imageUrl: image }));
-      return replaced ? 'shown' : 'dropped';
+      // The generating screen is given its picture in place: the same screen the replacement
+      // would build, without building the unchanged parts again.
+      const shown = deps.navigator.update(handle.id, deps.resultRoute({ ...this.screenParams(cleaned, typed), predictionId: id ?? undefined, imageUrl: image }));
+      return shown ? 'shown' : 'dropped';
     } catch (error) {
       if (!current()) return 'dropped';
       const message = stripException(errorText(error));

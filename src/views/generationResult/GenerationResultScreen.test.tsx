@@ -63,6 +63,25 @@ describe('generating state', () => {
   });
 });
 
+describe('a waiting screen given its result in place', () => {
+  it('turns into the result state, as a new result screen would show it', async () => {
+    const { store, handle, collaborators } = show();
+    const shown = document.querySelector('[data-route="generation-result"]');
+    const given = { ...BASE, imageUrl: 'https://img.example/a.png', predictionId: 'gen-9' };
+    await act(async () => void store.update(handle.id, { name: 'generation-result', render: () => <GenerationResultScreen {...given} collaborators={collaborators} /> }));
+    expect(document.querySelector('[data-route="generation-result"]')).toBe(shown);
+    const s = resultScreen();
+    expect(s.queryByText('Generating your image...')).toBeNull();
+    expect(s.queryByText('Creating your masterpiece...')).toBeNull();
+    expect(s.getByRole('img', { name: 'Generated image' }).getAttribute('src')).toBe('https://img.example/a.png');
+    for (const name of ['Try Again', 'Share', 'Download Image']) expect(s.getByRole('button', { name })).toBeTruthy();
+    expect(s.getByRole('cell', { name: 'gen-9' })).toBeTruthy();
+    // "Try Again" leaves the screen, as on a screen opened with its result.
+    fireEvent.click(s.getByRole('button', { name: 'Try Again' }));
+    expect(store.isPresent(handle.id)).toBe(false);
+  });
+});
+
 describe('details', () => {
   it.each([
     ['with a prediction id', { predictionId: 'gen-42' }, [['Prompt', 'A Cat'], ['Model', 'Flux Pro'], ['Aspect Ratio', '16:9'], ['Prediction ID', 'gen-42']]],

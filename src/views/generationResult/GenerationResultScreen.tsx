@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { Activity, memo, startTransition, useCallback, useEffect, useInsertionEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -197,27 +197,63 @@ function ResultImage({ payload, aspectRatio, onOpen, source, sourceSrc, transpar
   if (display.kind === 'none' || display.kind === 'corrupt') return <ErrorPlaceholder />;
   const src = display.src;
   if (src !== null && failed === src) return <ErrorPlaceholder />;
-  const original = aspectRatio === 'Original';
   // A picture decoded ahead draws in the screen's first frame, without the loading pane.
   const isLoaded = src !== null && (loaded === src || (display.kind === 'memory' && display.drawn === true));
+  return (
+    <PictureBox
+      src={src}
+      alt="Generated image"
+      isLoaded={isLoaded}
+      aspectRatio={aspectRatio}
+      onOpen={onOpen}
+      sourceSrc={source ? sourceSrc : null}
+      placement={source?.placement ?? null}
+      transparent={transparent}
+      mode={comparing ? 'compare' : hold.holding ? 'source' : 'result'}
+      resultHandlers={source ? hold.handlers : { onClick: onOpen }}
+      // Decoded before the loading pane goes, so the frame that shows it only draws it.
+      onResultLoad={(image) => void decodePicture(image).then(() => live.current && setLoaded(src))}
+      onResultError={() => setFailed(src)}
+      onSourceFailed={onSourceFailed}
+    />
+  );
+}
+
+interface PictureBoxProps {
+  src: string | null;
+  alt: string;
+  isLoaded: boolean;
+  aspectRatio: string;
+  onOpen(): void;
+  sourceSrc: string | null;
+  placement: CompareSource['placement'] | null;
+  transparent: boolean;
+  mode: CompareMode;
+  resultHandlers: ComponentProps<typeof CompareFrame>['resultHandlers'];
+  onResultLoad(image: HTMLImageElement): void;
+  onResultError(): void;
+  onSourceFailed(): void;
+}
+
+/** The drawing of the picture's box: the picture, its loading pane until it can be drawn, and the full-screen button. */
+function PictureBox({ src, alt, isLoaded, aspectRatio, onOpen, sourceSrc, placement, transparent, mode, resultHandlers, onResultLoad, onResultError, onSourceFailed }: PictureBoxProps) {
+  const original = aspectRatio === 'Original';
   const ratio = original ? null : parseAspectRatio(aspectRatio);
-  const mode: CompareMode = comparing ? 'compare' : hold.holding ? 'source' : 'result';
   return (
     <Box sx={{ position: 'relative', width: '100%', ...(ratio === null ? { minHeight: isLoaded ? undefined : 300 } : { aspectRatio: String(ratio) }) }}>
       {src !== null && (
         <CompareFrame
           resultSrc={src}
-          resultAlt="Generated image"
-          sourceSrc={source ? sourceSrc : null}
-          placement={source?.placement ?? { kind: 'same' }}
+          resultAlt={alt}
+          sourceSrc={sourceSrc}
+          placement={placement ?? { kind: 'same' }}
           frameAspect={ratio}
           transparent={transparent}
           mode={mode}
-          // Decoded before the loading pane goes, so the frame that shows it only draws it.
-          onResultLoad={(_size, image) => void decodePicture(image).then(() => live.current && setLoaded(src))}
-          onResultError={() => setFailed(src)}
+          onResultLoad={(_size, image) => onResultLoad(image)}
+          onResultError={onResultError}
           onSourceError={onSourceFailed}
-          resultHandlers={source ? hold.handlers : { onClick: onOpen }}
+          resultHandlers={resultHandlers}
           resultSx={{ cursor: 'zoom-in' }}
           sx={ratio === null ? undefined : { position: 'absolute', inset: 0, height: '100%' }}
         />
@@ -235,7 +271,7 @@ function ResultImage({ payload, aspectRatio, onOpen, source, sourceSrc, transpar
   );
 }
 
-function DetailRow({ label, value }: { label: string; value: string }) {
+const DetailRow = memo(function DetailRow({ label, value }: { label: string; value: string }) {
   return (
     <Box role="row" sx={{ display: 'flex', gap: 1, py: 0.75 }}>
       <Typography role="rowheader" sx={{ width: 100, flexShrink: 0, color: whiteAt(0.55), fontSize: 14 }}>
@@ -246,24 +282,23 @@ function DetailRow({ label, value }: { label: string; value: string }) {
       </Typography>
     </Box>
   );
-}
+});
 
-function GenerationDetails({ params }: { params: GenerationResultParams }) {
-  const { modelName, aspectRatio, predictionId } = params;
+const GenerationDetails = memo(function GenerationDetails({ promptText, modelName, aspectRatio, predictionId }: { promptText: string; modelName: string; aspectRatio: string; predictionId?: string | null }) {
   return (
     <Box component="section" aria-label="Generation Details" sx={CARD}>
       <Typography component="h2" sx={{ color: 'common.white', fontSize: 17, fontWeight: 600, mb: 1 }}>
         Generation Details
       </Typography>
       <Box role="table" aria-label="Generation Details">
-        <DetailRow label="Prompt" value={promptRowText(params)} />
+        <DetailRow label="Prompt" value={promptText} />
         <DetailRow label="Model" value={modelName} />
         <DetailRow label="Aspect Ratio" value={aspectRatio} />
         {predictionId != null && <DetailRow label="Prediction ID" value={predictionId} />}
       </Box>
     </Box>
   );
-}
+});
 
 /**
  * Keeps a fresh result once it shows, and offers the kept (or reopened) item's menu: the
@@ -276,14 +311,135 @@ function KeptItemMenu({ shown, onDeleted }: { shown: GenerationResultParams; onD
   return storedId !== null ? <StoredItemMenu creationId={storedId} onDeleted={onDeleted} /> : null;
 }
 
+const ReportButton = memo(function ReportButton({ onClick }: { onClick(): void }) {
+  return (
+    <IconButton aria-label="Report" onClick={onClick} sx={{ color: 'common.white' }}>
+      <ReportOutlinedIcon />
+    </IconButton>
+  );
+});
+
+const CardHeading = memo(function CardHeading({ title, aspectRatio, compare }: { title: string; aspectRatio: string; compare: { pressed: boolean; onToggle(): void } | null }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
+      <Typography component="h2" sx={{ flex: 1, minWidth: 0, color: 'common.white', fontSize: 17, fontWeight: 600 }}>
+        {title}
+      </Typography>
+      {compare && <CompareToggle pressed={compare.pressed} onToggle={compare.onToggle} />}
+      <Box sx={{ bgcolor: 'brand.indigo', color: 'common.white', fontSize: 12, fontWeight: 600, px: 1.25, py: 0.4, borderRadius: '12px' }}>{aspectRatio}</Box>
+    </Box>
+  );
+});
+
+/** "Try Again" (when there is one), "Share" and "Download Image". */
+function ResultButtons({ onTryAgain, isSharing, onShare, onDownload }: { onTryAgain: (() => void) | null | undefined; isSharing: boolean; onShare(): void; onDownload: (() => void) | null }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        {onTryAgain && (
+          <Button
+            variant="outlined"
+            onClick={onTryAgain}
+            sx={{ flex: 1, height: 52, borderRadius: '12px', color: 'common.white', borderColor: 'border.outline', '&:hover': { borderColor: 'border.outlineHover' } }}
+          >
+            Try Again
+          </Button>
+        )}
+        <Button
+          variant="contained"
+          aria-label="Share"
+          aria-busy={isSharing || undefined}
+          onClick={onShare}
+          sx={{ flex: 1, height: 52, borderRadius: '12px', bgcolor: 'accent.main', color: 'common.white', pointerEvents: isSharing ? 'none' : undefined }}
+        >
+          {isSharing ? <CircularProgress size={20} thickness={5} sx={{ color: 'common.white' }} /> : 'Share'}
+        </Button>
+      </Box>
+      {onDownload && (
+        <Button variant="contained" startIcon={<DownloadIcon />} onClick={onDownload} sx={{ height: 54, borderRadius: '12px', bgcolor: 'accent.main', color: 'common.white' }}>
+          Download Image
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+/** A picture that draws at once and fetches nothing: what the warm-up below draws. */
+const WARM_UP_SRC = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+const nothing = () => {};
+/** Once drawn, the result state's styles stay in the page for every later screen. */
+let warmedUp = false;
+
+/** After the waiting screen has slid in: drawn during the slide, the warm-up would stall it. */
+const WARM_UP_AFTER_MS = 320;
+
+/**
+ * While a screen waits for its picture, the parts it will show then are drawn once, hidden, and
+ * dropped: their styles are then in the page, so the frame that shows the picture does not
+ * write them first. Hidden (React's Activity), they run no effects.
+ */
+function ResultWarmUp({ aspectRatio }: { aspectRatio: string }) {
+  const [phase, setPhase] = useState<'waiting' | 'drawing' | 'done'>(warmedUp ? 'done' : 'waiting');
+  useEffect(() => {
+    if (phase !== 'waiting') return;
+    // Not an idle callback: the waiting screen's animations leave the page little idle time.
+    const id = setTimeout(() => startTransition(() => setPhase('drawing')), WARM_UP_AFTER_MS);
+    return () => clearTimeout(id);
+  }, [phase]);
+  if (phase !== 'drawing') return null;
+  return (
+    <Activity mode="hidden">
+      <PictureBox
+        src={WARM_UP_SRC}
+        alt=""
+        isLoaded={false}
+        aspectRatio={aspectRatio}
+        onOpen={nothing}
+        sourceSrc={null}
+        placement={null}
+        transparent={false}
+        mode="result"
+        resultHandlers={{ onClick: nothing }}
+        onResultLoad={nothing}
+        onResultError={nothing}
+        onSourceFailed={nothing}
+      />
+      <DetailRow label="Prediction ID" value="" />
+      <ResultButtons onTryAgain={nothing} isSharing={false} onShare={nothing} onDownload={nothing} />
+      <WhenDrawn
+        onDrawn={() => {
+          warmedUp = true;
+          setPhase('done');
+        }}
+      />
+    </Activity>
+  );
+}
+
+/** Tells when the hidden parts have been drawn (their insertion effects run even hidden). */
+function WhenDrawn({ onDrawn }: { onDrawn(): void }) {
+  const done = useRef(onDrawn);
+  useInsertionEffect(() => {
+    // Not from the effect itself: no update may be scheduled there.
+    const id = setTimeout(() => done.current(), 0);
+    return () => clearTimeout(id);
+  }, []);
+  return null;
+}
+
 /** The one screen every picture result is shown on; without `imageUrl` it shows the generating state. */
 export function GenerationResultScreen(props: GenerationResultParams & { collaborators?: Collaborators }) {
-  const { prompt, userPrompt, aspectRatio, imageUrl, hideDetails, source, transparent = false, creation } = props;
+  const { prompt, userPrompt, modelName, aspectRatio, predictionId, imageUrl, hideDetails, source, transparent = false, creation } = props;
   const route = useRoute();
   const navigator = useNavigator();
-  // The parameters are fixed for the screen's life: a payload never arrives later.
-  const [payload] = useState<string | null>(imageUrl ?? null);
-  const tryAgain = creation ? creation.onTryAgain : () => route.close();
+  // Absent while the job runs; a waiting screen is given its payload in place when it ends.
+  const payload = imageUrl ?? null;
+  const shownPayload = useRef(payload);
+  useEffect(() => {
+    shownPayload.current = payload;
+  });
+  const close = useCallback(() => route.close(), [route]);
+  const tryAgain = creation ? creation.onTryAgain : close;
   const isLoading = payload === null;
   const [isSharing, setIsSharing] = useState(false);
   const sharingRef = useRef(false);
@@ -293,14 +449,16 @@ export function GenerationResultScreen(props: GenerationResultParams & { collabo
   const [sourceFailed, setSourceFailed] = useState(false);
   const canCompare = !!source && !isLoading && !sourceUrl.failed && !sourceFailed;
   const [comparing, setComparing] = useState(false);
+  const toggleCompare = useCallback(() => setComparing((on) => !on), []);
+  const compare = useMemo(() => (canCompare ? { pressed: comparing, onToggle: toggleCompare } : null), [canCompare, comparing, toggleCompare]);
   const title = cardTitle(props);
 
   const showFullScreenImage = () => {
     if (!payload) return;
-    const compare = canCompare ? { source, comparing } : {};
-    navigator.push(fullScreenImageRoute({ imageUrl: payload, title: aspectRatio, variant: 'result', transparent, ...compare }));
+    const compared = canCompare ? { source, comparing } : {};
+    navigator.push(fullScreenImageRoute({ imageUrl: payload, title: aspectRatio, variant: 'result', transparent, ...compared }));
   };
-  const openReport = () => showReportDialog(navigator, imageReference(payload));
+  const openReport = useCallback(() => showReportDialog(navigator, imageReference(shownPayload.current)), [navigator]);
   const sharePicture = async () => {
     if (sharingRef.current) return;
     await shareImage(
@@ -319,13 +477,11 @@ export function GenerationResultScreen(props: GenerationResultParams & { collabo
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'surface.app' }}>
       <ScreenTopBar
         title="Generation Result"
-        onBack={() => route.close()}
+        onBack={close}
         action={
           <>
-            <IconButton aria-label="Report" onClick={openReport} sx={{ color: 'common.white' }}>
-              <ReportOutlinedIcon />
-            </IconButton>
-            <KeptItemMenu shown={props} onDeleted={() => route.close()} />
+            <ReportButton onClick={openReport} />
+            <KeptItemMenu shown={props} onDeleted={close} />
           </>
         }
       />
@@ -337,13 +493,7 @@ export function GenerationResultScreen(props: GenerationResultParams & { collabo
           </>
         )}
         <Box component="section" aria-label={title} sx={CARD}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-            <Typography component="h2" sx={{ flex: 1, minWidth: 0, color: 'common.white', fontSize: 17, fontWeight: 600 }}>
-              {title}
-            </Typography>
-            {canCompare && <CompareToggle pressed={comparing} onToggle={() => setComparing((on) => !on)} />}
-            <Box sx={{ bgcolor: 'brand.indigo', color: 'common.white', fontSize: 12, fontWeight: 600, px: 1.25, py: 0.4, borderRadius: '12px' }}>{aspectRatio}</Box>
-          </Box>
+          <CardHeading title={title} aspectRatio={aspectRatio} compare={compare} />
           <Box sx={{ borderRadius: '12px', overflow: 'hidden' }}>
             {isLoading ? (
               <LoadingPlaceholder />
@@ -364,45 +514,13 @@ export function GenerationResultScreen(props: GenerationResultParams & { collabo
         <Box sx={{ height: 24 }} />
         {!hideDetails && (
           <>
-            <GenerationDetails params={props} />
+            <GenerationDetails promptText={promptRowText({ userPrompt, prompt, source })} modelName={modelName} aspectRatio={aspectRatio} predictionId={predictionId} />
             <Box sx={{ height: 24 }} />
           </>
         )}
-        {!isLoading && (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            <Box sx={{ display: 'flex', gap: 1.5 }}>
-              {tryAgain && (
-                <Button
-                  variant="outlined"
-                  onClick={tryAgain}
-                  sx={{ flex: 1, height: 52, borderRadius: '12px', color: 'common.white', borderColor: 'border.outline', '&:hover': { borderColor: 'border.outlineHover' } }}
-                >
-                  Try Again
-                </Button>
-              )}
-              <Button
-                variant="contained"
-                aria-label="Share"
-                aria-busy={isSharing || undefined}
-                onClick={() => void sharePicture()}
-                sx={{ flex: 1, height: 52, borderRadius: '12px', bgcolor: 'accent.main', color: 'common.white', pointerEvents: isSharing ? 'none' : undefined }}
-              >
-                {isSharing ? <CircularProgress size={20} thickness={5} sx={{ color: 'common.white' }} /> : 'Share'}
-              </Button>
-            </Box>
-            {payload !== null && (
-              <Button
-                variant="contained"
-                startIcon={<DownloadIcon />}
-                onClick={() => void downloadImage(payload, deps)}
-                sx={{ height: 54, borderRadius: '12px', bgcolor: 'accent.main', color: 'common.white' }}
-              >
-                Download Image
-              </Button>
-            )}
-          </Box>
-        )}
+        {!isLoading && <ResultButtons onTryAgain={tryAgain} isSharing={isSharing} onShare={() => void sharePicture()} onDownload={payload !== null ? () => void downloadImage(payload, deps) : null} />}
       </Box>
+      {isLoading && <ResultWarmUp aspectRatio={aspectRatio} />}
     </Box>
   );
 }
