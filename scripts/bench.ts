@@ -792,9 +792,16 @@ interface OverheadRun {
 
 async function overheadRun(build: Build, i: number): Promise<OverheadRun> {
   await resetSandbox();
+  // The answer names a picture the sandbox has drawn already, so that it comes as fast for
+  // each build: drawn on the first request, it would reach the first build of a pair ~40 ms
+  // later than the second, and that wait, subtracted as network, would hide as much of the
+  // first build's own work behind it.
+  const pictureUrl = `${SANDBOX}/together/files/bench-${i}.png?${new URLSearchParams({ w: '1024', h: '1024', text: `a lighthouse at dusk ${i}` })}`;
+  if (!(await fetch(pictureUrl)).ok) throw new Error('the sandbox did not draw the picture');
   // A real service takes seconds, so the generating screen has long been drawn when the
   // answer comes; the delay is network time and drops out of both figures.
-  await script('POST', GENERATIONS, [{ passthrough: true, delayMs: 1_500 }]);
+  const answered = { id: `bench-${i}`, model: 'black-forest-labs/FLUX.1-pro', object: 'list', data: [{ index: 0, url: pictureUrl }] };
+  await script('POST', GENERATIONS, [{ status: 200, json: answered, delayMs: 1_500 }]);
   const { context, page } = await phonePage();
   await openApp(page, build);
   // Let the code loaded after start-up (the other tabs, the screens a tap opens) settle, as it
