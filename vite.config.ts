@@ -238,29 +238,10 @@ function firstScreenStylesPlugin(entry: string): Plugin {
           // of the head as it starts, and the page would parse all of their rules again. The
           // first screen's rules are no Emotion element at all (Emotion moves those it takes
           // over, whatever the mark); the app tells Emotion their ids itself (firstScreenStyles.ts).
-          // They go into a file of their own once the bundle is written (see generateBundle).
           return [...globals, { tag: 'style', attrs: { [FIRST_SCREEN_STYLES_ATTRIBUTE]: ids.join(' ') }, children: rules, injectTo: 'head' }];
         } finally {
           await server.close();
         }
-      },
-    },
-    /**
-     * The first screen's rules, some thirty kilobytes, are read with the page's head before
-     * anything is painted; the splash needs none of them. So they move to a file of their own,
-     * linked where they stood (the cascade keeps its order) for print only, which holds back no
-     * paint: the app applies them to the screen before it draws (firstScreenRulesReady).
-     */
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        const page = bundle['index.html'];
-        if (!page || page.type !== 'asset' || typeof page.source !== 'string') return;
-        const block = new RegExp(`<style ${FIRST_SCREEN_STYLES_ATTRIBUTE}="([^"]*)">([\\s\\S]*?)</style>`);
-        const found = block.exec(page.source);
-        if (!found) return;
-        const file = this.getFileName(this.emitFile({ type: 'asset', name: 'first-screen.css', source: found[2]! }));
-        page.source = page.source.replace(found[0], `<link rel="stylesheet" href="${config.base}${file}" media="print" ${FIRST_SCREEN_STYLES_ATTRIBUTE}="${found[1]}">`);
       },
     },
   };

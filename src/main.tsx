@@ -1,7 +1,6 @@
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp';
-import { firstScreenRulesReady } from './app/firstScreenStyles';
 import { lockPortrait } from './platform/orientation';
 import { settings } from './config/settings';
 import { createServiceContext } from './services/context';
@@ -19,14 +18,11 @@ const services = createServiceContext({ settings });
 
 startSplashScreen({ initializeApiKeys: () => services.keys.initializeApiKeys() });
 
-// Built under the splash in slices of work, so that the splash keeps its timings meanwhile,
-// once the first screen's rules apply (they have come with the page, long before this).
-void firstScreenRulesReady().then(() =>
-  startTransition(() =>
-    createRoot(document.getElementById('root')!).render(
-      <StrictMode>
-        <MyApp services={services} />
-      </StrictMode>,
-    ),
+// Built under the splash in slices of work, so that the splash keeps its timings meanwhile.
+startTransition(() =>
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <MyApp services={services} />
+    </StrictMode>,
   ),
 );
