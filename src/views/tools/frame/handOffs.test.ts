@@ -100,16 +100,37 @@ describe('runPlaceholderHandOff', () => {
     };
   }
 
-  it('shows the waiting screen at once and replaces it with the result', async () => {
-    const { deps, tool, names } = setUp();
+  it('shows the waiting screen at once and gives it the result in place', async () => {
+    const { deps, tool, names, navigator } = setUp();
     const answer = deferred<ApiResult>();
     const running = runPlaceholderHandOff(tool, deps, handOff(() => answer.promise));
     expect(names()).toEqual(['main', 'tool', 'waiting']);
+    const waiting = navigator.top!;
     expect(tool.isProcessing).toBe(true);
     answer.resolve(ApiResult.ok('data:image/png;base64,AAAA', 'job-7'));
     await running;
     expect(names()).toEqual(['main', 'tool', 'result:data:image/png;base64,AAAA:job-7']);
+    expect(navigator.top).toMatchObject({ id: waiting.id, version: 1 });
     expect(tool.isProcessing).toBe(false);
+  });
+
+  it('replaces whatever screen is top-most once the waiting one is gone or covered', async () => {
+    const left = setUp();
+    const first = deferred<ApiResult>();
+    const running = runPlaceholderHandOff(left.tool, left.deps, handOff(() => first.promise));
+    left.navigator.pop();
+    first.resolve(ApiResult.ok('https://x/a.png', 'job-1'));
+    await running;
+    expect(left.names()).toEqual(['main', 'result:https://x/a.png:job-1']);
+
+    const covered = setUp();
+    const second = deferred<ApiResult>();
+    const again = runPlaceholderHandOff(covered.tool, covered.deps, handOff(() => second.promise));
+    covered.navigator.push(route('viewer'));
+    second.resolve(ApiResult.ok('https://x/b.png', 'job-2'));
+    await again;
+    expect(covered.names()).toEqual(['main', 'tool', 'waiting', 'result:https://x/b.png:job-2']);
+    expect(covered.navigator.top!.version).toBe(0);
   });
 
   it.each([

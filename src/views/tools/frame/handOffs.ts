@@ -17,6 +17,15 @@ function replaceTopScreen(deps: ToolDeps, route: RouteDefinition): void {
   else deps.navigator.replace(id, route);
 }
 
+/**
+ * The result replaces the top-most screen; when that is still the waiting screen, it is given
+ * the result in place (it shows the same), so that the parts it already has are not built anew.
+ */
+function showResult(deps: ToolDeps, waiting: RouteHandle | null, route: RouteDefinition): void {
+  if (waiting && topScreenId(deps) === waiting.id) deps.navigator.update(waiting.id, route);
+  else replaceTopScreen(deps, route);
+}
+
 export interface DirectHandOff {
   /** Calls the screen's service with the picked picture. */
   call(imagePath: string): Promise<ApiResult>;
@@ -83,12 +92,12 @@ export async function runPlaceholderHandOff<V>(tool: ToolController<V>, deps: To
   tool.setProcessing(true);
   try {
     try {
-      if (deps.isPresent()) deps.navigator.push(handOff.waitingRoute());
+      const waiting = deps.isPresent() ? deps.navigator.push(handOff.waitingRoute()) : null;
       const result = await handOff.run();
       if (!deps.isPresent()) return;
       // A success without a picture is a failure too: a result screen without one would wait for good.
       if (!result.usable) replaceTopScreen(deps, handOff.errorRoute(stripException(handOff.failureMessage(result))));
-      else replaceTopScreen(deps, handOff.resultRoute(result));
+      else showResult(deps, waiting, handOff.resultRoute(result));
     } catch (error) {
       if (!deps.isPresent()) return;
       const message = stripException(handOff.exceptionMessage?.(error) ?? GENERIC_ERROR);

@@ -16,7 +16,7 @@ export interface ToolState<V> {
 
 /** What a tool screen's sequences reach outside the screen; tests pass fakes. */
 export interface ToolDeps {
-  navigator: Pick<NavigatorStore, 'push' | 'replace' | 'remove' | 'routes' | 'canPop'>;
+  navigator: Pick<NavigatorStore, 'push' | 'replace' | 'update' | 'remove' | 'routes' | 'canPop'>;
   /** The screen's own route is still on the stack: the check before every late step. */
   isPresent(): boolean;
   pickImage(source: ImageSource, maxSize: number): Promise<PickResult>;
