@@ -130,8 +130,11 @@ export function installProbe(labels: string[]): void {
       for (const e of list.getEntries()) probe.longTasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: true });
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as unknown as { identifier: string; renderTime: number; loadTime: number; url: string }[]) {
+      for (const e of list.getEntries() as unknown as { identifier: string; renderTime: number; loadTime: number; url: string; element: Element | null }[]) {
         probe.elements.push({ id: e.identifier, renderTime: e.renderTime, loadTime: e.loadTime, url: e.url.slice(0, 80) });
+        // On the element itself (a property, not an attribute, which would restyle the page):
+        // several pictures may share one URL, and only these very elements count.
+        if (e.element) (e.element as unknown as { __benchPainted?: number }).__benchPainted = e.renderTime || e.loadTime;
       }
     }).observe({ type: 'element', buffered: true });
   } catch {
@@ -318,7 +321,6 @@ export async function keptCount(): Promise<number> {
  * thumbnail and gives the moment the last of them was painted (Element Timing).
  */
 export async function firstScreenOfThumbnails(after: number): Promise<{ painted: number; tiles: number } | null> {
-  const probe = (window as unknown as { __bench: BenchProbe }).__bench;
   const deadline = performance.now() + 30_000;
   while (performance.now() < deadline) {
     const tiles = [...document.querySelectorAll('[data-testid="creation-tile"]')].filter((tile) => {
@@ -334,9 +336,10 @@ export async function firstScreenOfThumbnails(after: number): Promise<{ painted:
     const lastBottom = Math.max(0, ...tiles.map((tile) => tile.getBoundingClientRect().bottom));
     const full = lastBottom >= window.innerHeight || (list !== null && list.getBoundingClientRect().bottom <= window.innerHeight);
     if (settled && tiles.length > 0 && full && images.every((img) => img && img.complete && img.naturalWidth > 0)) {
-      const urls = new Set(images.map((img) => img!.src.slice(0, 80)));
-      const painted = probe.elements.filter((e) => e.id === 'creation-thumbnail' && urls.has(e.url) && (e.renderTime || e.loadTime) > after);
-      if (painted.length >= urls.size) return { painted: Math.max(...painted.map((e) => e.renderTime || e.loadTime)), tiles: tiles.length };
+      // The paints of these very pictures: another tile's picture with the same URL, drawn
+      // later out of sight, is no part of this screen.
+      const painted = images.map((img) => (img as unknown as { __benchPainted?: number }).__benchPainted ?? 0);
+      if (painted.every((time) => time > after)) return { painted: Math.max(...painted), tiles: tiles.length };
     }
     // Seldom enough that the looking (it measures the tiles) does not slow what it measures.
     await new Promise((r) => setTimeout(r, 100));
