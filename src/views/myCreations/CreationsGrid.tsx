@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -9,6 +9,14 @@ import type { ThumbnailCache } from './myCreationsLogic';
 const COLUMNS = 3;
 const GAP = TILE_GAP;
 const PADDING = 12;
+/** Rows drawn beyond the screen each way in the first frame: the page opens on no more than it needs. */
+const FIRST_OVERSCAN = 2;
+/**
+ * Rows drawn beyond the screen each way from then on: more than a flick moves in one frame, so
+ * the rows a scroll brings in are drawn already, and the ones it brings within reach are drawn
+ * after that frame, in a task of their own.
+ */
+const OVERSCAN = 5;
 
 export interface GridProps {
   items: readonly Creation[];
@@ -73,13 +81,52 @@ export function CreationsGrid({ items, selecting, selected, thumbnails, onTap, o
     return () => observer.disconnect();
   }, []);
 
+  // The wider reach once the first screen's pictures are on the screen (after the frame that
+  // shows them, so that nothing holds them up), or from the first scroll if that comes sooner
+  // (whose own rows are then drawn in its frame); drawn in slices.
+  const [overscan, setOverscan] = useState(FIRST_OVERSCAN);
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!element || overscan !== FIRST_OVERSCAN) return;
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const widen = () => startTransition(() => setOverscan(OVERSCAN));
+    const stopWatching = () => {
+      element.removeEventListener('load', shown, true);
+      element.removeEventListener('error', shown, true);
+    };
+    let live = true;
+    function shown() {
+      const pictures = [...element!.querySelectorAll('img')];
+      if (pictures.some((img) => !img.complete)) return;
+      stopWatching();
+      // Decoded, they are drawn in the next frame; the wider reach waits until after it.
+      void Promise.all(pictures.map((img) => img.decode().catch(() => undefined))).then(() => {
+        if (live) frame = requestAnimationFrame(() => (timer = setTimeout(widen, 0)));
+      });
+    }
+    element.addEventListener('load', shown, true);
+    element.addEventListener('error', shown, true);
+    element.addEventListener('scroll', widen, { passive: true, once: true });
+    shown();
+    return () => {
+      live = false;
+      stopWatching();
+      element.removeEventListener('scroll', widen);
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [overscan]);
+
   const tile = Math.max(1, Math.floor((width - PADDING * 2 - GAP * (COLUMNS - 1)) / COLUMNS));
   const rows = Math.ceil(items.length / COLUMNS);
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => tile + GAP,
-    overscan: 2,
+    overscan,
+    // With the wider reach, the rows a scroll brings within it are drawn after its frame.
+    useFlushSync: overscan === FIRST_OVERSCAN,
     scrollMargin: headerHeight,
     // The first frame already has its rows; the real size follows in the same layout pass.
     initialRect: { width, height: typeof window === 'undefined' ? 844 : window.innerHeight },
