@@ -1,5 +1,11 @@
 import { memo, useEffect, useState } from 'react';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
+import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import { colorOf } from '../../app/theme';
+import { plainIcon } from '../../widgets/plainIcon';
 import type { Creation } from '../../services/library/schema';
 import { formatDuration, tileLabel, type ThumbnailCache } from './myCreationsLogic';
 import { useLongPress } from './useLongPress';
@@ -71,37 +77,24 @@ export const TILE_STYLES = {
     color: colorOf('common.white'),
   },
   '.vireo-tile-mark[data-selected="true"]': { backgroundColor: colorOf('common.white'), color: colorOf('accent.main') },
-  // The Material icons' own look (an em square in the text's colour), without a styled
-  // component for each of them.
-  '.vireo-tile svg': {
-    userSelect: 'none',
-    width: '1em',
-    height: '1em',
-    display: 'inline-block',
-    flexShrink: 0,
-    fill: 'currentColor',
-    transition: 'fill 200ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
-  },
+  // The icons' own rules are `.vireo-icon` (global.css); here only their sizes.
   '.vireo-tile-badge svg': { fontSize: 16 },
   '.vireo-tile-mark svg': { fontSize: 22 },
   '.vireo-tile-centre svg': { fontSize: 32 },
 } as const;
 
-/** The Material icons a tile shows (PlayArrow, ImageOutlined, MovieOutlined, CheckCircle, RadioButtonUnchecked). */
+/** The Material icons a tile shows, as plain svg elements (a grid mounts dozens a second). */
 const ICONS = {
-  play: 'M8 5v14l11-7z',
-  picture: 'M19 5v14H5V5zm0-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m-4.86 8.86-3 3.87L9 13.14 6 17h12z',
-  movie: 'M4 6.47 5.76 10H20v8H4zM22 4h-4l2 4h-3l-2-4h-2l2 4h-3l-2-4H8l2 4H7L5 4H4c-1.1 0-1.99.9-1.99 2L2 18c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2z',
-  checked: 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8z',
-  unchecked: 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8',
-} as const;
+  play: plainIcon(PlayArrowIcon),
+  picture: plainIcon(ImageOutlinedIcon),
+  movie: plainIcon(MovieOutlinedIcon),
+  checked: plainIcon(CheckCircleIcon),
+  unchecked: plainIcon(RadioButtonUncheckedIcon),
+};
 
 function TileIcon({ name }: { name: keyof typeof ICONS }) {
-  return (
-    <svg focusable="false" aria-hidden="true" viewBox="0 0 24 24">
-      <path d={ICONS[name]} />
-    </svg>
-  );
+  const Icon = ICONS[name];
+  return <Icon />;
 }
 
 /** The thumbnail's URL while the tile is on screen: at once when it has been read before. */
