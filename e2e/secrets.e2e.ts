@@ -152,6 +152,16 @@ for (const { family, generationMode, path } of GENERATORS) {
   });
 }
 
+/** On the Videos tab at rest, with its timers counted: asks for a video of a heron. */
+async function startVideo(page: Page) {
+  await page.getByRole('tab', { name: 'Videos' }).click();
+  const videos = activeTab(page, 'Videos');
+  await expect.poll(async () => (await videos.boundingBox())?.x).toBe(0);
+  await countTimers(page);
+  await videos.getByRole('textbox', { name: 'Description' }).fill('a heron over a lake');
+  await videos.getByRole('button', { name: 'Create', exact: true }).click();
+}
+
 async function runTool(page: Page, tool: string, action: string) {
   await showTab(page, 'Apps');
   await activeTab(page, 'Apps').getByRole('article', { name: tool }).getByRole('button', { name: /^Run/ }).click();
@@ -184,12 +194,7 @@ test('a Kelly tool sends the Kelly token to Kelly only', async ({ page, sandbox 
 test('a video job and its poll carry only the video key, to ModelsLab', async ({ page, sandbox }) => {
   await page.clock.install();
   const watch = await start(page, sandbox);
-  await page.getByRole('tab', { name: 'Videos' }).click();
-  const videos = activeTab(page, 'Videos');
-  await expect.poll(async () => (await videos.boundingBox())?.x).toBe(0);
-  await countTimers(page);
-  await videos.getByRole('textbox', { name: 'Description' }).fill('a heron over a lake');
-  await videos.getByRole('button', { name: 'Create', exact: true }).click();
+  await startVideo(page);
   await expect.poll(async () => (await sandbox.journal({ path: '/modelslab/api/v6/video/text2video_ultra' })).length).toBe(1);
   await expectTimers(page, 120_000, 1);
   await page.clock.runFor(121_000);
@@ -203,12 +208,7 @@ test('a video job kept while it runs holds no key, nor does anything else the ap
   await sandbox.script('POST', '/modelslab/api/v6/video/fetch/*', [{ json: { status: 'processing' }, times: 3 }]);
   await page.clock.install();
   const watch = await start(page, sandbox);
-  await page.getByRole('tab', { name: 'Videos' }).click();
-  const videos = activeTab(page, 'Videos');
-  await expect.poll(async () => (await videos.boundingBox())?.x).toBe(0);
-  await countTimers(page);
-  await videos.getByRole('textbox', { name: 'Description' }).fill('a heron over a lake');
-  await videos.getByRole('button', { name: 'Create', exact: true }).click();
+  await startVideo(page);
   await expectTimers(page, 120_000, 1);
   await page.clock.runFor(121_000);
   await expect.poll(async () => (await sandbox.journal({ path: /^\/modelslab\/api\/v6\/video\/fetch\// })).length).toBe(1);
