@@ -4,8 +4,8 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import MuiMenuIcon from '@mui/icons-material/Menu';
 import MuiPhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
-import logoMark from '../assets/svg/logo-mark.svg';
-import nameLogo from '../assets/svg/name-logo.svg';
+import logoMark from '../assets/svg/logo-mark.svg?raw';
+import nameLogo from '../assets/svg/name-logo.svg?raw';
 import { TintedSvg } from './TintedSvg';
 import { plainIcon } from './plainIcon';
 import { colorOf } from '../app/theme';
@@ -56,8 +56,8 @@ export function CustomAppBar({ onMenu, onMyCreations }: { onMenu(): void; onMyCr
           <MenuIcon />
         </IconButton>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-          <TintedSvg src={logoMark} label="Vireo Logo" width={30} height={30} />
-          <TintedSvg src={nameLogo} label="Vireo Logo Text" height={32} ratio={116 / 40} />
+          <TintedSvg svg={logoMark} label="Vireo Logo" width={30} height={30} />
+          <TintedSvg svg={nameLogo} label="Vireo Logo Text" height={32} ratio={116 / 40} />
         </Box>
         {onMyCreations && <MyCreationsButton onClick={onMyCreations} />}
       </Box>

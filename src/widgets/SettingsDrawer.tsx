@@ -11,8 +11,8 @@ import ShareIcon from '@mui/icons-material/Share';
 import FeedbackOutlinedIcon from '@mui/icons-material/FeedbackOutlined';
 import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
-import logoMark from '../assets/svg/logo-mark.svg';
-import nameLogo from '../assets/svg/name-logo.svg';
+import logoMark from '../assets/svg/logo-mark.svg?raw';
+import nameLogo from '../assets/svg/name-logo.svg?raw';
 import { settings } from '../config/settings';
 import { appInfo } from '../platform/appInfo';
 import { launcher } from '../platform/launcher';
@@ -77,10 +77,10 @@ export function SettingsDrawer() {
             justifyContent: 'center',
           }}
         >
-          <TintedSvg src={logoMark} label="Vireo Logo" width={26} height={26} />
+          <TintedSvg svg={logoMark} label="Vireo Logo" width={26} height={26} />
         </Box>
         <Box>
-          <TintedSvg src={nameLogo} label="Vireo" height={26} ratio={116 / 40} />
+          <TintedSvg svg={nameLogo} label="Vireo" height={26} ratio={116 / 40} />
           <Typography sx={{ fontSize: 12, color: 'text.faded', mt: 0.5 }}>{SUBTITLE}</Typography>
         </Box>
       </Box>

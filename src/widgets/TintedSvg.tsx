@@ -2,7 +2,8 @@ import Box from '@mui/material/Box';
 import type { ColorName } from '../app/theme';
 
 interface Props {
-  src: string;
+  /** The artwork's markup (imported with `?raw`), drawn in white. */
+  svg: string;
   label: string;
   width?: number;
   height: number;
@@ -11,27 +12,30 @@ interface Props {
   color?: ColorName;
 }
 
-/** An SVG asset drawn in one colour (the asset's shape used as a mask). */
-export function TintedSvg({ src, label, width, height, ratio = 1, color = 'common.white' }: Props) {
+const tinted = new Map<string, string>();
+
+/** The artwork with its white drawn in the current colour, and hidden from assistive technology. */
+function tint(svg: string): string {
+  let markup = tinted.get(svg);
+  if (markup === undefined) {
+    markup = svg.replace(/#ffffff/gi, 'currentColor').replace('<svg ', '<svg aria-hidden="true" focusable="false" ');
+    tinted.set(svg, markup);
+  }
+  return markup;
+}
+
+/**
+ * An SVG asset drawn in one colour. Written into the page rather than used as a mask image: an
+ * image is a document of its own for the browser to load and lay out, on the first screen too.
+ */
+export function TintedSvg({ svg, label, width, height, ratio = 1, color = 'common.white' }: Props) {
   const w = width ?? Math.round(height * ratio);
   return (
     <Box
       role="img"
       aria-label={label}
-      sx={{
-        width: w,
-        height,
-        flexShrink: 0,
-        backgroundColor: color,
-        maskImage: `url("${src}")`,
-        WebkitMaskImage: `url("${src}")`,
-        maskSize: 'contain',
-        WebkitMaskSize: 'contain',
-        maskRepeat: 'no-repeat',
-        WebkitMaskRepeat: 'no-repeat',
-        maskPosition: 'center',
-        WebkitMaskPosition: 'center',
-      }}
+      sx={{ width: w, height, flexShrink: 0, color, '& > svg': { display: 'block', width: '100%', height: '100%' } }}
+      dangerouslySetInnerHTML={{ __html: tint(svg) }}
     />
   );
 }

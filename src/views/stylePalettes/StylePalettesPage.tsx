@@ -6,7 +6,7 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
-import logoMark from '../../assets/svg/logo-mark.svg';
+import logoMark from '../../assets/svg/logo-mark.svg?raw';
 import { useRoute } from '../../app/Navigator';
 import type { RouteDefinition } from '../../app/navigatorStore';
 import { line } from '../../app/theme';
@@ -67,7 +67,7 @@ export function StylePalettesPage({ onStyleSelected }: StylePalettesProps) {
           <IconButton aria-label="Back" onClick={() => route.close()} sx={{ color: 'common.white' }}>
             <ArrowBackIcon />
           </IconButton>
-          <TintedSvg src={logoMark} label="Vireo Logo" width={34} height={34} />
+          <TintedSvg svg={logoMark} label="Vireo Logo" width={34} height={34} />
           <Typography component="span" sx={{ color: 'common.white', fontSize: 20, fontWeight: 700 }}>
             Vireo
           </Typography>
