@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { createServer, loadEnv, type HtmlTagDescriptor, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readSettings, type Settings } from './src/config/settings.js';
-import { FIRST_SCREEN_STYLES_ATTRIBUTE } from './src/app/firstScreenStyles.js';
+import { FIRST_SCREEN_STYLES_ATTRIBUTE, parkStyles } from './src/app/firstScreenStyles.js';
 
 function origin(url: string | null): string | null {
   if (!url) return null;
@@ -180,6 +180,22 @@ function inlineFirstScreenCssPlugin(): Plugin {
   };
 }
 
+/** Parks the page's styles until the app applies them (firstScreenStyles.ts), once every other step has written them in. */
+function parkStylesPlugin(): Plugin {
+  return {
+    name: 'vireo-park-styles',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type === 'asset' && typeof page.source === 'string') page.source = parkStyles(page.source);
+      },
+    },
+  };
+}
+
 /** What Emotion writes into server-rendered markup: one style element per style, named by ids. */
 const EMOTION_STYLE = /<style data-emotion="([^"]+)"[^>]*>([\s\S]*?)<\/style>/g;
 
@@ -248,7 +264,7 @@ function firstScreenStylesPlugin(entry: string): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyPlugin(), firstScreenPreloadPlugin(FIRST_SCREEN_MODULES), firstScreenStylesPlugin('/src/app/firstScreenMarkup.tsx'), compileHintsPlugin(FIRST_SCREEN_MODULES, PRELOADED_SCREEN_DIRS), inlineFirstScreenCssPlugin()],
+  plugins: [react(), contentSecurityPolicyPlugin(), firstScreenPreloadPlugin(FIRST_SCREEN_MODULES), firstScreenStylesPlugin('/src/app/firstScreenMarkup.tsx'), compileHintsPlugin(FIRST_SCREEN_MODULES, PRELOADED_SCREEN_DIRS), inlineFirstScreenCssPlugin(), parkStylesPlugin()],
   envPrefix: 'VIREO_',
   base: '/',
   server: { host: '127.0.0.1', port: 5173 },

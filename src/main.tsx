@@ -6,7 +6,11 @@ import { settings } from './config/settings';
 import { createServiceContext } from './services/context';
 import { registerSecret } from './services/log';
 import { startSplashScreen } from './views/splash/splashScreen';
+import { applyParkedStyles } from './app/firstScreenStyles';
 import './app/global.css';
+
+// The page's styles, parked while the splash painted, before anything is drawn.
+applyParkedStyles();
 
 // The Kelly token is a build setting; mask it in every log line from the start.
 registerSecret(settings.kellyToken);

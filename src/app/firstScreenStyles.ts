@@ -19,3 +19,37 @@ export function useFirstScreenStyles(): void {
     for (const id of ids?.split(' ') ?? []) if (id) cache.inserted[id] = true;
   });
 }
+
+/**
+ * The template in which the build parks the page's styles, all but the splash's own
+ * (`data-splash`). Read as the page is, a few hundred rules would hold back the splash's first
+ * paint, from which the start-up sequence's waits count; parked, the browser reads them only
+ * when the app applies them, before it draws anything.
+ */
+export const PARKED_STYLES_ID = 'vireo-parked-styles';
+
+const HEAD_STYLE = /<style\b[^>]*>[\s\S]*?<\/style>|<link\b[^>]*\brel="stylesheet"[^>]*>/g;
+
+/** At build time: the head's styles and stylesheet links, but the splash's, moved into the template, in their order. */
+export function parkStyles(html: string): string {
+  const end = html.indexOf('</head>');
+  if (end < 0) return html;
+  const parked: string[] = [];
+  const head = html.slice(0, end).replace(HEAD_STYLE, (element) => {
+    if (/^<[a-z]+\b[^>]*\bdata-splash\b/.test(element)) return element;
+    parked.push(element);
+    return '';
+  });
+  if (parked.length === 0) return html;
+  return `${head.replace(/[ \t]*\n(?:[ \t]*\n)+/g, '\n')}<template id="${PARKED_STYLES_ID}">${parked.join('')}</template>\n  ${html.slice(end)}`;
+}
+
+/**
+ * Puts the parked styles into the page, where they stood. Call it before anything is drawn
+ * or any chunk is loaded: the chunks' stylesheet links among them tell the loader that their
+ * rules are in the page already.
+ */
+export function applyParkedStyles(doc: Document = document): void {
+  const template = doc.getElementById(PARKED_STYLES_ID);
+  if (template instanceof HTMLTemplateElement) template.replaceWith(template.content);
+}
