@@ -5,6 +5,8 @@ import { THUMBNAIL_SIDE, type ThumbnailAnswer, type ThumbnailJob } from './thumb
 const NO_FACTS: MediaFacts = { thumbnail: null, width: null, height: null, durationMs: null };
 /** A video that shows no frame by then gets a tile without a picture. */
 const VIDEO_FRAME_TIMEOUT_MS = 10_000;
+/** The waits before taking the first frame again (see firstFrame). */
+const FRAME_RETRY_MS = [50, 100, 200, 400, 800, 1_600];
 
 type Pending = { resolve(answer: ThumbnailAnswer): void };
 
@@ -81,6 +83,23 @@ function once(target: HTMLMediaElement, event: string): Promise<void> {
   });
 }
 
+/**
+ * The decoded first frame. On a busy phone it can reach the element a moment after loadeddata
+ * (the bitmap is then refused as "not usable"): it is asked for again a few times, the waits
+ * growing, before the video is kept without a picture.
+ */
+async function firstFrame(video: HTMLVideoElement): Promise<ImageBitmap> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await createImageBitmap(video);
+    } catch (error) {
+      const wait = FRAME_RETRY_MS[attempt];
+      if (wait === undefined) throw error;
+      await new Promise((resume) => setTimeout(resume, wait));
+    }
+  }
+}
+
 /** The video's length and its first frame. */
 async function videoFrame(blob: Blob): Promise<{ bitmap: ImageBitmap | null; durationMs: number | null; width: number | null; height: number | null }> {
   const url = URL.createObjectURL(blob);
@@ -94,9 +113,9 @@ async function videoFrame(blob: Blob): Promise<{ bitmap: ImageBitmap | null; dur
     video.src = url;
     await loaded;
     durationMs = Number.isFinite(video.duration) ? Math.round(video.duration * 1000) : null;
-    // The first frame, which loadeddata guarantees is decoded: a seek further in can stall on a
-    // busy phone and leave no frame at all.
-    return { bitmap: await createImageBitmap(video), durationMs, width: video.videoWidth, height: video.videoHeight };
+    // The first frame, which loadeddata says is decoded: a seek further in can stall on a busy
+    // phone and leave no frame at all.
+    return { bitmap: await firstFrame(video), durationMs, width: video.videoWidth, height: video.videoHeight };
   } catch (error) {
     log(LogKind.failure, 'Video frame not taken:', error instanceof Error ? error.message : String(error));
     return { bitmap: null, durationMs, width: video.videoWidth || null, height: video.videoHeight || null };
