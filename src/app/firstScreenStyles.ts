@@ -22,9 +22,10 @@ export function useFirstScreenStyles(): void {
 
 /**
  * The template in which the build parks the page's styles, all but the splash's own
- * (`data-splash`). Read as the page is, a few hundred rules would hold back the splash's first
- * paint, from which the start-up sequence's waits count; parked, the browser reads them only
- * when the app applies them, before it draws anything.
+ * (`data-splash`), at the end of the body. Read as the page is, a few hundred rules would hold
+ * back the splash's first paint, from which the start-up sequence's waits count; parked after
+ * the splash's markup, the browser reaches the splash first and reads the rules only when the
+ * app applies them, before it draws anything.
  */
 export const PARKED_STYLES_ID = 'vireo-parked-styles';
 
@@ -32,24 +33,28 @@ const HEAD_STYLE = /<style\b[^>]*>[\s\S]*?<\/style>|<link\b[^>]*\brel="styleshee
 
 /** At build time: the head's styles and stylesheet links, but the splash's, moved into the template, in their order. */
 export function parkStyles(html: string): string {
-  const end = html.indexOf('</head>');
-  if (end < 0) return html;
+  const headEnd = html.indexOf('</head>');
+  const bodyEnd = html.lastIndexOf('</body>');
+  if (headEnd < 0 || bodyEnd < headEnd) return html;
   const parked: string[] = [];
-  const head = html.slice(0, end).replace(HEAD_STYLE, (element) => {
+  const head = html.slice(0, headEnd).replace(HEAD_STYLE, (element) => {
     if (/^<[a-z]+\b[^>]*\bdata-splash\b/.test(element)) return element;
     parked.push(element);
     return '';
   });
   if (parked.length === 0) return html;
-  return `${head.replace(/[ \t]*\n(?:[ \t]*\n)+/g, '\n')}<template id="${PARKED_STYLES_ID}">${parked.join('')}</template>\n  ${html.slice(end)}`;
+  const tidy = (text: string) => text.replace(/[ \t]*\n(?:[ \t]*\n)+/g, '\n');
+  return `${tidy(head)}${html.slice(headEnd, bodyEnd)}  <template id="${PARKED_STYLES_ID}">${parked.join('')}</template>\n  ${html.slice(bodyEnd)}`;
 }
 
 /**
- * Puts the parked styles into the page, where they stood. Call it before anything is drawn
- * or any chunk is loaded: the chunks' stylesheet links among them tell the loader that their
- * rules are in the page already.
+ * Puts the parked styles at the end of the head, where they stood before anything else the
+ * app adds. Call it before anything is drawn or any chunk is loaded: the chunks' stylesheet
+ * links among them tell the loader that their rules are in the page already.
  */
 export function applyParkedStyles(doc: Document = document): void {
   const template = doc.getElementById(PARKED_STYLES_ID);
-  if (template instanceof HTMLTemplateElement) template.replaceWith(template.content);
+  if (!(template instanceof HTMLTemplateElement)) return;
+  doc.head.append(template.content);
+  template.remove();
 }
