@@ -5,7 +5,8 @@
 //   npm run bench [-- --runs 5 --only startup,js,payload,memory,overhead,tools,library --no-build]
 //   npm run bench -- --baseline main     the same figures of another commit, in the same run
 //   npm run bench -- --only startup --trace   also writes a trace of the first start-up of each page
-//                                             (with library: of the first My Creations run)
+//                                             (with library: of the first My Creations run; with payload
+//                                             and overhead: of each build's first run, from the tap on)
 //
 // With --baseline every figure is measured on both builds, their runs interleaved, so that a
 // busy moment of the machine weighs on both alike; the figures of the other commit are printed
@@ -35,6 +36,8 @@ const { values: args } = parseArgs({
     cpu: { type: 'string', default: '4' },
     baseline: { type: 'string' },
     trace: { type: 'boolean', default: false },
+    // Readable function names in the traces; the figures of such a build are not comparable.
+    'no-minify': { type: 'boolean', default: false },
   },
 });
 const RUNS = Math.max(1, Number(args.runs));
@@ -93,7 +96,7 @@ function report(line: string) {
 
 function build(cwd: string, outDir: string) {
   console.log(`Building ${cwd === ROOT ? 'the app' : cwd} into ${outDir} ...`);
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'sandbox', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn', '--bypass-lock'], {
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'sandbox', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn', '--bypass-lock', ...(args['no-minify'] ? ['--minify', 'false'] : [])], {
     cwd,
     env: { ...process.env, ...E2E_ENV },
     stdio: 'inherit',
@@ -431,18 +434,20 @@ async function keptAt(page: Page, timeoutMs = 20_000): Promise<number | null> {
   return null;
 }
 
-async function largePayloadRun(build: Build, base64: string, small: Buffer): Promise<{ run: PayloadRun; page: Page; context: BrowserContext }> {
+async function largePayloadRun(build: Build, base64: string, small: Buffer, traced: boolean): Promise<{ run: PayloadRun; page: Page; context: BrowserContext }> {
   await resetSandbox();
   await setConfig({ upscaleProvider: 'kellyUpscale' });
   await script('POST', KELLY_UPSCALE, [{ json: { image: base64 } }]);
   await script('GET', LARGE_PICTURE_PATH, [{ base64, times: 100 }]);
 
-  const { context, page } = await phonePage();
+  const { context, page, cdp } = await phonePage();
   await openApp(page, build);
   await pickOnToolScreen(page, 'Ultimate Upscale', small);
+  const tracing = traced ? startTrace(cdp) : null;
   await page.getByRole('button', { name: 'Upscale Image' }).click();
   const start = await page.evaluate(() => performance.now());
   const painted = await paintedPicture(page, 'Generated image', start);
+  await tracing?.save(`payload-${build === BUILDS[0] ? 'app' : 'baseline'}`);
   const answer = (await resources(page)).find((r) => r.name.endsWith(KELLY_UPSCALE));
   if (!answer) throw new Error('the upscale request was not seen');
   // From the request on (the answer is read as it streams in) to the picture painted. The
@@ -478,7 +483,7 @@ async function benchLargePayload() {
   let baselineLongest = 0;
   for (let i = 0; i < RUNS; i++) {
     for (const build of BUILDS) {
-      const { run, page, context } = await largePayloadRun(build, base64, small);
+      const { run, page, context } = await largePayloadRun(build, base64, small, args.trace && i === 0);
       runs.get(build)!.push(run);
       if (build === BUILDS[0]) {
         await page.goto(`${build.url}/__bench/blank.html`);
@@ -790,7 +795,7 @@ interface OverheadRun {
   details: unknown;
 }
 
-async function overheadRun(build: Build, i: number): Promise<OverheadRun> {
+async function overheadRun(build: Build, i: number, traced: boolean): Promise<OverheadRun> {
   await resetSandbox();
   // The answer names a picture the sandbox has drawn already, so that it comes as fast for
   // each build: drawn on the first request, it would reach the first build of a pair ~40 ms
@@ -802,17 +807,19 @@ async function overheadRun(build: Build, i: number): Promise<OverheadRun> {
   // answer comes; the delay is network time and drops out of both figures.
   const answered = { id: `bench-${i}`, model: 'black-forest-labs/FLUX.1-pro', object: 'list', data: [{ index: 0, url: pictureUrl }] };
   await script('POST', GENERATIONS, [{ status: 200, json: answered, delayMs: 1_500 }]);
-  const { context, page } = await phonePage();
+  const { context, page, cdp } = await phonePage();
   await openApp(page, build);
   // Let the code loaded after start-up (the other tabs, the screens a tap opens) settle, as it
   // has by the time a user has typed a prompt.
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(2_000);
   await page.getByRole('region', { name: 'Create' }).getByRole('textbox', { name: 'Prompt' }).fill(`a lighthouse at dusk ${i}`);
+  const tracing = traced ? startTrace(cdp) : null;
   await page.getByRole('region', { name: 'Create' }).getByRole('button', { name: 'Create', exact: true }).click();
   const tapped = await probe(page, (p) => p.clicks.filter((c) => c.name === 'Create').at(-1)?.time ?? null);
   if (tapped === null) throw new Error('the tap on Create was not seen');
   const painted = await paintedPicture(page, 'Generated image', tapped);
+  await tracing?.save(`overhead-${build === BUILDS[0] ? 'app' : 'baseline'}`);
   const timing = await resources(page);
   const origin = await page.evaluate(() => performance.timeOrigin);
   const request = timing.find((r) => r.name.endsWith(GENERATIONS) && r.startTime >= tapped);
@@ -836,7 +843,7 @@ async function overheadRun(build: Build, i: number): Promise<OverheadRun> {
 
 async function benchOverhead() {
   const runs = perBuild<OverheadRun>();
-  for (let i = 0; i < RUNS; i++) for (const build of BUILDS) runs.get(build)!.push(await overheadRun(build, i));
+  for (let i = 0; i < RUNS; i++) for (const build of BUILDS) runs.get(build)!.push(await overheadRun(build, i, args.trace && i === 0));
   const figure = (build: Build) => {
     const all = runs.get(build)!;
     const a = stat(all.map((r) => r.toRequest));
