@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { KeepRequest } from './store';
 import { JPEG_BYTES, memoryLibrary, PNG_BYTES, pngDataUrl } from './testing';
+import { forgetDecoded, rememberDecoded } from '../payload/decoded';
 
 const picture = (prompt: string, extra: Partial<KeepRequest> = {}): KeepRequest => ({
   kind: 'picture',
@@ -56,6 +57,21 @@ describe('keeping', () => {
     expect(new Uint8Array(await (await lib.store.readOriginal(kept!)).arrayBuffer())).toEqual(PNG_BYTES);
     // Nothing of the address is stored.
     expect(JSON.stringify(kept)).not.toContain('cdn.example');
+  });
+
+  it('keeps an answer decoded off the main thread from those bytes, without decoding its payload again', async () => {
+    const lib = memoryLibrary();
+    // A payload that does not decode: only the bytes already made for it can be what is kept.
+    const payload = `expand_binary:${'!'.repeat(16)}`;
+    rememberDecoded(payload, Promise.resolve(new Blob([PNG_BYTES as BlobPart], { type: 'image/png' })));
+    try {
+      const outcome = await lib.store.keep(picture('a heron', { media: { kind: 'payload', payload } }));
+      expect(outcome).toMatchObject({ kind: 'kept', creation: { mediaType: 'image/png' } });
+      const [kept] = await lib.store.list();
+      expect(new Uint8Array(await (await lib.store.readOriginal(kept!)).arrayBuffer())).toEqual(PNG_BYTES);
+    } finally {
+      forgetDecoded(payload);
+    }
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { detectImageType, extensionForType, headerMediaType } from '../payload/codec';
 import { payloadToBlobInSlices } from '../payload/decode';
+import { decodedPicture } from '../payload/decoded';
 import { payloadForm } from '../payload/forms';
 import type { Clock } from '../clock';
 import { errorText } from '../errors';
@@ -240,8 +241,10 @@ export class LibraryStore {
     if (media.kind === 'blob') return { blob: media.blob, type: video ? media.blob.type || 'video/mp4' : await pictureType(media.blob, null) };
     const url = media.kind === 'url' ? media.url : payloadForm(media.payload) === 'network' ? media.payload : null;
     if (url === null) {
-      // An in-memory payload, decoded a slice per turn so the screen keeps drawing.
-      const blob = await payloadToBlobInSlices((media as { payload: string }).payload, this.deps.pause);
+      // An in-memory payload: the bytes its answer was decoded into off the main thread, when
+      // there are some; else decoded here a slice per turn so the screen keeps drawing.
+      const { payload } = media as { payload: string };
+      const blob = (await decodedPicture(payload)) ?? (await payloadToBlobInSlices(payload, this.deps.pause));
       return { blob, type: await pictureType(blob, null) };
     }
     // Fetched once and kept as bytes: a provider's address may stop working in an hour. The
