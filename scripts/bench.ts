@@ -437,7 +437,9 @@ async function keptAt(page: Page, timeoutMs = 20_000): Promise<number | null> {
 async function largePayloadRun(build: Build, base64: string, small: Buffer, traced: boolean): Promise<{ run: PayloadRun; page: Page; context: BrowserContext }> {
   await resetSandbox();
   await setConfig({ upscaleProvider: 'kellyUpscale' });
-  await script('POST', KELLY_UPSCALE, [{ json: { image: base64 } }]);
+  // A real upscale takes seconds, so the app has long settled into its waiting when the answer
+  // comes (as in figure 5); the delay is before the answer's first byte, outside the figure.
+  await script('POST', KELLY_UPSCALE, [{ json: { image: base64 }, delayMs: 1_500 }]);
   await script('GET', LARGE_PICTURE_PATH, [{ base64, times: 100 }]);
 
   const { context, page, cdp } = await phonePage();
