@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { lazyRoute } from './lazyRoute';
 import type { RouteDefinition } from './navigatorStore';
 import type { GenerationResultParams } from '../views/generationResult/GenerationResultScreen';
@@ -15,6 +16,20 @@ export type { GenerationResultParams, ModelSelectionProps, StylePalettesProps, V
 export const generationResultRoute = lazyRoute<[GenerationResultParams]>({ name: 'generation-result' }, () =>
   import('../views/generationResult/GenerationResultScreen').then((m) => m.generationResultRoute),
 );
+
+const LazyResultWarmUp = lazy(() => import('../views/generationResult/GenerationResultScreen').then((m) => ({ default: m.ResultWarmUp })));
+
+/**
+ * For a screen that waits for a result it will then open the result screen with: draws that
+ * screen's parts once, hidden, so that its opening does not write their styles first.
+ */
+export function ResultWarmUp({ aspectRatio }: { aspectRatio: string }) {
+  return (
+    <Suspense fallback={null}>
+      <LazyResultWarmUp aspectRatio={aspectRatio} />
+    </Suspense>
+  );
+}
 
 export const modelSelectionRoute = lazyRoute<[ModelSelectionProps]>({ kind: 'screen', name: 'model-selection' }, () =>
   import('../views/modelSelection/ModelSelectionPage').then((m) => m.modelSelectionRoute),

@@ -376,9 +376,10 @@ const WARM_UP_AFTER_MS = 320;
 /**
  * While a screen waits for its picture, the parts it will show then are drawn once, hidden, and
  * dropped: their styles are then in the page, so the frame that shows the picture does not
- * write them first. Hidden (React's Activity), they run no effects.
+ * write them first. Hidden (React's Activity), they run no effects. Also drawn by the tool
+ * screens that open this screen only once their result is in, while they wait for it.
  */
-function ResultWarmUp({ aspectRatio }: { aspectRatio: string }) {
+export function ResultWarmUp({ aspectRatio }: { aspectRatio: string }) {
   const [phase, setPhase] = useState<'waiting' | 'drawing' | 'done'>(warmedUp ? 'done' : 'waiting');
   useEffect(() => {
     if (phase !== 'waiting') return;
@@ -389,6 +390,8 @@ function ResultWarmUp({ aspectRatio }: { aspectRatio: string }) {
   if (phase !== 'drawing') return null;
   return (
     <Activity mode="hidden">
+      {/* An edit's heading offers the compare. */}
+      <CardHeading title="" aspectRatio={aspectRatio} compare={{ pressed: false, onToggle: nothing }} />
       <PictureBox
         src={WARM_UP_SRC}
         alt=""

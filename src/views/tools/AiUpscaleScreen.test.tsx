@@ -80,6 +80,26 @@ describe('AiUpscaleScreen', () => {
     expect(store.routes().map((r) => r.name)).toEqual(['main', 'ai-upscale', 'generation-result']);
   });
 
+  it('while it waits, draws the result screen\'s parts once, hidden, and drops them', async () => {
+    const path = await files.write('temporary', 'picked.png', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10]));
+    picker.pickImage.mockResolvedValue({ kind: 'picked', path });
+    let finish!: (r: ApiResult) => void;
+    service.upscaleImage.mockImplementation(() => new Promise((r) => (finish = r)));
+    const store = renderScreen();
+    fireEvent.click(screen.getByRole('button', { name: 'Tap to upload image' }));
+    await screen.findByRole('img', { name: 'Selected image' });
+    fireEvent.click(screen.getByRole('button', { name: 'Upscale Image' }));
+    await screen.findByText('Upscaling...');
+
+    const warmed = () => [...document.querySelectorAll('button')].find((b) => b.textContent === 'Download Image');
+    await waitFor(() => expect(warmed()).toBeTruthy(), { timeout: 3_000 });
+    // Drawn hidden: nothing of it is there for the user.
+    expect(screen.queryByRole('button', { name: 'Download Image' })).toBeNull();
+    await waitFor(() => expect(warmed()).toBeUndefined());
+    expect(store.routes().map((r) => r.name)).toEqual(['main', 'ai-upscale']);
+    await act(async () => finish(ApiResult.fail('no')));
+  });
+
   it('the close button clears the picture', async () => {
     const path = await files.write('temporary', 'p.png', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10]));
     picker.pickImage.mockResolvedValue({ kind: 'picked', path });

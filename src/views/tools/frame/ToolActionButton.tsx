@@ -2,15 +2,26 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import { ResultWarmUp } from '../../../app/routes';
 
 
 const Spinner = () => <CircularProgress size={20} thickness={(2 / 20) * 44} sx={{ color: 'common.white' }} aria-hidden />;
 
 /**
  * The gallery screens' button: blue, grey and not tappable while busy, with a spinner and the
- * busy label. It stays tappable without a picture, so the screen can say one is needed.
+ * busy label. It stays tappable without a picture, so the screen can say one is needed. While
+ * busy, the result screen these screens then open is warmed up.
  */
 export function GalleryActionButton({ label, busyLabel, busy, onClick }: { label: string; busyLabel: string; busy: boolean; onClick(): void }) {
+  return (
+    <>
+      <GalleryButton label={label} busyLabel={busyLabel} busy={busy} onClick={onClick} />
+      {busy && <ResultWarmUp aspectRatio="Original" />}
+    </>
+  );
+}
+
+function GalleryButton({ label, busyLabel, busy, onClick }: { label: string; busyLabel: string; busy: boolean; onClick(): void }) {
   return (
     <Button
       variant="contained"
