@@ -6,7 +6,8 @@
 //   npm run bench -- --baseline main     the same figures of another commit, in the same run
 //   npm run bench -- --only startup --trace   also writes a trace of the first start-up of each page
 //                                             (with library: of the first My Creations run; with payload
-//                                             and overhead: of each build's first run, from the tap on)
+//                                             and overhead: of each build's first run, from the tap on;
+//                                             with tools: of the first run's three openings)
 //
 // With --baseline every figure is measured on both builds, their runs interleaved, so that a
 // busy moment of the machine weighs on both alike; the figures of the other commit are printed
@@ -868,14 +869,16 @@ const TOOL_SCREENS = [
   { title: 'Sketch to Image', route: 'sketch-to-image', content: 'Create' },
 ];
 
-async function toolScreenRun(build: Build): Promise<Record<string, number>> {
+async function toolScreenRun(build: Build, traced: boolean): Promise<Record<string, number>> {
   await resetSandbox();
-  const { context, page } = await phonePage();
+  const { context, page, cdp } = await phonePage();
   await openApp(page, build);
   const apps = await showTab(page, 'Apps');
   // The user reads the catalogue before tapping, as with the prompt of figure 5.
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(2_000);
+  // With --trace: what the three taps and their screens' first frames run.
+  const tracing = traced ? startTrace(cdp) : null;
   const opened: Record<string, number> = {};
   for (const tool of TOOL_SCREENS) {
     const selector = `[data-route="${tool.route}"]:not(.vireo-screen-leaving) button`;
@@ -888,13 +891,14 @@ async function toolScreenRun(build: Build): Promise<Record<string, number>> {
     await page.locator(`[data-route="${tool.route}"]:not(.vireo-screen-leaving)`).getByRole('button', { name: 'Back', exact: true }).click();
     await page.waitForTimeout(800);
   }
+  await tracing?.save(`tools-${build === BUILDS[0] ? 'app' : 'baseline'}`);
   await context.close();
   return opened;
 }
 
 async function benchToolScreens() {
   const runs = perBuild<Record<string, number>>();
-  for (let i = 0; i < RUNS; i++) for (const build of BUILDS) runs.get(build)!.push(await toolScreenRun(build));
+  for (let i = 0; i < RUNS; i++) for (const build of BUILDS) runs.get(build)!.push(await toolScreenRun(build, args.trace && i === 0));
   const figure = (build: Build) => {
     const all = runs.get(build)!;
     const firstOpen = stat(all.flatMap((r) => Object.values(r)));
