@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { DismissibleModal, Navigator } from './Navigator';
 import { NavigatorStore } from './navigatorStore';
@@ -95,5 +95,33 @@ describe('a screen updated in place', () => {
     await act(async () => void store.update(handle.id, { name: 'result', render: () => <Counter label="Shown" /> }));
     expect(document.activeElement).not.toBe(button);
     expect(scroller.scrollTop).toBe(0);
+  });
+});
+
+describe('a screen drawn ahead', () => {
+  it('is hidden, unnamed and runs no effects until its push shows that very tree with its effects', async () => {
+    const log: string[] = [];
+    function Tool() {
+      log.push('draw');
+      useLayoutEffect(() => void log.push('layout effect'), []);
+      useEffect(() => void log.push('effect'), []);
+      return <button>Tool</button>;
+    }
+    const store = new NavigatorStore((fn) => void fn());
+    store.push({ name: 'page', render: () => <p>Page</p> });
+    const tool = { name: 'tool', render: () => <Tool /> };
+    render(<Navigator store={store} />);
+    await act(async () => void store.prepare(tool));
+    const drawn = screen.getByText('Tool', { selector: 'button' });
+    expect(log).toEqual(['draw']);
+    expect(document.querySelector('[data-route="tool"]')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Tool' })).toBeNull();
+
+    await act(async () => void store.push(tool));
+    expect(screen.getByRole('button', { name: 'Tool' })).toBe(drawn);
+    expect(document.querySelector('[data-route="tool"]')?.className).toContain('vireo-screen');
+    expect(log.filter((l) => l === 'draw')).toHaveLength(1);
+    expect(log).toContain('layout effect');
+    expect(log).toContain('effect');
   });
 });

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { Activity, createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import Box from '@mui/material/Box';
@@ -132,7 +132,7 @@ function useFreshOnRedraw(element: RefObject<HTMLElement | null>, version: numbe
   }, [element, version]);
 }
 
-function RouteView({ route, store, covered, onTop }: { route: Route; store: NavigatorStore; covered: boolean; onTop: boolean }) {
+function RouteView({ route, store, covered, onTop, ahead = false }: { route: Route; store: NavigatorStore; covered: boolean; onTop: boolean; ahead?: boolean }) {
   const ctx = useMemo<RouteContext>(
     () => ({ id: route.id, close: (result) => void store.remove(route.id, result), isPresent: () => store.isPresent(route.id) }),
     [route.id, store],
@@ -171,12 +171,14 @@ function RouteView({ route, store, covered, onTop }: { route: Route; store: Navi
       </Drawer>
     );
   }
+  // Drawn ahead (hidden), nothing names it a screen yet, so nothing finds it as one; its push
+  // only names it, and the slide starts as it is shown.
   return (
     <Box
       ref={screenRef}
-      data-route={route.name}
-      className={`vireo-screen${route.version % 2 ? ' vireo-screen-again' : ''}${route.leaving ? ' vireo-screen-leaving' : ''}${covered ? ' vireo-screen-covered' : ''}`}
-      inert={!onTop || route.leaving}
+      data-route={ahead ? undefined : route.name}
+      className={ahead ? undefined : `vireo-screen${route.version % 2 ? ' vireo-screen-again' : ''}${route.leaving ? ' vireo-screen-leaving' : ''}${covered ? ' vireo-screen-covered' : ''}`}
+      inert={ahead || !onTop || route.leaving}
       aria-hidden={covered || route.leaving || undefined}
       sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'surface.app' }}
     >
@@ -188,6 +190,7 @@ function RouteView({ route, store, covered, onTop }: { route: Route; store: Navi
 /** Draws the route stack: the root at the bottom, screens stacked above it, then overlays. */
 export function Navigator({ store, children }: { store: NavigatorStore; children?: ReactNode }) {
   const routes = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  const prepared = useSyncExternalStore(store.subscribe, store.getPrepared, store.getPrepared);
   const live = routes.filter((r) => !r.leaving);
   const topScreenIndex = live.map((r) => r.kind).lastIndexOf('screen');
   const topId = live[live.length - 1]?.id;
@@ -198,8 +201,20 @@ export function Navigator({ store, children }: { store: NavigatorStore; children
         const covered = route.kind === 'screen' && liveIndex >= 0 && liveIndex < topScreenIndex;
         // Screens under a dialog or sheet stay interactive for MUI's own focus handling.
         const onTop = route.id === topId || (liveIndex === topScreenIndex && live.slice(liveIndex + 1).every((r) => r.kind !== 'screen'));
-        return <RouteView key={route.id} route={route} store={store} covered={covered} onTop={onTop} />;
-      })}
+        return (
+          <Activity key={route.id} mode="visible">
+            <RouteView route={route} store={store} covered={covered} onTop={onTop} />
+          </Activity>
+        );
+      }).concat(
+        // Hidden (React's Activity), a screen drawn ahead runs no effects until it is pushed;
+        // one list with the stack, so that its push keeps the tree it has.
+        prepared.map((route) => (
+          <Activity key={route.id} mode="hidden">
+            <RouteView route={route} store={store} covered={false} onTop={false} ahead />
+          </Activity>
+        )),
+      )}
       {children}
     </StoreContext.Provider>
   );

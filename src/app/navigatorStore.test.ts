@@ -77,6 +77,39 @@ describe('NavigatorStore', () => {
     expect(names(store)).toEqual(['root', 'dialog']);
   });
 
+  it('draws a screen ahead off the stack; pushing that very definition takes its id, once', async () => {
+    const { store } = storeWithRoot();
+    const tool = route('tool');
+    const drop = store.prepare(tool);
+    expect(store.prepare(tool)).toBeInstanceOf(Function);
+    expect(store.getPrepared().map((r) => r.name)).toEqual(['tool']);
+    expect(store.isPrepared(tool)).toBe(true);
+    expect(names(store)).toEqual(['root']);
+    // Not a screen of its own definition: a new route.
+    expect(store.push(route('tool')).id).not.toBe(store.getPrepared()[0]!.id);
+    store.pop();
+    const ahead = store.getPrepared()[0]!.id;
+    const shown = store.push(tool);
+    expect(shown.id).toBe(ahead);
+    expect(store.getPrepared()).toEqual([]);
+    expect(names(store)).toEqual(['root', 'tool']);
+    drop();
+    expect(names(store)).toEqual(['root', 'tool']);
+    store.pop('done');
+    await expect(shown.removed).resolves.toBe('done');
+    expect(store.push(tool).id).not.toBe(ahead);
+  });
+
+  it('drops a screen drawn ahead, and draws no dialog or sheet ahead', () => {
+    const { store } = storeWithRoot();
+    const drop = store.prepare(route('tool'));
+    drop();
+    expect(store.getPrepared()).toEqual([]);
+    store.prepare(route('dialog', { kind: 'dialog' }));
+    store.prepare(route('sheet', { kind: 'sheet' }));
+    expect(store.getPrepared()).toEqual([]);
+  });
+
   it('removes a route from the middle of the stack', () => {
     const { store } = storeWithRoot();
     const a = store.push(route('a'));

@@ -65,6 +65,9 @@ interface Entry {
 export class NavigatorStore {
   private entries: Entry[] = [];
   private leaving: Route[] = [];
+  /** Screens drawn ahead, hidden, with the definition that shows them. */
+  private prepared: { def: RouteDefinition; route: Route }[] = [];
+  private preparedSnapshot: readonly Route[] = [];
   private nextId = 1;
   private listeners = new Set<() => void>();
   private snapshot: readonly Route[] = [];
@@ -82,6 +85,31 @@ export class NavigatorStore {
   /** Routes to draw, bottom first: the stack, then those still animating out. */
   getSnapshot = (): readonly Route[] => this.snapshot;
 
+  /** Screens drawn ahead, hidden and off the stack (see `prepare`). */
+  getPrepared = (): readonly Route[] => this.preparedSnapshot;
+
+  /**
+   * Draws a screen ahead, hidden and off the stack, so that pushing this very definition later
+   * shows that drawing instead of building the screen in the tap. Until then it runs no effects
+   * and is not on the stack. Returns a function that drops the drawing if it was not pushed.
+   */
+  prepare(def: RouteDefinition): () => void {
+    if ((def.kind ?? 'screen') !== 'screen' || this.prepared.some((p) => p.def === def)) return () => {};
+    const ahead = { def, route: { ...this.shape(this.nextId++, def), leaving: false, version: 0 } };
+    this.prepared.push(ahead);
+    this.emitPrepared();
+    return () => {
+      if (!this.prepared.includes(ahead)) return;
+      this.prepared = this.prepared.filter((p) => p !== ahead);
+      this.emitPrepared();
+    };
+  }
+
+  /** Whether this definition is drawn ahead and not yet pushed. */
+  isPrepared(def: RouteDefinition): boolean {
+    return this.prepared.some((p) => p.def === def);
+  }
+
   get depth(): number {
     return this.entries.length;
   }
@@ -95,7 +123,13 @@ export class NavigatorStore {
   }
 
   push<T = unknown>(def: RouteDefinition): RouteHandle<T> {
-    const { handle, entry } = this.create<T>(def);
+    // A screen drawn ahead keeps its id, so the navigator shows the drawing already made.
+    const ahead = this.prepared.find((p) => p.def === def);
+    if (ahead) {
+      this.prepared = this.prepared.filter((p) => p !== ahead);
+      this.preparedSnapshot = this.prepared.map((p) => p.route);
+    }
+    const { handle, entry } = this.create<T>(def, ahead?.route.id);
     this.entries.push(entry);
     this.emit();
     return handle;
@@ -178,8 +212,7 @@ export class NavigatorStore {
     return 'popped';
   }
 
-  private create<T>(def: RouteDefinition): { handle: RouteHandle<T>; entry: Entry } {
-    const id = this.nextId++;
+  private create<T>(def: RouteDefinition, id = this.nextId++): { handle: RouteHandle<T>; entry: Entry } {
     let resolve!: (result: unknown) => void;
     const removed = new Promise<T | undefined>((r) => {
       resolve = r as (result: unknown) => void;
@@ -211,6 +244,11 @@ export class NavigatorStore {
       this.leaving = this.leaving.filter((r) => r !== ghost);
       this.emit();
     }, EXIT_MS);
+  }
+
+  private emitPrepared(): void {
+    this.preparedSnapshot = this.prepared.map((p) => p.route);
+    for (const listener of this.listeners) listener();
   }
 
   private emit(): void {

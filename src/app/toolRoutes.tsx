@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import type { RouteDefinition } from './navigatorStore';
 
 export interface ToolRouteFactory {
+  /** The same definition every time once the screen's code is there. */
   (): RouteDefinition;
   /** Fetches the screen's code ahead of its first opening; a failure is left for that opening. */
   preload(): Promise<void>;
@@ -29,18 +30,19 @@ export function lazyScreen(name: string, load: () => Promise<{ default: Componen
       },
     ));
   const Screen = lazy(fetchScreen);
+  // Once the code is there, one definition for every opening: the one the navigator may have
+  // drawn ahead.
+  let ready: RouteDefinition | null = null;
   const route = () => {
     const Loaded = loaded;
+    if (Loaded) return (ready ??= { name, render: () => <Loaded /> });
     return {
       name,
-      render: () =>
-        Loaded ? (
-          <Loaded />
-        ) : (
-          <Suspense fallback={<Box sx={{ height: '100%', bgcolor: 'surface.tool' }} />}>
-            <Screen />
-          </Suspense>
-        ),
+      render: () => (
+        <Suspense fallback={<Box sx={{ height: '100%', bgcolor: 'surface.tool' }} />}>
+          <Screen />
+        </Suspense>
+      ),
     };
   };
   route.preload = () =>

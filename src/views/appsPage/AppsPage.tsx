@@ -17,7 +17,7 @@ import { useNavigator } from '../../app/Navigator';
 import { CheckerboardPainter } from '../../widgets/CheckerboardPainter';
 import { preloadToolScreens, toolRouteFor } from '../../app/toolRoutes';
 import { preloadWhenIdle } from '../../app/lazyRoute';
-import { ScreenWarmer } from '../../app/screenWarmer';
+import { usePreparedScreens } from '../../app/preparedScreens';
 import { colorOf, line } from '../../app/theme';
 import { categories, ASSET_URLS, CREATIVE_CONCEPTS, IMAGE_EDITING, previewKind, sectionsFor, type Category, type CatalogueRow } from './appsCatalogue';
 
@@ -227,6 +227,8 @@ export function AppsPage() {
   const navigator = useNavigator();
   const content = useRef<HTMLDivElement | null>(null);
   const toolsLoaded = usePreloadToolsWhenShown(content);
+  // Drawn ahead, hidden, a tool screen opens with a drawing already made.
+  usePreparedScreens(navigator, toolsLoaded ? TOOL_SCREENS : null);
   const [_selectedCategory, setSelectedCategory] = useState<Category>('All');
   const shown = sectionsFor(_selectedCategory);
   const run = (title: string) => {
@@ -263,7 +265,6 @@ export function AppsPage() {
           )}
         </Box>
       </Box>
-      <ScreenWarmer screens={toolsLoaded ? TOOL_SCREENS : null} />
     </TabScaffold>
   );
 }
