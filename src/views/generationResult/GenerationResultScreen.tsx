@@ -27,7 +27,7 @@ import { ScreenTopBar } from '../../widgets/ScreenTopBar';
 import { usePayloadDisplay } from '../../widgets/payloadImage';
 import { usePictureUrl } from '../../widgets/pictureUrl';
 import { CompareFrame, CompareToggle, type CompareMode } from '../../widgets/compare/CompareFrame';
-import type { CompareSource } from '../../widgets/compare/compareLogic';
+import { SAME_PLACEMENT, type CompareSource } from '../../widgets/compare/compareLogic';
 import { usePressAndHold } from '../../widgets/compare/usePressAndHold';
 import { decodePicture, fetchPictureAhead, releasePictureAhead } from '../../widgets/pictureAhead';
 import { parseAspectRatio, downloadImage, shareImage, type ResultActionDeps } from '../../services/resultActions';
@@ -367,6 +367,7 @@ function ResultButtons({ onTryAgain, isSharing, onShare, onDownload }: { onTryAg
 /** A picture that draws at once and fetches nothing: what the warm-up below draws. */
 const WARM_UP_SRC = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 const nothing = () => {};
+const WARM_UP_SOURCE: CompareSource = { picture: WARM_UP_SRC, placement: SAME_PLACEMENT };
 /** Once drawn, the result state's styles stay in the page for every later screen. */
 let warmedUp = false;
 
@@ -390,25 +391,10 @@ export function ResultWarmUp({ aspectRatio }: { aspectRatio: string }) {
   if (phase !== 'drawing') return null;
   return (
     <Activity mode="hidden">
-      {/* An edit's heading offers the compare. */}
-      <CardHeading title="" aspectRatio={aspectRatio} compare={{ pressed: false, onToggle: nothing }} />
-      <PictureBox
-        src={WARM_UP_SRC}
-        alt=""
-        isLoaded={false}
-        aspectRatio={aspectRatio}
-        onOpen={nothing}
-        sourceSrc={null}
-        placement={null}
-        transparent={false}
-        mode="result"
-        resultHandlers={{ onClick: nothing }}
-        onResultLoad={nothing}
-        onResultError={nothing}
-        onSourceFailed={nothing}
-      />
-      <DetailRow label="Prediction ID" value="" />
-      <ResultButtons onTryAgain={nothing} isSharing={false} onShare={nothing} onDownload={nothing} />
+      {/* The whole screen as it shows an edit's result (the heading's compare, the buttons, the details)... */}
+      <GenerationResultScreen prompt="" modelName="" aspectRatio={aspectRatio} predictionId="" imageUrl={WARM_UP_SRC} hideDetails={false} source={WARM_UP_SOURCE} />
+      {/* ...and the picture's box, of this ratio and of a picture's own, before and once its picture can be drawn. */}
+      {[...new Set([aspectRatio, 'Original'])].flatMap((ratio) => [false, true].map((isLoaded) => <WarmPictureBox key={`${ratio} ${isLoaded}`} aspectRatio={ratio} isLoaded={isLoaded} />))}
       <WhenDrawn
         onDrawn={() => {
           warmedUp = true;
@@ -416,6 +402,26 @@ export function ResultWarmUp({ aspectRatio }: { aspectRatio: string }) {
         }}
       />
     </Activity>
+  );
+}
+
+function WarmPictureBox({ aspectRatio, isLoaded }: { aspectRatio: string; isLoaded: boolean }) {
+  return (
+    <PictureBox
+      src={WARM_UP_SRC}
+      alt=""
+      isLoaded={isLoaded}
+      aspectRatio={aspectRatio}
+      onOpen={nothing}
+      sourceSrc={WARM_UP_SRC}
+      placement={SAME_PLACEMENT}
+      transparent={false}
+      mode="result"
+      resultHandlers={{ onClick: nothing }}
+      onResultLoad={nothing}
+      onResultError={nothing}
+      onSourceFailed={nothing}
+    />
   );
 }
 
