@@ -38,6 +38,14 @@ export async function keepCreation(request: KeepRequest): Promise<KeepOutcome> {
   }
 }
 
+let readAhead: () => void = () => {};
+const started = new Promise<void>((resolve) => (readAhead = resolve));
+
+/** Settles once the start-up clean-up and read-ahead have run (whether or not they worked). */
+export function libraryStarted(): Promise<void> {
+  return started;
+}
+
 /** Opens the library with the app's clock and fetch, and runs its start-up clean-up once the app is idle. */
 export function startLibrary(services?: Pick<ServiceContext, 'clock' | 'fetch'>): void {
   if (services && !parts) parts = { clock: services.clock, fetch: services.fetch };
@@ -48,7 +56,8 @@ export function startLibrary(services?: Pick<ServiceContext, 'clock' | 'fetch'>)
         // Read ahead, so My Creations opens on rows and thumbnails already in memory.
         await library.warmThumbnails();
       })
-      .catch((error: unknown) => log(LogKind.failure, 'Library clean-up failed:', errorText(error)));
+      .catch((error: unknown) => log(LogKind.failure, 'Library clean-up failed:', errorText(error)))
+      .finally(readAhead);
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3_000 });
   else setTimeout(run, 500);
 }

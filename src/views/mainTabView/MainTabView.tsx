@@ -13,14 +13,15 @@ import { colorOf } from '../../app/theme';
 import { useSnackBarPlacement } from '../../app/snackbar';
 import { nextTask } from '../../services/clock';
 import { startupVeil } from '../../app/startupVeil';
-import { startLibrary } from '../../services/library/library';
+import { libraryStarted, startLibrary } from '../../services/library/library';
 import { startJobs } from '../../services/jobs/durable/jobs';
 import { useJobNotices } from '../../app/jobNotices';
 import { useNavigator } from '../../app/Navigator';
 import { MAIN_TABS, onMainTabRequest } from '../../app/tabRequests';
 import { useServices } from '../../app/services';
-import { preloadWhenIdle, whenIdleAfterStartUp } from '../../app/lazyRoute';
+import { whenIdleAfterStartUp } from '../../app/lazyRoute';
 import { myCreationsRoute } from '../../app/routes';
+import { usePreparedScreens } from '../../app/preparedScreens';
 import { plainIcon } from '../../widgets/plainIcon';
 
 /** The pages in the tabs; the app shell hands them in, since each is a screen of its own. */
@@ -115,6 +116,29 @@ function LaterPage({ page: Page, now }: { page: ComponentType; now: boolean }) {
 /** The page the main view opens on. */
 const FIRST_PAGE = 0;
 
+const MY_CREATIONS = [myCreationsRoute];
+
+/**
+ * My Creations once its code is there and the library has read its rows and first thumbnails
+ * ahead: then it is drawn ahead (see usePreparedScreens), and its opening shows that drawing.
+ */
+function useMyCreationsAhead(): typeof MY_CREATIONS | null {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const cancel = whenIdleAfterStartUp(() => {
+      void Promise.all([myCreationsRoute.preload(), libraryStarted()]).then(() => {
+        if (live) setReady(true);
+      });
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, []);
+  return ready ? MY_CREATIONS : null;
+}
+
 export function MainTabView({ pages }: { pages: MainTabPages }) {
   const [selectedIndex, setSelectedIndex] = useState(FIRST_PAGE);
   const swiperRef = useRef<SwiperInstance | null>(null);
@@ -131,11 +155,12 @@ export function MainTabView({ pages }: { pages: MainTabPages }) {
   // splash has gone: start-up's waits are for drawing this view).
   const services = useServices();
   useEffect(() => whenIdleAfterStartUp(() => startLibrary(services)), [services]);
-  useEffect(() => preloadWhenIdle(myCreationsRoute), []);
+  const myCreationsAhead = useMyCreationsAhead();
   // Long jobs whose screen has gone go on, and the ones left unfinished are taken up again.
   useEffect(() => whenIdleAfterStartUp(() => startJobs(services)), [services]);
   const navigator = useNavigator();
   useJobNotices(navigator);
+  usePreparedScreens(navigator, myCreationsAhead);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'surface.app' }}>

@@ -202,6 +202,9 @@ export function MyCreationsPage() {
   );
 }
 
+// One definition for every opening: the one the navigator may have drawn ahead.
+const MY_CREATIONS_ROUTE: RouteDefinition = { kind: 'screen', name: 'my-creations', render: () => <MyCreationsPage /> };
+
 export function myCreationsRoute(): RouteDefinition {
-  return { kind: 'screen', name: 'my-creations', render: () => <MyCreationsPage /> };
+  return MY_CREATIONS_ROUTE;
 }

@@ -68,6 +68,10 @@ function harness(items: Creation[], { lastRead = false } = {}) {
     released,
     handles,
     state: () => controller.getSnapshot(),
+    /** The library read other rows (its last read moved on), and told no one yet. */
+    reread: (next: Creation[]) => {
+      rows = next;
+    },
     /** The library changed: new rows, and every listener told. */
     change: async (next: Creation[]) => {
       rows = next;
@@ -119,6 +123,15 @@ describe('My Creations', () => {
     expect(h.state()).toBe(drawn);
     await h.change(known.slice(1));
     expect(draws).toHaveBeenCalledTimes(1);
+  });
+
+  it('a page drawn ahead opens on the rows as last read by its opening, before its own read', () => {
+    const known = items();
+    const h = harness(known, { lastRead: true });
+    const later = [creation('n1', 'picture'), ...known];
+    h.reread(later);
+    h.controller.mount();
+    expect(h.state().items).toEqual(later);
   });
 
   it('a long press starts selection; taps then choose; Delete deletes the chosen with an undo', async () => {

@@ -152,6 +152,9 @@ export class MyCreationsController {
 
   mount(): void {
     this.disposed = false;
+    // A page drawn ahead opens on the rows as last read by now, as one made now would.
+    const known = this.deps.library.peek?.();
+    if (known && !(this.state.loaded && sameItems(known, this.state.items))) this.set({ loaded: true, items: known });
     this.unsubscribe ??= this.deps.library.subscribe(() => void this.load());
     void this.load();
   }
