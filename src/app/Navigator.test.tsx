@@ -123,5 +123,9 @@ describe('a screen drawn ahead', () => {
     expect(log.filter((l) => l === 'draw')).toHaveLength(1);
     expect(log).toContain('layout effect');
     expect(log).toContain('effect');
+
+    // Given a new drawing in place, it keeps that tree still.
+    await act(async () => void store.update(store.top!.id, { name: 'tool', render: () => <Tool /> }));
+    expect(screen.getByRole('button', { name: 'Tool' })).toBe(drawn);
   });
 });

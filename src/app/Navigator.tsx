@@ -201,17 +201,20 @@ export function Navigator({ store, children }: { store: NavigatorStore; children
         const covered = route.kind === 'screen' && liveIndex >= 0 && liveIndex < topScreenIndex;
         // Screens under a dialog or sheet stay interactive for MUI's own focus handling.
         const onTop = route.id === topId || (liveIndex === topScreenIndex && live.slice(liveIndex + 1).every((r) => r.kind !== 'screen'));
-        return (
+        const view = <RouteView key={route.id} route={route} store={store} covered={covered} onTop={onTop} />;
+        return route.drawnAhead ? (
           <Activity key={route.id} mode="visible">
-            <RouteView route={route} store={store} covered={covered} onTop={onTop} />
+            {view}
           </Activity>
+        ) : (
+          view
         );
       }).concat(
-        // Hidden (React's Activity), a screen drawn ahead runs no effects until it is pushed;
-        // one list with the stack, so that its push keeps the tree it has.
+        // Hidden (React's Activity), a screen drawn ahead runs no effects until it is pushed; in
+        // one list with the stack and in the same Activity, so that its push keeps its tree.
         prepared.map((route) => (
           <Activity key={route.id} mode="hidden">
-            <RouteView route={route} store={store} covered={false} onTop={false} ahead />
+            <RouteView key={route.id} route={route} store={store} covered={false} onTop={false} ahead />
           </Activity>
         )),
       )}

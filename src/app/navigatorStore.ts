@@ -38,6 +38,8 @@ export interface Route extends Required<Pick<RouteDefinition, 'kind' | 'dismissi
   leaving: boolean;
   /** How often the route was given a new drawing in place (`update`); 0 as pushed. */
   version: number;
+  /** Drawn ahead (`prepare`) before it was pushed. */
+  drawnAhead?: true;
 }
 
 export interface RouteHandle<T = unknown> {
@@ -95,7 +97,7 @@ export class NavigatorStore {
    */
   prepare(def: RouteDefinition): () => void {
     if ((def.kind ?? 'screen') !== 'screen' || this.prepared.some((p) => p.def === def)) return () => {};
-    const ahead = { def, route: { ...this.shape(this.nextId++, def), leaving: false, version: 0 } };
+    const ahead = { def, route: { ...this.shape(this.nextId++, def), leaving: false, version: 0, drawnAhead: true as const } };
     this.prepared.push(ahead);
     this.emitPrepared();
     return () => {
@@ -130,6 +132,7 @@ export class NavigatorStore {
       this.preparedSnapshot = this.prepared.map((p) => p.route);
     }
     const { handle, entry } = this.create<T>(def, ahead?.route.id);
+    if (ahead) entry.route.drawnAhead = true;
     this.entries.push(entry);
     this.emit();
     return handle;
@@ -166,7 +169,8 @@ export class NavigatorStore {
     const entry = this.entries.find((e) => e.route.id === id);
     if (!entry) return null;
     const { route } = entry;
-    entry.route = { ...this.shape(id, def), leaving: false, version: route.version + 1 };
+    // A screen drawn ahead stays in what it was drawn in (see the Navigator).
+    entry.route = { ...this.shape(id, def), leaving: false, version: route.version + 1, ...(route.drawnAhead ? { drawnAhead: true as const } : {}) };
     this.emit();
     return entry.handle as RouteHandle<T>;
   }
