@@ -64,6 +64,9 @@ export function CreationsGrid({ items, selecting, selected, thumbnails, onTap, o
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const headerRef = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
+  // Read once: reading the window's height makes the browser work out the page's styles then and
+  // there, in every drawing of the grid; the virtualizer only looks at it before it measures.
+  const [screenHeight] = useState(() => (typeof window === 'undefined' ? 844 : window.innerHeight));
   const [headerHeight, setHeaderHeight] = useState(0);
 
   useLayoutEffect(() => {
@@ -129,7 +132,7 @@ export function CreationsGrid({ items, selecting, selected, thumbnails, onTap, o
     useFlushSync: overscan === FIRST_OVERSCAN,
     scrollMargin: headerHeight,
     // The first frame already has its rows; the real size follows in the same layout pass.
-    initialRect: { width, height: typeof window === 'undefined' ? 844 : window.innerHeight },
+    initialRect: { width, height: screenHeight },
   });
   const rowSize = tile + GAP;
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowSize]);
