@@ -1,3 +1,5 @@
+import { nextTask } from '../clock';
+
 /**
  * Pictures already decoded for a payload, by the payload text itself: a large answer is
  * decoded off the main thread while it is read (answer.ts), and the screen that shows it takes
@@ -56,6 +58,10 @@ export function rememberDecoded(payload: string, blob: Promise<Blob | null>): vo
   entry.ready = blob.then(
     async (picture) => {
       if (!picture || entry.gone || typeof URL.createObjectURL !== 'function') return null;
+      // A task of its own: for megabytes the URL takes a while, and the screen that shows the
+      // picture is often being built in the task the bytes come in.
+      await nextTask();
+      if (entry.gone) return null;
       entry.url = URL.createObjectURL(picture);
       await decodeAhead(entry.url);
       entry.decoded = true;
