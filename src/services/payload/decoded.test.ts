@@ -43,6 +43,20 @@ describe('pictures decoded ahead', () => {
     expect(decodedPicture('a')).toBeNull();
   });
 
+  it('makes the URL in a task of its own, not in the one its bytes come in, and none for a payload forgotten by then', async () => {
+    countUrls();
+    rememberDecoded('a', picture());
+    rememberDecoded('b', picture());
+    // The bytes are in once the microtasks have run; the URL waits for a later task.
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(made).toEqual([]);
+    forgetDecoded('b');
+    expect(await decodedReady('a')).toBe('blob:test/1');
+    await settle();
+    expect(made).toEqual(['blob:test/1']);
+  });
+
   it('a display that lets go and takes hold again at once keeps the URL', async () => {
     countUrls();
     rememberDecoded('a', picture());
