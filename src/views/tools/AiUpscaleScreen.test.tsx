@@ -58,15 +58,20 @@ describe('AiUpscaleScreen', () => {
     expect(screen.queryByRole('slider')).toBeNull();
   });
 
-  it('picks, runs once for two fast taps, and opens the result above itself', async () => {
+  /** The screen with a picture picked, and an upscale that answers when the test says. */
+  async function pickedWithHeldAnswer() {
     const path = await files.write('temporary', 'picked.png', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10]));
     picker.pickImage.mockResolvedValue({ kind: 'picked', path });
     let finish!: (r: ApiResult) => void;
     service.upscaleImage.mockImplementation(() => new Promise((r) => (finish = r)));
     const store = renderScreen();
-
     fireEvent.click(screen.getByRole('button', { name: 'Tap to upload image' }));
     await screen.findByRole('img', { name: 'Selected image' });
+    return { store, finish: (result: ApiResult) => finish(result) };
+  }
+
+  it('picks, runs once for two fast taps, and opens the result above itself', async () => {
+    const { store, finish } = await pickedWithHeldAnswer();
     expect(picker.pickImage).toHaveBeenCalledWith('gallery', 2048);
 
     const button = screen.getByRole('button', { name: 'Upscale Image' });
@@ -81,13 +86,7 @@ describe('AiUpscaleScreen', () => {
   });
 
   it('while it waits, draws the result screen\'s parts once, hidden, and drops them', async () => {
-    const path = await files.write('temporary', 'picked.png', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10]));
-    picker.pickImage.mockResolvedValue({ kind: 'picked', path });
-    let finish!: (r: ApiResult) => void;
-    service.upscaleImage.mockImplementation(() => new Promise((r) => (finish = r)));
-    const store = renderScreen();
-    fireEvent.click(screen.getByRole('button', { name: 'Tap to upload image' }));
-    await screen.findByRole('img', { name: 'Selected image' });
+    const { store, finish } = await pickedWithHeldAnswer();
     fireEvent.click(screen.getByRole('button', { name: 'Upscale Image' }));
     await screen.findByText('Upscaling...');
 
