@@ -398,6 +398,19 @@ async function smallPicture(): Promise<Buffer> {
     .toBuffer();
 }
 
+/** Waits until the page's element count has not moved for three seconds (30 s at the most). */
+async function settled(page: Page) {
+  const count = () => page.evaluate(() => document.getElementsByTagName('*').length);
+  let last = await count();
+  let still = 0;
+  for (let waited = 0; still < 3 && waited < 30; waited++) {
+    await page.waitForTimeout(1_000);
+    const now = await count();
+    still = now === last ? still + 1 : 0;
+    last = now;
+  }
+}
+
 /** Selects a tab and waits until the pager has finished sliding to it. */
 async function showTab(page: Page, label: string) {
   await page.getByRole('tab', { name: label }).click();
@@ -580,6 +593,9 @@ async function memory(build: Build, twoMB: Buffer) {
   await setConfig({ kontextProvider: 'kellyKontext' });
   await script('POST', '/kelly/image/chatgpt', [{ base64: twoMB.toString('base64'), headers: { 'Content-Type': 'image/png' }, times: CHAT_EDITS + 1 }]);
   await openApp(page, build);
+  // What the app draws ahead while it is idle (the screens a tap opens) is no part of what the
+  // edits keep: it is drawn before the first reading, not during the edits.
+  await settled(page);
   await showTab(page, 'Chat');
   // The page stays in the tree while the progress dialog hides it from assistive technology.
   const chat = page.locator('section[aria-label="Chat"]');
