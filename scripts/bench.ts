@@ -104,6 +104,9 @@ function build(cwd: string, outDir: string) {
   });
 }
 
+/** The commit a baseline build was made of, written beside its files. */
+const BUILT_FROM = '.built-from';
+
 /** The baseline commit's sources, exported beside the build (with this tree's packages). */
 function buildBaseline(ref: string, outDir: string) {
   const source = `${outDir}-src`;
@@ -113,6 +116,7 @@ function buildBaseline(ref: string, outDir: string) {
   execFileSync('/bin/sh', ['-c', `git archive ${commit} | tar -x -C "${source}"`], { cwd: ROOT, stdio: 'inherit' });
   symlinkSync(join(ROOT, 'node_modules'), join(source, 'node_modules'));
   build(source, outDir);
+  writeFileSync(join(outDir, BUILT_FROM), commit);
   return commit;
 }
 
@@ -1108,7 +1112,10 @@ const FIGURES: [string, () => Promise<void>][] = [
 ];
 
 if (!args['no-build']) build(ROOT, OUT_DIR);
-if (BASELINE) BASELINE.label = args['no-build'] && existsSync(BASELINE.dir) ? BASELINE.label : buildBaseline(BASELINE.label, BASELINE.dir);
+// --no-build reuses the baseline's build only when it was made of the commit asked for.
+const builtFrom = (dir: string) => (existsSync(join(dir, BUILT_FROM)) ? readFileSync(join(dir, BUILT_FROM), 'utf8') : null);
+const wanted = (ref: string) => execFileSync('git', ['rev-parse', '--short', ref], { cwd: ROOT }).toString().trim();
+if (BASELINE) BASELINE.label = args['no-build'] && builtFrom(BASELINE.dir) === wanted(BASELINE.label) ? BASELINE.label : buildBaseline(BASELINE.label, BASELINE.dir);
 const sandbox = await startSandbox();
 process.on('exit', () => sandbox.kill('SIGTERM'));
 const servers = await Promise.all(BUILDS.map(startAppServer));
