@@ -12,17 +12,8 @@ interface Props {
   color?: ColorName;
 }
 
-const tinted = new Map<string, string>();
-
 /** The artwork with its white drawn in the current colour, and hidden from assistive technology. */
-function tint(svg: string): string {
-  let markup = tinted.get(svg);
-  if (markup === undefined) {
-    markup = svg.replace(/#ffffff/gi, 'currentColor').replace('<svg ', '<svg aria-hidden="true" focusable="false" ');
-    tinted.set(svg, markup);
-  }
-  return markup;
-}
+const tint = (svg: string) => svg.replace(/#ffffff/gi, 'currentColor').replace('<svg ', '<svg aria-hidden="true" focusable="false" ');
 
 /**
  * An SVG asset drawn in one colour. Written into the page rather than used as a mask image: an
