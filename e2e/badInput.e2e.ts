@@ -453,9 +453,12 @@ for (const tap of DOUBLE_TAPS.filter((t) => INSTANT.includes(t.name))) {
       // In view and at rest (a trial click waits for both without tapping).
       await control.click({ trial: true });
       const box = (await control.boundingBox())!;
+      const first = Date.now();
       for (let i = 0; i < taps; i++) {
-        // A hurried finger: taps about a tenth of a second apart, all on the same spot.
-        if (i > 0) await page.waitForTimeout(100);
+        // A hurried finger: taps about a tenth of a second apart, all on the same spot. Each is
+        // due a tenth of a second after the one before was due, so that the time a tap itself
+        // takes on a busy machine does not spread them further apart.
+        if (i > 0) await page.waitForTimeout(Math.max(0, first + i * 100 - Date.now()));
         await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       }
       await tap.done(page);
