@@ -4,6 +4,7 @@
 //
 //   npm run bench [-- --runs 5 --only startup,js,payload,memory,overhead,tools,library --no-build]
 //   npm run bench -- --baseline main     the same figures of another commit, in the same run
+//   npm run bench -- --only payload --devtools-network   figure 3 with DevTools' network agent on
 //   npm run bench -- --only startup --trace   also writes a trace of the first start-up of each page
 //                                             (with library: of the first My Creations run; with payload
 //                                             and overhead: of each build's first run, from the tap on;
@@ -39,6 +40,8 @@ const { values: args } = parseArgs({
     trace: { type: 'boolean', default: false },
     // Readable function names in the traces; the figures of such a build are not comparable.
     'no-minify': { type: 'boolean', default: false },
+    // Figure 3 with DevTools' network agent left on, as earlier runs measured it.
+    'devtools-network': { type: 'boolean', default: false },
   },
 });
 const RUNS = Math.max(1, Number(args.runs));
@@ -242,6 +245,22 @@ function startTrace(cdp: Awaited<ReturnType<BrowserContext['newCDPSession']>>) {
       writeFileSync(join(ROOT, 'bench-results', `${name}-trace.json`), JSON.stringify({ traceEvents: events }));
     },
   };
+}
+
+/**
+ * Turns off the network agent of Playwright's own DevTools session on the page. While it is on,
+ * the page's renderer keeps a copy of every response body for DevTools to ask for, and copying
+ * megabytes is a long task of the main thread the moment a large answer is in: a cost of
+ * being watched, which no phone pays. Playwright's locators, clicks and evaluations do not
+ * need it; its network events (none of which the bench uses) stop.
+ */
+async function networkAgentOff(page: Page) {
+  const impl = (page as unknown as { _connection: { toImpl?: (x: unknown) => unknown } })._connection.toImpl?.(page) as
+    | { delegate?: { _mainFrameSession?: { _client?: { send(method: string): Promise<unknown> } } } }
+    | undefined;
+  const session = impl?.delegate?._mainFrameSession?._client;
+  if (!session) throw new Error("Playwright's page session was not found; run with --devtools-network");
+  await session.send('Network.disable');
 }
 
 async function openApp(page: Page, build: Build) {
@@ -463,6 +482,7 @@ async function largePayloadRun(build: Build, base64: string, small: Buffer, trac
   const { context, page, cdp } = await phonePage();
   await openApp(page, build);
   await pickOnToolScreen(page, 'Ultimate Upscale', small);
+  if (!args['devtools-network']) await networkAgentOff(page);
   const tracing = traced ? startTrace(cdp) : null;
   await page.getByRole('button', { name: 'Upscale Image' }).click();
   const start = await page.evaluate(() => performance.now());
@@ -523,6 +543,7 @@ async function benchLargePayload() {
     const ratio = a.median / b.median;
     return {
       base64MB: base64.length / 1e6,
+      devtoolsNetworkAgent: Boolean(args['devtools-network']),
       app: a,
       blobUrlBaseline: b,
       ratio,
@@ -538,7 +559,7 @@ async function benchLargePayload() {
   record('largePayload', figure);
   const now = figure(BUILDS[0]!);
   report(
-    `3. Large payload (${(base64.length / 1e6).toFixed(1)} MB base64, Kelly upscale): answer to picture painted ${ms(now.app)}; Blob URL ${ms(b)}; ratio ${now.ratio.toFixed(2)}; longest task ${ms(now.longestTask)} (baseline ${baselineLongest.toFixed(0)} ms) (targets <= 1.3 and no task over 100 ms: ${verdict(now.meetsTarget)})`,
+    `3. Large payload (${(base64.length / 1e6).toFixed(1)} MB base64, Kelly upscale, DevTools network agent ${args['devtools-network'] ? 'on' : 'off'}): answer to picture painted ${ms(now.app)}; Blob URL ${ms(b)}; ratio ${now.ratio.toFixed(2)}; longest task ${ms(now.longestTask)} (baseline ${baselineLongest.toFixed(0)} ms) (targets <= 1.3 and no task over 100 ms: ${verdict(now.meetsTarget)})`,
   );
   reportBefore((build) => `answer to picture painted ${ms(figure(build).app)}; ratio ${figure(build).ratio.toFixed(2)}; longest task ${ms(figure(build).longestTask)}`);
   const kept = now.keeping;
