@@ -4,6 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { E2E_KELLY_TOKEN } from '../scripts/e2eEnv.mjs';
 import { test, expect, openApp, showTab, SANDBOX, type SandboxControl } from './fixtures';
+import { keptCount } from './screens';
 
 const MODELSLAB_KEY = (JSON.parse(readFileSync(new URL('../sandbox/config.json', import.meta.url), 'utf8')) as { modelslabKontextKey: string }).modelslabKontextKey;
 const ML = '/modelslab/api/v6/image_editing';
@@ -237,6 +238,33 @@ test.describe('Kelly', () => {
     expect(entry.body).toEqual({});
     expect(await sandbox.journal({ service: 'modelslab' })).toHaveLength(0);
     expect(consoleLines.filter((line) => line.includes(E2E_KELLY_TOKEN))).toEqual([]);
+  });
+
+  test.describe('an answer of megabytes', () => {
+    // Noise does not compress: about 3 MB of PNG, 4 MB of base64.
+    const large = () =>
+      sharp(Buffer.from(Array.from({ length: 1000 * 800 * 3 }, (_, i) => (i * 2654435761) >>> 24)), { raw: { width: 1000, height: 800, channels: 3 } })
+        .png({ compressionLevel: 1 })
+        .toBuffer();
+    for (const [name, body] of [
+      ['as plain JSON', (base64: string) => JSON.stringify({ image: base64 })],
+      // Some services escape every slash; the picture is the same.
+      ['with its slashes escaped', (base64: string) => JSON.stringify({ image: base64 }).replaceAll('/', '\\/')],
+    ] as const) {
+      test(`upscale: ${name}, the picture shows whole and is kept`, async ({ page, sandbox }) => {
+        const png = await large();
+        const base64 = png.toString('base64');
+        expect(base64).toContain('/');
+        await sandbox.setConfig({ upscaleProvider: 'kellyUpscale' });
+        await sandbox.script('POST', '/kelly/image/upscale', [{ text: body(base64), headers: { 'Content-Type': 'application/json' } }]);
+        await openApp(page);
+        await pickAndRun(page, 'Ultimate Upscale', await picture('png'));
+        const result = await expectResult(page, 'super-resolution');
+        const shown = result.getByRole('img', { name: 'Generated image' });
+        expect(await shown.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([1000, 800]);
+        await expect.poll(() => keptCount(page), { timeout: 15_000 }).toBe(1);
+      });
+    }
   });
 
   test('upscale: a 500 tells the raw status and body', async ({ page, sandbox }) => {

@@ -1,6 +1,7 @@
 import { nextTask } from '../clock';
 import { decodeBase64, detectImageType } from './codec';
 import type { AnswerReply, AnswerRequest } from './answerMessages';
+import { decodeAhead, rememberDecoded } from './decoded';
 
 /** A picture read out of a JSON answer: its payload text, and (soon after) its bytes. */
 export interface PictureAnswer {
@@ -19,8 +20,8 @@ export class UnreadableAnswer extends SyntaxError {}
 export const WORKER_ANSWER_BYTES = 256 * 1024;
 
 interface Waiting {
-  text(payload: string | null, error?: string): void;
   bytes(blob: Blob | null): void;
+  text(payload: string | null, error?: string): void;
 }
 
 let worker: Promise<Worker | null> | null = null;
@@ -57,12 +58,12 @@ function answerWorker(): Promise<Worker | null> {
       }
       const entry = waiting.get(reply.id);
       if (!entry) return;
-      if (reply.kind === 'text') {
-        entry.text(reply.payload);
+      if (reply.kind === 'bytes') {
+        entry.bytes(reply.blob);
         return;
       }
       waiting.delete(reply.id);
-      if (reply.kind === 'bytes') entry.bytes(reply.blob);
+      if (reply.kind === 'text') entry.text(reply.payload);
       else if (reply.kind === 'noPicture') entry.text(null);
       else entry.text(null, reply.message);
     };
@@ -75,6 +76,32 @@ function answerWorker(): Promise<Worker | null> {
   return worker;
 }
 
+/** How long the reading of a body may hold the main thread before it lets other work in. */
+const READ_SLICE_MS = 20;
+
+/**
+ * A body's bytes as the network hands them in, in tasks of a few chunks, each given to `take`
+ * on arrival. Taken whole (arrayBuffer()), a body of megabytes is gathered and copied in one
+ * task of the main thread.
+ */
+async function readChunks(response: Response, take: (chunk: Uint8Array) => void): Promise<void> {
+  if (!response.body) {
+    take(new Uint8Array(await response.arrayBuffer()));
+    return;
+  }
+  const reader = response.body.getReader();
+  let since = performance.now();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return;
+    take(value);
+    if (performance.now() - since > READ_SLICE_MS) {
+      await nextTask();
+      since = performance.now();
+    }
+  }
+}
+
 /** The chunks of a body as one run of bytes. */
 function joined(chunks: readonly Uint8Array[]): Uint8Array {
   if (chunks.length === 1) return chunks[0]!;
@@ -85,29 +112,6 @@ function joined(chunks: readonly Uint8Array[]): Uint8Array {
     at += chunk.length;
   }
   return all;
-}
-
-/** How long the reading of a body may hold the main thread before it lets other work in. */
-const READ_SLICE_MS = 20;
-
-/**
- * A body's bytes as the network hands them in, in tasks of a few chunks. Taken whole
- * (arrayBuffer()), a body of megabytes is gathered and copied in one task of the main thread.
- */
-async function readChunks(response: Response): Promise<Uint8Array[]> {
-  if (!response.body) return [new Uint8Array(await response.arrayBuffer())];
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let since = performance.now();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return chunks;
-    chunks.push(value);
-    if (performance.now() - since > READ_SLICE_MS) {
-      await nextTask();
-      since = performance.now();
-    }
-  }
 }
 
 function readHere(body: Uint8Array, field: string, prefix: string, otherwiseType: string): PictureAnswer | null {
@@ -127,42 +131,83 @@ function readHere(body: Uint8Array, field: string, prefix: string, otherwiseType
       return null;
     }
   })();
-  return { payload: prefix + value, base64Length: value.length, blob };
+  const payload = prefix + value;
+  rememberDecoded(payload, blob);
+  return { payload, base64Length: value.length, blob };
+}
+
+/** A body being handed to the worker, chunk by chunk; its replies come once its end is sent. */
+function handOver(thread: Worker, field: string, prefix: string, otherwiseType: string) {
+  const id = nextId++;
+  const send = (request: AnswerRequest) => thread.postMessage(request, request.kind === 'chunk' ? [request.chunk.buffer] : []);
+  send({ id, kind: 'begin', field, prefix, otherwiseType });
+  return {
+    // A chunk is transferred when it is the whole of its buffer, and copied otherwise.
+    chunk: (chunk: Uint8Array) => send({ id, kind: 'chunk', chunk: chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength && chunk.buffer instanceof ArrayBuffer ? chunk : chunk.slice() }),
+    abort: () => send({ id, kind: 'abort' }),
+    end: () =>
+      new Promise<PictureAnswer | null>((resolve, reject) => {
+        let gotBytes!: (blob: Blob | null) => void;
+        const blob = new Promise<Blob | null>((r) => (gotBytes = r));
+        // Its URL is made, and its image decoded, in the task the bytes come in.
+        const ahead = decodeAhead(blob, { bytesInOwnTask: true });
+        waiting.set(id, {
+          bytes: gotBytes,
+          text: (payload, error) => {
+            if (payload !== null) {
+              ahead.name(payload);
+              resolve({ payload, base64Length: payload.length - prefix.length, blob });
+              return;
+            }
+            gotBytes(null);
+            ahead.drop();
+            if (error !== undefined) reject(new UnreadableAnswer(error));
+            else resolve(null);
+          },
+        });
+        send({ id, kind: 'end' });
+      }),
+  };
 }
 
 /**
  * Reads a JSON answer whose member `field` holds a picture as base64: the payload `prefix` +
- * base64, and the picture decoded. The body is read a chunk per task; a large one is handed
- * (its chunks transferred, not copied) to a worker that parses it, joins the payload and
- * decodes the picture, so that megabytes of answer never hold up the screen: the main thread only receives the payload text and the Blob, and goes on
- * in a task of its own. Null when the member is missing or empty; an answer that is no JSON
- * throws an UnreadableAnswer.
+ * base64, and the picture decoded, which is kept ready for the screen that shows the payload
+ * (decoded.ts). The body is read a chunk per task. A large one goes to a worker as it comes
+ * in (its chunks transferred, not copied), which decodes its text meanwhile and, at its end,
+ * parses it and decodes the picture, so that megabytes of answer never hold up the screen.
+ * The worker sends the picture's bytes first, whose image is then decoded while the payload
+ * comes and the screen is built. The caller goes on in a task of its own. Null when the
+ * member is missing or empty; an answer that is no JSON throws an UnreadableAnswer.
  */
 export async function readJsonPicture(response: Response, field: string, prefix: string, otherwiseType: string): Promise<PictureAnswer | null> {
-  // The worker starts while the body comes in.
   const declared = Number(response.headers.get('content-length') ?? NaN);
-  const starting = !(declared < WORKER_ANSWER_BYTES) ? answerWorker() : null;
-  const chunks = await readChunks(response);
-  const size = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
-  const thread = size >= WORKER_ANSWER_BYTES ? await (starting ?? answerWorker()) : null;
-  if (!thread) return readHere(joined(chunks), field, prefix, otherwiseType);
-  const id = nextId++;
-  const picture = await new Promise<PictureAnswer | null>((resolve, reject) => {
-    let gotBytes!: (blob: Blob | null) => void;
-    const blob = new Promise<Blob | null>((r) => (gotBytes = r));
-    waiting.set(id, {
-      text: (payload, error) => {
-        if (error !== undefined) reject(new UnreadableAnswer(error));
-        else if (payload === null) resolve(null);
-        else resolve({ payload, base64Length: payload.length - prefix.length, blob });
-      },
-      bytes: (decoded) => gotBytes(decoded),
+  // A body said to be large goes to the worker as it comes in. One of unknown size is read
+  // here (the worker starting meanwhile) and handed over whole if it turns out large.
+  const streaming = declared >= WORKER_ANSWER_BYTES ? await answerWorker() : null;
+  const starting = !streaming && Number.isNaN(declared) ? answerWorker() : null;
+  const handing = streaming ? handOver(streaming, field, prefix, otherwiseType) : null;
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  try {
+    await readChunks(response, (chunk) => {
+      size += chunk.length;
+      if (handing) handing.chunk(chunk);
+      else chunks.push(chunk);
     });
-    const request: AnswerRequest = { id, chunks, field, prefix, otherwiseType };
-    // Each buffer once: chunks may share one.
-    const buffers = new Set(chunks.map((chunk) => chunk.buffer).filter((buffer): buffer is ArrayBuffer => buffer instanceof ArrayBuffer));
-    thread.postMessage(request, [...buffers]);
-  });
+  } catch (error) {
+    handing?.abort();
+    throw error;
+  }
+  let picture: PictureAnswer | null;
+  if (handing) picture = await handing.end();
+  else {
+    const thread = size >= WORKER_ANSWER_BYTES ? await (starting ?? answerWorker()) : null;
+    if (!thread) return readHere(joined(chunks), field, prefix, otherwiseType);
+    const late = handOver(thread, field, prefix, otherwiseType);
+    for (const chunk of chunks) late.chunk(chunk);
+    picture = await late.end();
+  }
   // Receiving megabytes of text is a task's worth of work: what the caller does next gets its own.
   await nextTask();
   return picture;

@@ -11,9 +11,16 @@ const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: FromBase64 }).
  * payloads of tens of megabytes); falls back to atob. Throws on corrupt input.
  */
 export function decodeBase64(text: string): Uint8Array {
-  const clean = text.replace(/\s+/g, '');
-  if (nativeFromBase64) return nativeFromBase64.call(Uint8Array, clean);
-  const binary = atob(clean);
+  if (nativeFromBase64) {
+    // It passes over ASCII white space itself: the text is only cleaned (a pass of its own over
+    // megabytes) when it holds some other white space.
+    try {
+      return nativeFromBase64.call(Uint8Array, text);
+    } catch {
+      return nativeFromBase64.call(Uint8Array, text.replace(/\s+/g, ''));
+    }
+  }
+  const binary = atob(text.replace(/\s+/g, ''));
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { decodedPicture, decodedReady, decodedUrl, forgetDecoded, holdDecoded, rememberDecoded } from './decoded';
+import { decodeAhead, decodedPicture, decodedReady, decodedUrl, forgetDecoded, holdDecoded, rememberDecoded } from './decoded';
 
 const picture = () => Promise.resolve(new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }));
 const settle = () => new Promise((r) => setTimeout(r, 5));
@@ -91,5 +91,28 @@ describe('pictures decoded ahead', () => {
     rememberDecoded('a', Promise.resolve(null));
     expect(await decodedReady('a')).toBeNull();
     expect(made).toEqual([]);
+  });
+
+  it('makes the URL of bytes that come in a task of their own in that task, found once named', async () => {
+    countUrls();
+    let arrive!: (blob: Blob) => void;
+    const ahead = decodeAhead(new Promise<Blob>((r) => (arrive = r)), { bytesInOwnTask: true });
+    arrive(await picture());
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(made).toEqual(['blob:test/1']);
+    expect(decodedReady('a')).toBeNull();
+    ahead.name('a');
+    expect(await decodedReady('a')).toBe('blob:test/1');
+  });
+
+  it('revokes the URL of an answer that comes to nothing before it is named', async () => {
+    countUrls();
+    const ahead = decodeAhead(picture(), { bytesInOwnTask: true });
+    await settle();
+    ahead.drop();
+    ahead.name('a');
+    expect(revoked).toEqual(['blob:test/1']);
+    expect(decodedReady('a')).toBeNull();
   });
 });

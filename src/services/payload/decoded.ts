@@ -12,7 +12,8 @@ import { nextTask } from '../clock';
 const KEPT = 4;
 
 interface Entry {
-  payload: string;
+  /** What the entry is found by; null until the answer's payload is known. */
+  payload: string | null;
   blob: Promise<Blob | null>;
   /** The object URL once its image is decoded; null when there is no picture. */
   ready: Promise<string | null>;
@@ -28,7 +29,7 @@ interface Entry {
 const entries: Entry[] = [];
 
 /** Lets the image be decoded off the main thread, before anything shows it. */
-async function decodeAhead(url: string): Promise<void> {
+async function decodeImage(url: string): Promise<void> {
   if (typeof Image !== 'function') return;
   const image = new Image();
   image.src = url;
@@ -52,25 +53,54 @@ function unlist(entry: Entry): void {
   dropIfUnused(entry);
 }
 
-export function rememberDecoded(payload: string, blob: Promise<Blob | null>): void {
-  forgetDecoded(payload);
-  const entry: Entry = { payload, blob, ready: Promise.resolve(null), url: null, decoded: false, kept: true, holds: 0, gone: false };
+/** A picture made ready while its answer is still being read, found by its payload once named. */
+export interface DecodingAhead {
+  /** From now on the picture is found by this payload (the answer's own text). */
+  name(payload: string): void;
+  /** The answer came to nothing after all: the URL goes, if there is one yet. */
+  drop(): void;
+}
+
+/**
+ * Starts making a picture ready as soon as its bytes are in: an object URL whose image is
+ * decoded. The URL is made in a task after the one the bytes come in (the screen that shows the
+ * picture is often being built in that one), unless `bytesInOwnTask`: bytes that arrive in a
+ * task of their own (a worker's message) get their URL there, so its decoding overlaps the
+ * building of the screen.
+ */
+export function decodeAhead(blob: Promise<Blob | null>, { bytesInOwnTask = false } = {}): DecodingAhead {
+  const entry: Entry = { payload: null, blob, ready: Promise.resolve(null), url: null, decoded: false, kept: true, holds: 0, gone: false };
   entry.ready = blob.then(
     async (picture) => {
       if (!picture || entry.gone || typeof URL.createObjectURL !== 'function') return null;
-      // A task of its own: for megabytes the URL takes a while, and the screen that shows the
-      // picture is often being built in the task the bytes come in.
-      await nextTask();
+      if (!bytesInOwnTask) await nextTask();
       if (entry.gone) return null;
       entry.url = URL.createObjectURL(picture);
-      await decodeAhead(entry.url);
+      await decodeImage(entry.url);
       entry.decoded = true;
       return entry.gone ? null : entry.url;
     },
     () => null,
   );
-  entries.push(entry);
-  if (entries.length > KEPT) unlist(entries[0]!);
+  return {
+    name(payload) {
+      if (entry.gone || entry.payload !== null) return;
+      forgetDecoded(payload);
+      entry.payload = payload;
+      entries.push(entry);
+      if (entries.length > KEPT) unlist(entries[0]!);
+    },
+    drop() {
+      if (entry.payload === null) {
+        entry.kept = false;
+        dropIfUnused(entry);
+      }
+    },
+  };
+}
+
+export function rememberDecoded(payload: string, blob: Promise<Blob | null>): void {
+  decodeAhead(blob).name(payload);
 }
 
 const find = (payload: string) => entries.find((e) => e.payload === payload);

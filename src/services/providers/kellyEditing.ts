@@ -1,7 +1,6 @@
 import { ApiResult } from '../apiResult';
 import { assumedMediaType, EXPAND_MARKER } from '../payload/forms';
 import { readJsonPicture, warmAnswerWorker } from '../payload/answer';
-import { rememberDecoded } from '../payload/decoded';
 import { ErrorPrefix } from '../wording';
 import { AppException, errorText, GENERIC_ERROR } from '../errors';
 import { postMultipart, readText, serviceUrl } from '../http';
@@ -62,12 +61,11 @@ async function callKellyEdit(ctx: ServiceContext, edit: KellyEdit, bytes: Uint8A
     ctx.log(LogKind.response, `Kelly ${edit.name} status: ${response.status}`);
     if (response.status !== 200) throw new AppException(`Kelly ${edit.name} API Error: ${response.status} - ${await readText(response)}`);
 
-    // Megabytes of base64: parsed and decoded off the main thread, the picture's bytes kept
-    // for the screen that shows it.
+    // Megabytes of base64: parsed and decoded off the main thread, the picture kept ready for
+    // the screen that shows it.
     const picture = await readJsonPicture(response, 'image', EXPAND_MARKER, assumedMediaType('expand'));
     if (!picture) throw new AppException(GENERIC_ERROR);
     ctx.log(LogKind.success, `Kelly ${edit.name} finished (${picture.base64Length} base64 chars)`);
-    rememberDecoded(picture.payload, picture.blob);
     return ApiResult.ok(picture.payload);
   } catch (error) {
     const message = edit.failurePrefix + errorText(error);
