@@ -270,6 +270,21 @@ describe('thumbnail cache', () => {
     await vi.waitFor(() => expect(released.sort()).toEqual(['a', 'b', 'c']));
   });
 
+  it('reads a thumbnail again once the tile that saw its read fail is gone', async () => {
+    const load = vi.fn(async (c: Creation): Promise<LocalUrl | null> => ({ url: `data:${c.id}`, release: () => {} }));
+    load.mockRejectedValueOnce(new Error('busy'));
+    const cache = new ThumbnailCache(load, 10);
+    const a = creation('a', 'picture');
+    expect(await cache.take(a)).toBeNull();
+    // Another tile of it while the first still shows shares the failure.
+    expect(await cache.take(a)).toBeNull();
+    cache.drop('a');
+    cache.drop('a');
+    expect(cache.peek(a)).toBeNull();
+    expect((await cache.take(a))?.url).toBe('data:a');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it('starts the reads a task asks for together, in the task after it', async () => {
     const load = vi.fn(async (c: Creation): Promise<LocalUrl | null> => ({ url: `data:${c.id}`, release: () => {} }));
     let next!: () => void;

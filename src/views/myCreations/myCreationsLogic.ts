@@ -296,7 +296,7 @@ export function pictureParams(creation: Creation, imageUrl: string, deps: Pick<M
  * URLs beyond the limit are let go of, never one a tile still shows.
  */
 export class ThumbnailCache {
-  private readonly entries = new Map<string, { url: Promise<LocalUrl | null>; users: number; read?: string | null }>();
+  private readonly entries = new Map<string, { url: Promise<LocalUrl | null>; users: number; read?: string | null; failed?: true }>();
   /** The reads asked for in this task, started together in the next one. */
   private queued: (() => void)[] = [];
 
@@ -340,11 +340,13 @@ export class ThumbnailCache {
     let entry = this.entries.get(creation.id);
     if (entry) this.entries.delete(creation.id);
     else {
+      const made: { url: Promise<LocalUrl | null>; users: number; read?: string | null; failed?: true } = { url: Promise.resolve(null), users: 0 };
       const url = this.read(creation).catch((error: unknown) => {
         log(LogKind.failure, 'Thumbnail not read:', errorText(error));
+        made.failed = true;
         return null;
       });
-      const made: { url: Promise<LocalUrl | null>; users: number; read?: string | null } = { url, users: 0 };
+      made.url = url;
       void url.then((read) => (made.read = read?.url ?? null));
       entry = made;
     }
@@ -357,6 +359,8 @@ export class ThumbnailCache {
   drop(id: string): void {
     const entry = this.entries.get(id);
     if (entry) entry.users = Math.max(0, entry.users - 1);
+    // A read that failed is not remembered once no tile shows it: the next tile reads again.
+    if (entry?.failed && entry.users === 0) this.entries.delete(id);
     this.trim();
   }
 
