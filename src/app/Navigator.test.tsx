@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DismissibleModal, Navigator } from './Navigator';
 import { NavigatorStore } from './navigatorStore';
 
@@ -127,5 +127,71 @@ describe('a screen drawn ahead', () => {
     // Given a new drawing in place, it keeps that tree still.
     await act(async () => void store.update(store.top!.id, { name: 'tool', render: () => <Tool /> }));
     expect(screen.getByRole('button', { name: 'Tool' })).toBe(drawn);
+  });
+});
+
+describe('a screen sliding in', () => {
+  /** A stand-in for the slide global.css gives a pushed screen: its clock is moved by hand. */
+  function fakeSlide(name: string) {
+    return { animationName: name, currentTime: 0, effect: { getComputedTiming: () => ({ duration: 280 }) }, finished: new Promise<never>(() => {}) };
+  }
+  const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+  function pushed(slides: Map<Element, ReturnType<typeof fakeSlide>>) {
+    const asked = vi.spyOn(Element.prototype, 'getAnimations').mockImplementation(function (this: Element) {
+      const slide = slides.get(this);
+      return slide ? [slide as unknown as Animation] : [];
+    });
+    const store = new NavigatorStore((fn) => void fn());
+    store.push({ name: 'page', render: () => <p>Page</p> });
+    render(<Navigator store={store} />);
+    const root = document.querySelector<HTMLElement>('[data-route="page"]')!;
+    act(() => void store.push({ name: 'next', render: () => <p>Next</p> }));
+    const screenEl = document.querySelector<HTMLElement>('[data-route="next"]')!;
+    return { store, root, screenEl, asked };
+  }
+  afterEach(() => vi.restoreAllMocks());
+
+  it('is marked from its first frame until its slide is four fifths done, without asking for the slide before it starts', async () => {
+    const slides = new Map<Element, ReturnType<typeof fakeSlide>>();
+    const { root, screenEl, asked } = pushed(slides);
+    expect(screenEl.dataset.entering).toBe('');
+    expect(root.dataset.entering).toBeUndefined();
+    expect(asked).not.toHaveBeenCalled();
+
+    const slide = fakeSlide('vireo-slide-in');
+    slides.set(screenEl, slide);
+    screenEl.dispatchEvent(Object.assign(new Event('animationstart', { bubbles: true }), { animationName: 'vireo-slide-in' }));
+    slide.currentTime = 200;
+    await nextFrame();
+    await nextFrame();
+    expect(screenEl.dataset.entering).toBe('');
+    slide.currentTime = 230;
+    await nextFrame();
+    expect(screenEl.dataset.entering).toBeUndefined();
+  });
+
+  it('takes taps again by its second frame when no slide started', async () => {
+    const { screenEl, asked } = pushed(new Map());
+    expect(screenEl.dataset.entering).toBe('');
+    await nextFrame();
+    await nextFrame();
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(screenEl.dataset.entering).toBeUndefined();
+  });
+
+  it('looks up its slide when it starts, not when an animation inside it starts', async () => {
+    const slides = new Map<Element, ReturnType<typeof fakeSlide>>();
+    const { screenEl, asked } = pushed(slides);
+    slides.set(screenEl, fakeSlide('vireo-slide-in'));
+    const start = (target: Element) => target.dispatchEvent(Object.assign(new Event('animationstart', { bubbles: true }), { animationName: 'vireo-slide-in' }));
+    start(screenEl.querySelector('p')!);
+    expect(asked).not.toHaveBeenCalled();
+    start(screenEl);
+    expect(asked).toHaveBeenCalledTimes(1);
+    await nextFrame();
+    await nextFrame();
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(screenEl.dataset.entering).toBe('');
   });
 });

@@ -74,26 +74,46 @@ const SETTLED = 0.8;
 function useSlidingIn(element: RefObject<HTMLElement | null>, version: number): void {
   useLayoutEffect(() => {
     const el = element.current;
-    // No animation to wait for (the first screen, or an engine without them): nothing to mark.
-    const slide = el?.getAnimations?.().find((a) => SLIDE_IN.includes((a as CSSAnimation).animationName));
-    if (!el || !slide) return;
+    // No animation to wait for: an engine without them, or the first screen (global.css shows it in place).
+    if (!el || typeof el.getAnimations !== 'function' || !el.classList.contains('vireo-screen') || el.parentElement?.firstElementChild === el) return;
+    const name = SLIDE_IN[version % SLIDE_IN.length]!;
     el.dataset.entering = '';
+    let slide: Animation | null = null;
+    let settleAt = 0;
     let frame = 0;
+    let frames = 0;
     let over = false;
     const done = () => {
       if (over) return;
       over = true;
       cancelAnimationFrame(frame);
+      el.removeEventListener('animationstart', started);
       delete el.dataset.entering;
     };
-    // The slide's own clock, so a slowed or paused animation keeps the screen marked as long.
-    const settleAt = Number(slide.effect?.getComputedTiming().duration ?? 0) * SETTLED;
+    const follow = (animation: Animation | undefined) => {
+      if (!animation) return done();
+      slide = animation;
+      // The slide's own clock, so a slowed or paused animation keeps the screen marked as long.
+      settleAt = Number(animation.effect?.getComputedTiming().duration ?? 0) * SETTLED;
+      animation.finished.then(done, done);
+    };
+    const find = () => el.getAnimations().find((a) => (a as CSSAnimation).animationName === name);
+    // The slide is asked for once it has started, when the frame has worked out the styles
+    // anyway: asked for here, in the middle of the commit, it would make the page work them out
+    // first for this alone.
+    function started(event: AnimationEvent) {
+      if (event.target === el && event.animationName === name && !slide) follow(find());
+    }
+    el.addEventListener('animationstart', started);
     const watch = () => {
-      if (Number(slide.currentTime ?? 0) >= settleAt) done();
+      // By the second frame the slide has started and said so; one that did not (it went on
+      // from an earlier drawing, or there is none) is looked up, once.
+      if (!slide && ++frames >= 2) follow(find());
+      if (over) return;
+      if (slide && Number(slide.currentTime ?? 0) >= settleAt) done();
       else frame = requestAnimationFrame(watch);
     };
     frame = requestAnimationFrame(watch);
-    slide.finished.then(done, done);
     // A newer slide (the screen redrawn meanwhile) marks it afresh; this one's end, which the
     // newer one cuts short, must not take that mark away.
     return done;
