@@ -1,4 +1,4 @@
-import { Activity, memo, startTransition, useCallback, useEffect, useInsertionEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
+import { Activity, memo, startTransition, useCallback, useEffect, useInsertionEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -96,6 +96,8 @@ export function imageReference(payload: string | null | undefined): string {
 }
 
 const CARD = { bgcolor: 'card.result', border: line('border.result'), borderRadius: '16px', p: 2 } as const;
+/** The gap between the cards; one element, so a redraw of the screen passes over it. */
+const GAP = <Box sx={{ height: 24 }} />;
 /** A step back from white, for the texts under a heading. */
 const whiteAt = (opacity: number) => alpha(colorOf('common.white'), opacity);
 
@@ -284,12 +286,16 @@ const DetailRow = memo(function DetailRow({ label, value }: { label: string; val
   );
 });
 
+const DETAILS_HEADING = (
+  <Typography component="h2" sx={{ color: 'common.white', fontSize: 17, fontWeight: 600, mb: 1 }}>
+    Generation Details
+  </Typography>
+);
+
 const GenerationDetails = memo(function GenerationDetails({ promptText, modelName, aspectRatio, predictionId }: { promptText: string; modelName: string; aspectRatio: string; predictionId?: string | null }) {
   return (
     <Box component="section" aria-label="Generation Details" sx={CARD}>
-      <Typography component="h2" sx={{ color: 'common.white', fontSize: 17, fontWeight: 600, mb: 1 }}>
-        Generation Details
-      </Typography>
+      {DETAILS_HEADING}
       <Box role="table" aria-label="Generation Details">
         <DetailRow label="Prompt" value={promptText} />
         <DetailRow label="Model" value={modelName} />
@@ -332,7 +338,7 @@ const CardHeading = memo(function CardHeading({ title, aspectRatio, compare }: {
 });
 
 /** "Try Again" (when there is one), "Share" and "Download Image". */
-function ResultButtons({ onTryAgain, isSharing, onShare, onDownload }: { onTryAgain: (() => void) | null | undefined; isSharing: boolean; onShare(): void; onDownload: (() => void) | null }) {
+const ResultButtons = memo(function ResultButtons({ onTryAgain, isSharing, onShare, onDownload }: { onTryAgain: (() => void) | null | undefined; isSharing: boolean; onShare(): void; onDownload: (() => void) | null }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box sx={{ display: 'flex', gap: 1.5 }}>
@@ -362,7 +368,7 @@ function ResultButtons({ onTryAgain, isSharing, onShare, onDownload }: { onTryAg
       )}
     </Box>
   );
-}
+});
 
 /** A picture that draws at once and fetches nothing: what the warm-up below draws. */
 const WARM_UP_SRC = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
@@ -468,9 +474,16 @@ export function GenerationResultScreen(props: GenerationResultParams & { collabo
     navigator.push(fullScreenImageRoute({ imageUrl: payload, title: aspectRatio, variant: 'result', transparent, ...compared }));
   };
   const openReport = useCallback(() => showReportDialog(navigator, imageReference(shownPayload.current)), [navigator]);
-  const sharePicture = async () => {
+  // What the buttons act on, read as they are tapped: the buttons stay the same while the
+  // screen is redrawn, so they can be drawn ahead while the picture is awaited.
+  const acted = useRef({ payload, prompt, userPrompt, deps });
+  useLayoutEffect(() => {
+    acted.current = { payload, prompt, userPrompt, deps };
+  });
+  const sharePicture = useCallback(() => {
     if (sharingRef.current) return;
-    await shareImage(
+    const { payload, prompt, userPrompt, deps } = acted.current;
+    void shareImage(
       { payload, prompt, userPrompt },
       {
         ...deps,
@@ -480,7 +493,19 @@ export function GenerationResultScreen(props: GenerationResultParams & { collabo
         },
       },
     );
-  };
+  }, []);
+  const download = useCallback(() => {
+    const { payload, deps } = acted.current;
+    if (payload !== null) void downloadImage(payload, deps);
+  }, []);
+  // While the picture is awaited, its buttons are drawn hidden once the screen has slid in, so
+  // the redraw that shows the picture only reveals them.
+  const [buttonsAhead, setButtonsAhead] = useState(false);
+  useEffect(() => {
+    if (!isLoading || buttonsAhead) return;
+    const id = setTimeout(() => startTransition(() => setButtonsAhead(true)), WARM_UP_AFTER_MS);
+    return () => clearTimeout(id);
+  }, [isLoading, buttonsAhead]);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'surface.app' }}>
@@ -498,7 +523,7 @@ export function GenerationResultScreen(props: GenerationResultParams & { collabo
         {isLoading && (
           <>
             <StatusCard />
-            <Box sx={{ height: 24 }} />
+            {GAP}
           </>
         )}
         <Box component="section" aria-label={title} sx={CARD}>
@@ -520,14 +545,14 @@ export function GenerationResultScreen(props: GenerationResultParams & { collabo
             )}
           </Box>
         </Box>
-        <Box sx={{ height: 24 }} />
+        {GAP}
         {!hideDetails && (
           <>
             <GenerationDetails promptText={promptRowText({ userPrompt, prompt, source })} modelName={modelName} aspectRatio={aspectRatio} predictionId={predictionId} />
-            <Box sx={{ height: 24 }} />
+            {GAP}
           </>
         )}
-        {!isLoading && <ResultButtons onTryAgain={tryAgain} isSharing={isSharing} onShare={() => void sharePicture()} onDownload={payload !== null ? () => void downloadImage(payload, deps) : null} />}
+        <Activity mode={isLoading ? 'hidden' : 'visible'}>{(!isLoading || buttonsAhead) && <ResultButtons onTryAgain={tryAgain} isSharing={isSharing} onShare={sharePicture} onDownload={download} />}</Activity>
       </Box>
       {isLoading && <ResultWarmUp aspectRatio={aspectRatio} />}
     </Box>
