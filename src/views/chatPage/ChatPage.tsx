@@ -155,7 +155,7 @@ function Thumbnail({ path }: { path: string }) {
 }
 
 /** The instruction, with the picture the conversation edits. */
-function UserBubble({ message, imagePath }: { message: ChatMessage; imagePath: string | null }) {
+const UserBubble = memo(function UserBubble({ message, imagePath }: { message: ChatMessage; imagePath: string | null }) {
   return (
     <Box data-testid="user-message" sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'flex-start', gap: 1.5 }}>
       <Box sx={{ bgcolor: 'accent.bright', borderRadius: '16px', p: 2, maxWidth: 'calc(100% - 52px)', minWidth: 0 }}>
@@ -169,7 +169,7 @@ function UserBubble({ message, imagePath }: { message: ChatMessage; imagePath: s
       <UserAvatar />
     </Box>
   );
-}
+});
 
 /** The failure panel's text for a payload that holds no picture. */
 function undecodedText(display: Extract<PayloadDisplay, { kind: 'corrupt' }>): string {
@@ -201,7 +201,7 @@ function AssistantRow({ children, error = false, address, testId }: { children: 
 }
 
 /** An answer, with its edited picture and their two buttons. */
-function AssistantBubble({ message, onFullScreen, onDownload }: { message: ChatMessage; onFullScreen(payload: string): void; onDownload(payload: string): void }) {
+const AssistantBubble = memo(function AssistantBubble({ message, onFullScreen, onDownload }: { message: ChatMessage; onFullScreen(payload: string): void; onDownload(payload: string): void }) {
   const payload = message.imageUrl;
   return (
     <AssistantRow error={message.isError === true} address={AVATAR_ADDRESSES.assistant} testId={message.isError ? 'assistant-error' : 'assistant-message'}>
@@ -223,7 +223,7 @@ function AssistantBubble({ message, onFullScreen, onDownload }: { message: ChatM
       )}
     </AssistantRow>
   );
-}
+});
 
 /** The instruction being worked on. */
 function LoadingBubble({ prompt }: { prompt: string | null }) {
@@ -249,8 +249,9 @@ interface HistoryProps {
 }
 
 /** One bubble per entry, then the loading bubble while an edit runs. */
-// Kept apart from the composer's text so typing does not redraw the conversation.
-const ChatHistory = memo(function ChatHistory({ messages, imagePath, isProcessing, lastPrompt, onFullScreen, onDownload }: HistoryProps) {
+// Kept apart from the composer's text so typing does not redraw the conversation; an entry, once
+// appended, never changes, so a new entry draws its own bubble and leaves the others as they are.
+export const ChatHistory = memo(function ChatHistory({ messages, imagePath, isProcessing, lastPrompt, onFullScreen, onDownload }: HistoryProps) {
   return (
     <Box role="log" aria-label="Conversation" sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       {messages.map((message, index) =>
