@@ -44,7 +44,18 @@ export function manualClock({ start = 0, release }: ManualClockOptions = {}) {
   const waiting: { at: number; resolve(): void }[] = [];
   const clock: Clock = {
     now: () => now,
-    sleep: (ms) => new Promise<void>((resolve) => waiting.push({ at: now + ms, resolve })),
+    sleep: (ms, signal) =>
+      new Promise<void>((resolve) => {
+        if (signal?.aborted) return resolve();
+        const wait = { at: now + ms, resolve };
+        waiting.push(wait);
+        // Like the system clock, an aborted wait ends at once and is no longer due.
+        signal?.addEventListener('abort', () => {
+          const at = waiting.indexOf(wait);
+          if (at >= 0) waiting.splice(at, 1);
+          resolve();
+        });
+      }),
   };
   const letGo =
     release ??

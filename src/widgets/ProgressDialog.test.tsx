@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../app/Navigator';
 import { NavigatorStore } from '../app/navigatorStore';
 import { manualClock as manualClockOf } from '../testing/helpers';
@@ -51,5 +51,24 @@ describe('ProgressDialogController', () => {
     expect(store.routes().map((r) => r.name)).toEqual(['home', 'result']);
     act(() => dialog.hide());
     expect(store.depth).toBe(2);
+  });
+
+  it('lets go of its waits when it closes, instead of keeping them until they are due', async () => {
+    vi.useFakeTimers();
+    try {
+      const store = new NavigatorStore((fn) => fn());
+      store.push({ name: 'home', render: () => <p>home</p> });
+      const dialog = new ProgressDialogController(store, () => true);
+      render(<Navigator store={store} />);
+      act(() => dialog.show({ title: 'Editing', message: 'Please wait.', elapsedSince: 0 }));
+      expect(vi.getTimerCount()).toBeGreaterThanOrEqual(2);
+      act(() => dialog.hide());
+      // The closing animation's own timers run out; the elapsed line's and the close control's
+      // waits (one second and five minutes) must be gone already.
+      await act(async () => vi.advanceTimersByTime(2_000));
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -52,16 +52,17 @@ export function formatElapsed(ms: number): string {
 /** Runs `tick` after each wait of `ms` while the component is mounted. */
 function useTicker(clock: Clock, ms: number, tick: () => boolean | void) {
   useEffect(() => {
-    let alive = true;
+    // Unmounting ends the wait at once: the close control's wait is five minutes, and each dialog
+    // left waiting would keep its timer and its last state that long.
+    const unmounted = new AbortController();
+    const { signal } = unmounted;
     void (async () => {
-      while (alive) {
-        await clock.sleep(ms);
-        if (!alive || tick() === false) return;
+      while (!signal.aborted) {
+        await clock.sleep(ms, signal);
+        if (signal.aborted || tick() === false) return;
       }
     })();
-    return () => {
-      alive = false;
-    };
+    return () => unmounted.abort();
     // The ticker is set up once per dialog; the callbacks only set state.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [clock, ms]);
