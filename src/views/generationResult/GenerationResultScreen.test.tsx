@@ -16,6 +16,7 @@ afterEach(() => {
   lines = [];
   act(() => hideSnackBar());
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 /** The screen on a navigator whose exit animations end at once. */
@@ -79,6 +80,30 @@ describe('a waiting screen given its result in place', () => {
     // "Try Again" leaves the screen, as on a screen opened with its result.
     fireEvent.click(s.getByRole('button', { name: 'Try Again' }));
     expect(store.isPresent(handle.id)).toBe(false);
+  });
+});
+
+describe('the buttons of a waiting screen', () => {
+  it('are drawn ahead, hidden, once it has slid in; the picture shows those very buttons, acting on it', async () => {
+    const fetcher = vi.fn<typeof fetch>(async () => new Response(PNG, { headers: { 'Content-Type': 'image/png' } }));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { store, handle, collaborators } = show({}, fetcher);
+    await act(async () => void vi.advanceTimersByTime(400));
+    vi.useRealTimers();
+    const drawn = await waitFor(() => {
+      const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Share');
+      expect(button).toBeTruthy();
+      return button!;
+    });
+    expect(resultScreen().queryByRole('button', { name: 'Share' })).toBeNull();
+    expect(resultScreen().queryByRole('button', { name: 'Download Image' })).toBeNull();
+
+    const given = { ...BASE, imageUrl: 'https://img.example/a.png', predictionId: 'gen-9' };
+    await act(async () => void store.update(handle.id, { name: 'generation-result', render: () => <GenerationResultScreen {...given} collaborators={collaborators} /> }));
+    expect(resultScreen().getByRole('button', { name: 'Share' })).toBe(drawn);
+    fireEvent.click(resultScreen().getByRole('button', { name: 'Download Image' }));
+    await waitFor(() => expect(fetcher).toHaveBeenCalled());
+    expect(String(fetcher.mock.calls[0]![0])).toBe('https://img.example/a.png');
   });
 });
 
