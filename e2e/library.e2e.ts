@@ -144,6 +144,7 @@ test('a kept picture opens with its details, and Download and Share work with th
   await page.getByRole('listbox', { name: 'Output sizes' }).getByRole('option', { name: 'Widescreen (16:9)' }).click();
   await tab.getByRole('button', { name: 'Style: None' }).click();
   await tab.getByRole('group', { name: 'Style presets' }).getByRole('button', { name: 'General anime style' }).click();
+  await expect(tab.getByRole('button', { name: 'Style: General anime style' })).toBeVisible();
   const shown = await createPicture(page, 'A Red Fox in the Snow');
   const predictionId = await shown.getByRole('row').filter({ hasText: 'Prediction ID' }).getByRole('cell').textContent();
   await expectKept(page, 1);
