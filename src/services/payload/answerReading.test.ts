@@ -142,6 +142,7 @@ describe('BodyText, with the base64 decoded as it comes in', () => {
     ['a broken end', `{"image":"${big}"`],
     ['no object', `["image","${big}"]`],
     ['an empty picture', '{"image":""}'],
+    ['base64 without its padding', `{"image":"${big.slice(0, -8)}${encodeBase64(new Uint8Array([1, 2, 3, 4])).replace(/=+$/, '')}"}`],
   ])('replies as a reading of the whole text would, for %s, however it is cut', async (_name, text) => {
     const { BodyText, readAnswer } = await streaming();
     const whole = await plain([...readAnswer(begin, text)]);

@@ -5,7 +5,7 @@ type Begin = Extract<AnswerRequest, { kind: 'begin' }>;
 
 type SetFromBase64 = (this: Uint8Array, text: string, options: { lastChunkHandling: 'stop-before-partial' }) => { read: number; written: number };
 const setFromBase64 = (Uint8Array.prototype as unknown as { setFromBase64?: SetFromBase64 }).setFromBase64;
-const fromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+const fromBase64 = (Uint8Array as unknown as { fromBase64?: (this: typeof Uint8Array, text: string) => Uint8Array }).fromBase64;
 
 /**
  * Base64 decoded a piece at a time as it comes in. It gives up on anything but plain base64
@@ -51,7 +51,7 @@ class Base64Pieces {
     if (this.carry) {
       if (this.padded) return null;
       try {
-        this.bytes.push(fromBase64!(this.carry));
+        this.bytes.push(fromBase64!.call(Uint8Array, this.carry));
       } catch {
         return null;
       }
