@@ -112,4 +112,19 @@ describe('readJsonPicture with the answer worker', () => {
     const html = `<html>${'busy '.repeat(60_000)}</html>`;
     await expect(readJsonPicture(answer(html), 'image', 'expand_binary:', 'image/png')).rejects.toBeInstanceOf(SyntaxError);
   });
+
+  it('fails, rather than waits for ever, when the worker breaks down while the body is coming in', async () => {
+    class BrokenThread extends ThreadInATest {
+      override postMessage(request: AnswerRequest) {
+        // It dies at the first chunk and answers nothing more.
+        if (request.kind === 'chunk') setTimeout(() => this.onerror?.(), 0);
+      }
+    }
+    vi.resetModules();
+    vi.stubGlobal('Worker', BrokenThread);
+    const { readJsonPicture } = await import('./answer');
+    const body = JSON.stringify({ image: encodeBase64(bigPicture) });
+    const response = new Response(body, { headers: { 'Content-Length': String(body.length) } });
+    await expect(readJsonPicture(response, 'image', 'expand_binary:', 'image/png')).rejects.toThrow('The picture could not be read');
+  });
 });

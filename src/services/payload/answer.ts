@@ -136,37 +136,49 @@ function readHere(body: Uint8Array, field: string, prefix: string, otherwiseType
   return { payload, base64Length: value.length, blob };
 }
 
-/** A body being handed to the worker, chunk by chunk; its replies come once its end is sent. */
+/**
+ * A body being handed to the worker, chunk by chunk; its replies come once its end is sent. It
+ * is waited for from the start, so that a worker that fails while the body is still coming in
+ * fails the answer then, rather than leave it waiting for replies that never come.
+ */
 function handOver(thread: Worker, field: string, prefix: string, otherwiseType: string) {
   const id = nextId++;
   const send = (request: AnswerRequest) => thread.postMessage(request, request.kind === 'chunk' ? [request.chunk.buffer] : []);
+  let gotBytes!: (blob: Blob | null) => void;
+  const blob = new Promise<Blob | null>((r) => (gotBytes = r));
+  // Its URL is made, and its image decoded, in the task the bytes come in.
+  const ahead = decodeAhead(blob, { bytesInOwnTask: true });
+  const answer = new Promise<PictureAnswer | null>((resolve, reject) => {
+    waiting.set(id, {
+      bytes: gotBytes,
+      text: (payload, error) => {
+        if (payload !== null) {
+          ahead.name(payload);
+          resolve({ payload, base64Length: payload.length - prefix.length, blob });
+          return;
+        }
+        gotBytes(null);
+        ahead.drop();
+        if (error !== undefined) reject(new UnreadableAnswer(error));
+        else resolve(null);
+      },
+    });
+  });
+  // Taken up by `end`; until then a failure must not count as unhandled.
+  answer.catch(() => {});
   send({ id, kind: 'begin', field, prefix, otherwiseType });
   return {
     // A chunk is transferred when it is the whole of its buffer, and copied otherwise.
     chunk: (chunk: Uint8Array) => send({ id, kind: 'chunk', chunk: chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength && chunk.buffer instanceof ArrayBuffer ? chunk : chunk.slice() }),
-    abort: () => send({ id, kind: 'abort' }),
-    end: () =>
-      new Promise<PictureAnswer | null>((resolve, reject) => {
-        let gotBytes!: (blob: Blob | null) => void;
-        const blob = new Promise<Blob | null>((r) => (gotBytes = r));
-        // Its URL is made, and its image decoded, in the task the bytes come in.
-        const ahead = decodeAhead(blob, { bytesInOwnTask: true });
-        waiting.set(id, {
-          bytes: gotBytes,
-          text: (payload, error) => {
-            if (payload !== null) {
-              ahead.name(payload);
-              resolve({ payload, base64Length: payload.length - prefix.length, blob });
-              return;
-            }
-            gotBytes(null);
-            ahead.drop();
-            if (error !== undefined) reject(new UnreadableAnswer(error));
-            else resolve(null);
-          },
-        });
-        send({ id, kind: 'end' });
-      }),
+    abort: () => {
+      send({ id, kind: 'abort' });
+      waiting.get(id)?.text(null);
+      waiting.delete(id);
+    },
+    end: () => {
+      send({ id, kind: 'end' });
+      return answer;
+    },
   };
 }
 
