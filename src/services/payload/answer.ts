@@ -1,5 +1,5 @@
 import { nextTask } from '../clock';
-import { decodeBase64, detectImageType } from './codec';
+import { readAnswer } from './answerReading';
 import type { AnswerReply, AnswerRequest } from './answerMessages';
 import { decodeAhead, rememberDecoded } from './decoded';
 
@@ -114,26 +114,19 @@ function joined(chunks: readonly Uint8Array[]): Uint8Array {
   return all;
 }
 
+/** A small answer, read here the way the worker reads one whose base64 it could not follow. */
 function readHere(body: Uint8Array, field: string, prefix: string, otherwiseType: string): PictureAnswer | null {
-  let answer: unknown;
-  try {
-    answer = JSON.parse(new TextDecoder().decode(body));
-  } catch (error) {
-    throw new UnreadableAnswer(error instanceof Error ? error.message : String(error));
+  let blob: Blob | null = null;
+  for (const reply of readAnswer({ id: 0, kind: 'begin', field, prefix, otherwiseType }, new TextDecoder().decode(body))) {
+    if (reply.kind === 'unreadable') throw new UnreadableAnswer(reply.message);
+    if (reply.kind === 'noPicture') return null;
+    if (reply.kind === 'bytes') blob = reply.blob;
+    if (reply.kind !== 'text') continue;
+    const picture = Promise.resolve(blob);
+    rememberDecoded(reply.payload, picture);
+    return { payload: reply.payload, base64Length: reply.payload.length - prefix.length, blob: picture };
   }
-  const value = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>)[field] : undefined;
-  if (typeof value !== 'string' || value === '') return null;
-  const blob = (async () => {
-    try {
-      const bytes = decodeBase64(value);
-      return bytes.length ? new Blob([bytes as BlobPart], { type: detectImageType({ bytes, otherwise: otherwiseType }) }) : null;
-    } catch {
-      return null;
-    }
-  })();
-  const payload = prefix + value;
-  rememberDecoded(payload, blob);
-  return { payload, base64Length: value.length, blob };
+  return null;
 }
 
 /**
