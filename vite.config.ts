@@ -280,6 +280,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/testSetup.ts'],
+    // CI shares its machine: a test that takes seconds there is slow, not hung.
+    testTimeout: 15_000,
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

@@ -103,7 +103,8 @@ describe('readJsonPicture with the answer worker', () => {
     expect(picture?.base64Length).toBe(base64.length);
     const blob = await picture!.blob;
     expect(blob?.type).toBe('image/png');
-    expect(new Uint8Array(await blob!.arrayBuffer())).toEqual(bigPicture);
+    // Compared as text: a deep comparison of 300 KB of bytes takes seconds on a busy machine.
+    expect(encodeBase64(new Uint8Array(await blob!.arrayBuffer()))).toBe(base64);
     expect(decodedPicture(picture!.payload)).toBe(picture!.blob);
   });
 

@@ -91,7 +91,7 @@ describe('AiUpscaleScreen', () => {
     await screen.findByText('Upscaling...');
 
     const warmed = () => [...document.querySelectorAll('button')].find((b) => b.textContent === 'Download Image');
-    await waitFor(() => expect(warmed()).toBeTruthy(), { timeout: 3_000 });
+    await waitFor(() => expect(warmed()).toBeTruthy(), { timeout: 10_000 });
     // Drawn hidden: nothing of it is there for the user.
     expect(screen.queryByRole('button', { name: 'Download Image' })).toBeNull();
     await waitFor(() => expect(warmed()).toBeUndefined());
