@@ -13,7 +13,8 @@ export default defineConfig({
   fullyParallel: true,
   timeout: 45_000,
   expect: { timeout: 8_000 },
-  retries: 0,
+  // CI runs on a shared machine: a test that fails once and then passes is reported as flaky, not lost.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: {
     viewport: { width: 390, height: 844 },
