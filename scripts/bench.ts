@@ -283,16 +283,32 @@ const resources = (page: Page) =>
     }),
   ) as Promise<ResourceTiming[]>;
 
-/** Element Timing of the first picture with this alt text painted after `after`. */
-async function paintedPicture(page: Page, alt: string, after: number, timeoutMs = 60_000): Promise<number> {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    const entries = await probe(page, (p) => p.elements);
-    const hit = entries.find((e) => e.id === alt && (e.renderTime || e.loadTime) > after);
-    if (hit) return hit.renderTime || hit.loadTime;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no "${alt}" picture painted`);
+/** The loading pane a result screen lays over its picture until the picture can be drawn. */
+const LOADING_PANE = 'Loading image';
+
+/**
+ * Starts watching for a picture with this alt text to be there for the user: painted (its
+ * Element Timing) and no longer under its loading pane. Element Timing alone reports a picture
+ * painted under the pane, which the user does not see yet. Start it before the picture can come.
+ */
+function watchPicture(page: Page, alt: string, timeoutMs = 60_000): { painted(after: number): Promise<number> } {
+  const uncovered = page.evaluate(([a, pane, ms]) => (window as unknown as { __bench: BenchProbe }).__bench.uncoveredWhen(a, pane, ms), [alt, LOADING_PANE, timeoutMs] as const);
+  return {
+    async painted(after: number) {
+      const end = Date.now() + timeoutMs;
+      while (Date.now() < end) {
+        const entries = await probe(page, (p) => p.elements);
+        const hit = entries.find((e) => e.id === alt && (e.renderTime || e.loadTime) > after);
+        if (hit) {
+          const shown = await uncovered;
+          if (shown === null) throw new Error(`the "${alt}" picture stayed under its loading pane`);
+          return Math.max(hit.renderTime || hit.loadTime, shown);
+        }
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      throw new Error(`no "${alt}" picture painted`);
+    },
+  };
 }
 
 /** The samples of one figure, per build. */
@@ -484,9 +500,10 @@ async function largePayloadRun(build: Build, base64: string, small: Buffer, trac
   await pickOnToolScreen(page, 'Ultimate Upscale', small);
   if (!args['devtools-network']) await networkAgentOff(page);
   const tracing = traced ? startTrace(cdp) : null;
+  const picture = watchPicture(page, 'Generated image');
   await page.getByRole('button', { name: 'Upscale Image' }).click();
   const start = await page.evaluate(() => performance.now());
-  const painted = await paintedPicture(page, 'Generated image', start);
+  const painted = await picture.painted(start);
   await tracing?.save(`payload-${build === BUILDS[0] ? 'app' : 'baseline'}`);
   const answer = (await resources(page)).find((r) => r.name.endsWith(KELLY_UPSCALE));
   if (!answer) throw new Error('the upscale request was not seen');
@@ -859,10 +876,11 @@ async function overheadRun(build: Build, i: number, traced: boolean): Promise<Ov
   await page.waitForTimeout(2_000);
   await page.getByRole('region', { name: 'Create' }).getByRole('textbox', { name: 'Prompt' }).fill(`a lighthouse at dusk ${i}`);
   const tracing = traced ? startTrace(cdp) : null;
+  const shown = watchPicture(page, 'Generated image');
   await page.getByRole('region', { name: 'Create' }).getByRole('button', { name: 'Create', exact: true }).click();
   const tapped = await probe(page, (p) => p.clicks.filter((c) => c.name === 'Create').at(-1)?.time ?? null);
   if (tapped === null) throw new Error('the tap on Create was not seen');
-  const painted = await paintedPicture(page, 'Generated image', tapped);
+  const painted = await shown.painted(tapped);
   await tracing?.save(`overhead-${build === BUILDS[0] ? 'app' : 'baseline'}`);
   const timing = await resources(page);
   const origin = await page.evaluate(() => performance.timeOrigin);

@@ -28,6 +28,12 @@ export interface BenchProbe {
    * when given, holding the text) is in the tree, drawn and not inert; null after the timeout.
    */
   paintedWhen(selector: string, text: string | null, timeoutMs: number): Promise<number | null>;
+  /**
+   * performance.now() of the first frame painted once a picture with this alt text is in the
+   * tree with no loading pane (named `paneLabel`) left over it; null after the timeout. Only the
+   * tree is read, so the watching lays nothing out.
+   */
+  uncoveredWhen(alt: string, paneLabel: string, timeoutMs: number): Promise<number | null>;
 }
 
 export const TAB_LABELS = ['Create', 'Videos', 'Chat', 'Apps'];
@@ -81,6 +87,29 @@ export function installProbe(labels: string[]): void {
       }, timeoutMs);
       watcher.observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: SHOWING_ATTRIBUTES });
     });
+  const uncoveredWhen = (alt: string, paneLabel: string, timeoutMs: number) =>
+    new Promise<number | null>((resolve) => {
+      // Hidden drawings (a warm-up in React's Activity) carry display: none on their elements.
+      const out = (e: Element) => e.closest('[inert],[aria-hidden="true"],[hidden],[style*="display: none"]') !== null;
+      const ready = () =>
+        [...document.querySelectorAll(`img[alt="${alt}"]`)].some((img) => !out(img)) &&
+        ![...document.querySelectorAll(`[aria-label="${paneLabel}"]`)].some((pane) => !out(pane));
+      if (ready()) {
+        void afterPaint().then(resolve);
+        return;
+      }
+      const watcher = new MutationObserver(() => {
+        if (!ready()) return;
+        watcher.disconnect();
+        clearTimeout(timer);
+        void afterPaint().then(resolve);
+      });
+      const timer = setTimeout(() => {
+        watcher.disconnect();
+        resolve(null);
+      }, timeoutMs);
+      watcher.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: SHOWING_ATTRIBUTES });
+    });
   const probe: BenchProbe = {
     tabsPainted: null,
     longTasks: [],
@@ -99,6 +128,7 @@ export function installProbe(labels: string[]): void {
     },
     afterPaint,
     paintedWhen,
+    uncoveredWhen,
   };
   (window as unknown as { __bench: BenchProbe }).__bench = probe;
 
