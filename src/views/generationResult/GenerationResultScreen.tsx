@@ -1,4 +1,5 @@
 import { Activity, memo, startTransition, useCallback, useEffect, useInsertionEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
+import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -29,7 +30,7 @@ import { usePictureUrl } from '../../widgets/pictureUrl';
 import { CompareFrame, CompareToggle, type CompareMode } from '../../widgets/compare/CompareFrame';
 import { SAME_PLACEMENT, type CompareSource } from '../../widgets/compare/compareLogic';
 import { usePressAndHold } from '../../widgets/compare/usePressAndHold';
-import { decodePicture, fetchPictureAhead, releasePictureAhead } from '../../widgets/pictureAhead';
+import { drawable, fetchPictureAhead, releasePictureAhead } from '../../widgets/pictureAhead';
 import { parseAspectRatio, downloadImage, shareImage, type ResultActionDeps } from '../../services/resultActions';
 import { pictureKeepRequest, useKeepOnShow, type PictureKeep } from '../../widgets/keepResult';
 import { StoredItemMenu } from '../../widgets/StoredItemMenu';
@@ -213,8 +214,13 @@ function ResultImage({ payload, aspectRatio, onOpen, source, sourceSrc, transpar
       transparent={transparent}
       mode={comparing ? 'compare' : hold.holding ? 'source' : 'result'}
       resultHandlers={source ? hold.handlers : { onClick: onOpen }}
-      // Decoded before the loading pane goes, so the frame that shows it only draws it.
-      onResultLoad={(image) => void decodePicture(image).then(() => live.current && setLoaded(src))}
+      // Decoded before the loading pane goes, so the frame that shows it only draws it; the pane
+      // goes in the same task, so that frame is the next one.
+      onResultLoad={(image) =>
+        void drawable(image, src).then(() => {
+          if (live.current) flushSync(() => setLoaded(src));
+        })
+      }
       onResultError={() => setFailed(src)}
       onSourceFailed={onSourceFailed}
     />
