@@ -1,15 +1,16 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { KeepRequest } from '../services/library/store';
-import { useKeepOnShow } from './keepResult';
+import { deferred } from '../testing/helpers';
+import { KEEP_AT_THE_LATEST_MS, useKeepOnShow } from './keepResult';
 
 const keepAndTell = vi.hoisted(() => vi.fn(async (request: KeepRequest) => ({ id: `kept-${request.prompt}` })));
 vi.mock('./libraryActions', () => ({ keepAndTell }));
 
 const request = (prompt: string) => () => ({ prompt }) as KeepRequest;
 
-function Shown({ keep }: { keep: (() => KeepRequest) | null }) {
-  const id = useKeepOnShow(keep);
+function Shown({ keep, onScreen }: { keep: (() => KeepRequest) | null; onScreen?: Promise<void> }) {
+  const id = useKeepOnShow(keep, onScreen);
   return <p>{id ?? 'not kept'}</p>;
 }
 
@@ -35,5 +36,48 @@ describe('keeping what a result screen shows', () => {
     render(<Shown keep={null} />);
     await new Promise((r) => setTimeout(r, 10));
     expect(keepAndTell).not.toHaveBeenCalled();
+  });
+
+  describe('a picture that still has to show', () => {
+    const kept = () => keepAndTell.mock.calls.length;
+    const aWhile = () => new Promise((r) => setTimeout(r, 20));
+
+    it('is kept once it shows, not before', async () => {
+      keepAndTell.mockClear();
+      const shown = deferred<void>();
+      render(<Shown keep={request('fox')} onScreen={shown.promise} />);
+      await aWhile();
+      expect(kept()).toBe(0);
+      shown.resolve();
+      await waitFor(() => expect(screen.getByText('kept-fox')).toBeTruthy());
+      expect(kept()).toBe(1);
+    });
+
+    it('is kept at once when its screen goes first', async () => {
+      keepAndTell.mockClear();
+      const shown = deferred<void>();
+      const { unmount } = render(<Shown keep={request('fox')} onScreen={shown.promise} />);
+      await aWhile();
+      unmount();
+      // Well before the keeping would go ahead on its own.
+      await waitFor(() => expect(kept()).toBe(1), { timeout: KEEP_AT_THE_LATEST_MS / 3 });
+      shown.resolve();
+      await aWhile();
+      expect(kept()).toBe(1);
+    });
+
+    it('is kept after a while all the same when it never shows', async () => {
+      keepAndTell.mockClear();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        render(<Shown keep={request('fox')} onScreen={new Promise(() => {})} />);
+        await vi.advanceTimersByTimeAsync(KEEP_AT_THE_LATEST_MS - 1);
+        expect(kept()).toBe(0);
+        await vi.advanceTimersByTimeAsync(1);
+      } finally {
+        vi.useRealTimers();
+      }
+      await waitFor(() => expect(kept()).toBe(1));
+    });
   });
 });

@@ -87,29 +87,46 @@ export function pictureKeepRequest(shown: ShownPicture, keep: PictureKeep): Keep
   };
 }
 
+/** The longest a keeping waits for its picture to show before it goes ahead without it. */
+export const KEEP_AT_THE_LATEST_MS = 3_000;
+
 /**
  * Keeps what a result screen shows, once, a turn after it first draws it (so the picture is on
  * screen before the library starts its work): at once for a screen opened with its result, or
- * when a screen that was waiting for it is given it. Gives the kept creation's id, once there
- * is one.
+ * when a screen that was waiting for it is given it. With `onScreen`, a picture that still has
+ * to load is waited for (it settles once the picture shows, or fails to), for three seconds at
+ * the most; a screen that goes meanwhile still keeps its result. Gives the kept creation's id,
+ * once there is one.
  */
-export function useKeepOnShow(request: (() => KeepRequest) | null): string | null {
+export function useKeepOnShow(request: (() => KeepRequest) | null, onScreen?: Promise<void>): string | null {
   const [id, setId] = useState<string | null>(null);
   const started = useRef(false);
   const build = useRef(request);
+  const shown = useRef(onScreen);
   const given = request !== null;
   useEffect(() => {
     build.current = request;
+    shown.current = onScreen;
   });
   useEffect(() => {
     if (started.current || !given || !build.current) return;
     started.current = true;
     const make = build.current;
-    void nextTask()
-      .then(() => keepAndTell(make()))
-      .then((creation) => {
-        if (creation) setId(creation.id);
-      });
+    let begun = false;
+    const begin = () => {
+      if (begun) return;
+      begun = true;
+      clearTimeout(latest);
+      void nextTask()
+        .then(() => keepAndTell(make()))
+        .then((creation) => {
+          if (creation) setId(creation.id);
+        });
+    };
+    const latest = setTimeout(begin, KEEP_AT_THE_LATEST_MS);
+    void (shown.current ?? Promise.resolve()).then(begin);
+    // The screen is going: what it showed is kept all the same.
+    return begin;
   }, [given]);
   return id;
 }

@@ -177,6 +177,8 @@ interface ResultImageProps {
   transparent: boolean;
   comparing: boolean;
   onSourceFailed(): void;
+  /** The picture is on screen, or will not be (it cannot be shown). */
+  onSettled(): void;
 }
 
 /**
@@ -184,7 +186,7 @@ interface ResultImageProps {
  * An edit's picture also holds its source: shown while the picture is pressed and held, or
  * beside the result, split by the divider, while comparing.
  */
-function ResultImage({ payload, aspectRatio, onOpen, source, sourceSrc, transparent, comparing, onSourceFailed }: ResultImageProps) {
+function ResultImage({ payload, aspectRatio, onOpen, source, sourceSrc, transparent, comparing, onSourceFailed, onSettled }: ResultImageProps) {
   const display = usePayloadDisplay(payload);
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
@@ -197,11 +199,16 @@ function ResultImage({ payload, aspectRatio, onOpen, source, sourceSrc, transpar
       releasePictureAhead(payload);
     };
   }, [payload]);
-  if (display.kind === 'none' || display.kind === 'corrupt') return <ErrorPlaceholder />;
-  const src = display.src;
-  if (src !== null && failed === src) return <ErrorPlaceholder />;
+  const unshowable = display.kind === 'none' || display.kind === 'corrupt';
+  const src = unshowable ? null : display.src;
+  const broken = unshowable || (src !== null && failed === src);
   // A picture decoded ahead draws in the screen's first frame, without the loading pane.
-  const isLoaded = src !== null && (loaded === src || (display.kind === 'memory' && display.drawn === true));
+  const isLoaded = !unshowable && src !== null && (loaded === src || (display.kind === 'memory' && display.drawn === true));
+  const settled = broken || isLoaded;
+  useEffect(() => {
+    if (settled) onSettled();
+  }, [settled, onSettled]);
+  if (broken) return <ErrorPlaceholder />;
   return (
     <PictureBox
       src={src}
@@ -312,13 +319,20 @@ const GenerationDetails = memo(function GenerationDetails({ promptText, modelNam
   );
 });
 
+/** A promise and the call that settles it. */
+function settlement(): { settled: Promise<void>; settle(): void } {
+  let settle!: () => void;
+  const settled = new Promise<void>((resolve) => (settle = resolve));
+  return { settled, settle };
+}
+
 /**
  * Keeps a fresh result once it shows, and offers the kept (or reopened) item's menu: the
  * keeping ends in a redraw of this menu alone, not of the whole screen.
  */
-function KeptItemMenu({ shown, onDeleted }: { shown: GenerationResultParams; onDeleted(): void }) {
+function KeptItemMenu({ shown, onScreen, onDeleted }: { shown: GenerationResultParams; onScreen: Promise<void> | undefined; onDeleted(): void }) {
   const { keep, imageUrl, creation } = shown;
-  const keptId = useKeepOnShow(keep && imageUrl ? () => pictureKeepRequest({ ...shown, imageUrl }, keep) : null);
+  const keptId = useKeepOnShow(keep && imageUrl ? () => pictureKeepRequest({ ...shown, imageUrl }, keep) : null, onScreen);
   const storedId = creation?.id ?? keptId;
   return storedId !== null ? <StoredItemMenu creationId={storedId} onDeleted={onDeleted} /> : null;
 }
@@ -462,6 +476,8 @@ export function GenerationResultScreen(props: GenerationResultParams & { collabo
   const close = useCallback(() => route.close(), [route]);
   const tryAgain = creation ? creation.onTryAgain : close;
   const isLoading = payload === null;
+  // Settles once this payload's picture shows (or cannot): keeping it waits for that.
+  const onScreen = useMemo(() => (payload === null ? null : settlement()), [payload]);
   const [isSharing, setIsSharing] = useState(false);
   const sharingRef = useRef(false);
   const given = props.collaborators;
@@ -521,7 +537,7 @@ export function GenerationResultScreen(props: GenerationResultParams & { collabo
         action={
           <>
             <ReportButton onClick={openReport} />
-            <KeptItemMenu shown={props} onDeleted={close} />
+            <KeptItemMenu shown={props} onScreen={onScreen?.settled} onDeleted={close} />
           </>
         }
       />
@@ -547,6 +563,7 @@ export function GenerationResultScreen(props: GenerationResultParams & { collabo
                 transparent={transparent}
                 comparing={canCompare && comparing}
                 onSourceFailed={() => setSourceFailed(true)}
+                onSettled={onScreen!.settle}
               />
             )}
           </Box>
