@@ -68,32 +68,9 @@ export function installProbe(labels: string[]): void {
     const top = document.elementFromPoint(x, y);
     return top !== null && (element === top || element.contains(top));
   };
-  const paintedWhen = (selector: string, text: string | null, timeoutMs: number) =>
+  /** performance.now() of the first frame painted once `ready` holds (checked on every change of the tree); null after the timeout. */
+  const paintedOnce = (ready: () => boolean, timeoutMs: number) =>
     new Promise<number | null>((resolve) => {
-      const found = () => [...document.querySelectorAll(selector)].some((e) => (text === null || (e.textContent ?? '').includes(text)) && shown(e, false));
-      if (found()) {
-        void afterPaint().then(resolve);
-        return;
-      }
-      const watcher = new MutationObserver(() => {
-        if (!found()) return;
-        watcher.disconnect();
-        clearTimeout(timer);
-        void afterPaint().then(resolve);
-      });
-      const timer = setTimeout(() => {
-        watcher.disconnect();
-        resolve(null);
-      }, timeoutMs);
-      watcher.observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: SHOWING_ATTRIBUTES });
-    });
-  const uncoveredWhen = (alt: string, paneLabel: string, timeoutMs: number) =>
-    new Promise<number | null>((resolve) => {
-      // Hidden drawings (a warm-up in React's Activity) carry display: none on their elements.
-      const out = (e: Element) => e.closest('[inert],[aria-hidden="true"],[hidden],[style*="display: none"]') !== null;
-      const ready = () =>
-        [...document.querySelectorAll(`img[alt="${alt}"]`)].some((img) => !out(img)) &&
-        ![...document.querySelectorAll(`[aria-label="${paneLabel}"]`)].some((pane) => !out(pane));
       if (ready()) {
         void afterPaint().then(resolve);
         return;
@@ -108,8 +85,17 @@ export function installProbe(labels: string[]): void {
         watcher.disconnect();
         resolve(null);
       }, timeoutMs);
-      watcher.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: SHOWING_ATTRIBUTES });
+      watcher.observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: SHOWING_ATTRIBUTES });
     });
+  const paintedWhen = (selector: string, text: string | null, timeoutMs: number) =>
+    paintedOnce(() => [...document.querySelectorAll(selector)].some((e) => (text === null || (e.textContent ?? '').includes(text)) && shown(e, false)), timeoutMs);
+  // Hidden drawings (a warm-up in React's Activity) carry display: none on their elements.
+  const out = (e: Element) => e.closest('[inert],[aria-hidden="true"],[hidden],[style*="display: none"]') !== null;
+  const uncoveredWhen = (alt: string, paneLabel: string, timeoutMs: number) =>
+    paintedOnce(
+      () => [...document.querySelectorAll(`img[alt="${alt}"]`)].some((img) => !out(img)) && ![...document.querySelectorAll(`[aria-label="${paneLabel}"]`)].some((pane) => !out(pane)),
+      timeoutMs,
+    );
   const probe: BenchProbe = {
     tabsPainted: null,
     longTasks: [],
