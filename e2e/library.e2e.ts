@@ -137,6 +137,21 @@ test('a Create picture, a tool result, a chat version and a video are kept, newe
   await expect(page.getByText('Kept on this phone only')).toBeVisible();
 });
 
+test('a picture whose screen is left before the picture has shown is kept all the same', async ({ page, sandbox }) => {
+  await openApp(page);
+  // The provider's picture is slow to come: the screen still shows its loading pane when left.
+  await sandbox.script('GET', '/together/files/*', [{ passthrough: true, hold: true }]);
+  await createTab(page).getByRole('textbox', { name: 'Prompt' }).fill('A Lighthouse at Dusk');
+  await createTab(page).getByRole('button', { name: 'Create', exact: true }).click();
+  await expect(screen(page, 'generation-result').getByRole('progressbar', { name: 'Loading image' })).toBeVisible();
+  await back(page, 'generation-result');
+  // The screen has gone; the picture comes in after it.
+  await sandbox.release();
+  await expectKept(page, 1);
+  const library = await openMyCreations(page);
+  await expect(tile(library, 'A Lighthouse at Dusk')).toBeVisible();
+});
+
 test('a kept picture opens with its details, and Download and Share work with the provider gone', async ({ page, sandbox }) => {
   await openApp(page);
   const tab = createTab(page);
