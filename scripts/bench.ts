@@ -292,7 +292,11 @@ const LOADING_PANE = 'Loading image';
  * painted under the pane, which the user does not see yet. Start it before the picture can come.
  */
 function watchPicture(page: Page, alt: string, timeoutMs = 60_000): { painted(after: number): Promise<number> } {
-  const uncovered = page.evaluate(([a, pane, ms]) => (window as unknown as { __bench: BenchProbe }).__bench.uncoveredWhen(a, pane, ms), [alt, LOADING_PANE, timeoutMs] as const);
+  // Settled either way: a run that fails before awaiting it closes its page, and the watch's
+  // rejection then must not end the whole bench as an unhandled one.
+  const uncovered = page
+    .evaluate(([a, pane, ms]) => (window as unknown as { __bench: BenchProbe }).__bench.uncoveredWhen(a, pane, ms), [alt, LOADING_PANE, timeoutMs] as const)
+    .catch(() => null);
   return {
     async painted(after: number) {
       const end = Date.now() + timeoutMs;
