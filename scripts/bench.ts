@@ -291,13 +291,15 @@ const LOADING_PANE = 'Loading image';
  * Element Timing) and no longer under its loading pane. Element Timing alone reports a picture
  * painted under the pane, which the user does not see yet. Start it before the picture can come.
  */
-function watchPicture(page: Page, alt: string, timeoutMs = 60_000): { painted(after: number): Promise<number> } {
+function watchPicture(page: Page, alt: string, timeoutMs = 60_000): { painted(after: number): Promise<number>; parts: { element: number; uncovered: number } | null } {
   // Settled either way: a run that fails before awaiting it closes its page, and the watch's
   // rejection then must not end the whole bench as an unhandled one.
   const uncovered = page
     .evaluate(([a, pane, ms]) => (window as unknown as { __bench: BenchProbe }).__bench.uncoveredWhen(a, pane, ms), [alt, LOADING_PANE, timeoutMs] as const)
     .catch(() => null);
-  return {
+  const watch = {
+    /** Of the last painted(): the picture's own paint and the moment no pane covered it. */
+    parts: null as { element: number; uncovered: number } | null,
     async painted(after: number) {
       const end = Date.now() + timeoutMs;
       while (Date.now() < end) {
@@ -306,6 +308,7 @@ function watchPicture(page: Page, alt: string, timeoutMs = 60_000): { painted(af
         if (hit) {
           const shown = await uncovered;
           if (shown === null) throw new Error(`the "${alt}" picture stayed under its loading pane`);
+          watch.parts = { element: hit.renderTime || hit.loadTime, uncovered: shown };
           return Math.max(hit.renderTime || hit.loadTime, shown);
         }
         await new Promise((r) => setTimeout(r, 100));
@@ -313,6 +316,7 @@ function watchPicture(page: Page, alt: string, timeoutMs = 60_000): { painted(af
       throw new Error(`no "${alt}" picture painted`);
     },
   };
+  return watch;
 }
 
 /** The samples of one figure, per build. */
@@ -903,7 +907,7 @@ async function overheadRun(build: Build, i: number, traced: boolean): Promise<Ov
     toRequest: arrived - tapped - (arrived - request.startTime),
     toPicture: painted - answer - pictureNetwork,
     network: arrived - request.startTime,
-    details: { tapped, fetchStart: request.startTime, arrived, answer, picture: picture ? { name: picture.name.slice(0, 60), start: picture.startTime, end: picture.responseEnd } : null, painted },
+    details: { tapped, fetchStart: request.startTime, arrived, answer, picture: picture ? { name: picture.name.slice(0, 60), start: picture.startTime, end: picture.responseEnd } : null, painted, ...shown.parts },
   };
 }
 
