@@ -62,6 +62,8 @@ interface Build {
 const BUILDS: Build[] = [{ label: 'app', url: APP, dir: OUT_DIR }];
 if (args.baseline) BUILDS.push({ label: args.baseline, url: `http://127.0.0.1:${E2E_APP_PORT + 1}`, dir: `${OUT_DIR}-baseline` });
 const BASELINE = BUILDS[1] ?? null;
+// The taps a figure times are touches (tap()), as on a phone: a mouse click leaves the pointer
+// over the page, and the page then runs hover events in the frames that matter.
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 
 // ---------------------------------------------------------------------------------------------
@@ -509,7 +511,7 @@ async function largePayloadRun(build: Build, base64: string, small: Buffer, trac
   if (!args['devtools-network']) await networkAgentOff(page);
   const tracing = traced ? startTrace(cdp) : null;
   const picture = watchPicture(page, 'Generated image');
-  await page.getByRole('button', { name: 'Upscale Image' }).click();
+  await page.getByRole('button', { name: 'Upscale Image' }).tap();
   const start = await page.evaluate(() => performance.now());
   const painted = await picture.painted(start);
   await tracing?.save(`payload-${build === BUILDS[0] ? 'app' : 'baseline'}`);
@@ -885,7 +887,7 @@ async function overheadRun(build: Build, i: number, traced: boolean): Promise<Ov
   await page.getByRole('region', { name: 'Create' }).getByRole('textbox', { name: 'Prompt' }).fill(`a lighthouse at dusk ${i}`);
   const tracing = traced ? startTrace(cdp) : null;
   const shown = watchPicture(page, 'Generated image');
-  await page.getByRole('region', { name: 'Create' }).getByRole('button', { name: 'Create', exact: true }).click();
+  await page.getByRole('region', { name: 'Create' }).getByRole('button', { name: 'Create', exact: true }).tap();
   const tapped = await probe(page, (p) => p.clicks.filter((c) => c.name === 'Create').at(-1)?.time ?? null);
   if (tapped === null) throw new Error('the tap on Create was not seen');
   const painted = await shown.painted(tapped);
@@ -950,7 +952,7 @@ async function toolScreenRun(build: Build, traced: boolean): Promise<Record<stri
   for (const tool of TOOL_SCREENS) {
     const selector = `[data-route="${tool.route}"]:not(.vireo-screen-leaving) button`;
     const painted = page.evaluate(([s, text]) => (window as unknown as { __bench: BenchProbe }).__bench.paintedWhen(s!, text!, 10_000), [selector, tool.content]);
-    await apps.getByRole('article', { name: tool.title }).getByRole('button', { name: /^Run/ }).click();
+    await apps.getByRole('article', { name: tool.title }).getByRole('button', { name: /^Run/ }).tap();
     const at = await painted;
     const tapped = await probe(page, (p) => p.clicks.filter((c) => c.name.startsWith('Run')).at(-1)?.time ?? null);
     if (at === null || tapped === null) throw new Error(`the ${tool.title} screen was not painted`);
@@ -1054,7 +1056,7 @@ async function libraryRun(build: Build, seed: LibrarySeed, traced: boolean): Pro
 
     // With --trace: what the tap and the scrolling run.
     const tracing = traced ? startTrace(cdp) : null;
-    await page.getByRole('region', { name: 'Create' }).getByRole('button', { name: 'My Creations' }).click();
+    await page.getByRole('region', { name: 'Create' }).getByRole('button', { name: 'My Creations' }).tap();
     const tapped = await probe(page, (p) => p.clicks.filter((c) => c.name === 'My Creations').at(-1)?.time ?? null);
     if (tapped === null) throw new Error('the tap on My Creations was not seen');
     const first = await page.evaluate(firstScreenOfThumbnails, tapped);
