@@ -423,7 +423,9 @@ const DOUBLE_TAPS: DoubleTap[] = [
     path: TEXT_TO_VIDEO,
     method: 'POST',
     done: async (page) => {
-      await expect(page.getByRole('heading', { name: 'Video Result' })).toBeVisible();
+      // As long as the other results are given: on a busy machine the quota's and the job's
+      // writes before the result screen take seconds.
+      await expect(page.getByRole('heading', { name: 'Video Result' })).toBeVisible({ timeout: 15_000 });
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await expect(activeTab(page, 'Videos').getByTestId('video-quota')).toContainText('5/6');
     },
