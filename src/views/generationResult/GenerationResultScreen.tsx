@@ -203,7 +203,7 @@ function ResultImage({ payload, aspectRatio, onOpen, source, sourceSrc, transpar
   const src = unshowable ? null : display.src;
   const broken = unshowable || (src !== null && failed === src);
   // A picture decoded ahead draws in the screen's first frame, without the loading pane.
-  const isLoaded = !unshowable && src !== null && (loaded === src || (display.kind === 'memory' && display.drawn === true));
+  const isLoaded = src !== null && (loaded === src || (display.kind === 'memory' && display.drawn === true));
   const settled = broken || isLoaded;
   useEffect(() => {
     if (settled) onSettled();
