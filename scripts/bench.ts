@@ -310,8 +310,9 @@ function watchPicture(page: Page, alt: string, timeoutMs = 60_000): { painted(af
         if (hit) {
           const shown = await uncovered;
           if (shown === null) throw new Error(`the "${alt}" picture stayed under its loading pane`);
-          watch.parts = { element: hit.renderTime || hit.loadTime, uncovered: shown };
-          return Math.max(hit.renderTime || hit.loadTime, shown);
+          const element = hit.renderTime || hit.loadTime;
+          watch.parts = { element, uncovered: shown };
+          return Math.max(element, shown);
         }
         await new Promise((r) => setTimeout(r, 100));
       }
