@@ -41,3 +41,24 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(null);
   });
 }
+
+/**
+ * Once the next frame has been drawn: lets what was just shown reach the screen before work that
+ * can wait. A page out of sight draws no frames; with `atMostMs`, the wait ends then all the same.
+ */
+export function afterNextFrame(atMostMs?: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      void nextTask().then(resolve);
+      return;
+    }
+    const timer = atMostMs === undefined ? undefined : setTimeout(resolve, atMostMs);
+    requestAnimationFrame(
+      () =>
+        void nextTask().then(() => {
+          clearTimeout(timer);
+          resolve();
+        }),
+    );
+  });
+}

@@ -53,6 +53,23 @@ describe('keeping what a result screen shows', () => {
       expect(kept()).toBe(1);
     });
 
+    it('waits for the frame that draws the picture before its work starts', async () => {
+      keepAndTell.mockClear();
+      const frames: FrameRequestCallback[] = [];
+      vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+      try {
+        const shown = deferred<void>();
+        render(<Shown keep={request('fox')} onScreen={shown.promise} />);
+        shown.resolve();
+        await aWhile();
+        expect(kept()).toBe(0);
+        frames.splice(0).forEach((callback) => callback(0));
+        await waitFor(() => expect(kept()).toBe(1));
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
+
     it('is kept at once when its screen goes first', async () => {
       keepAndTell.mockClear();
       const shown = deferred<void>();

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { files } from '../platform/files';
-import { nextTask } from '../services/clock';
+import { afterNextFrame } from '../services/clock';
 import { PictureDataUrls } from '../services/pictureDataUrls';
 import type { CreateSettings, CreationKind } from '../services/library/schema';
 import { payloadToBlob } from '../services/payload/decode';
@@ -89,10 +89,12 @@ export function pictureKeepRequest(shown: ShownPicture, keep: PictureKeep): Keep
 
 /** The longest a keeping waits for its picture to show before it goes ahead without it. */
 export const KEEP_AT_THE_LATEST_MS = 3_000;
+/** Once the picture shows, keeping waits for the frame that draws it, this long at the most. */
+const KEEP_AFTER_FRAME_AT_MOST_MS = 100;
 
 /**
- * Keeps what a result screen shows, once, a turn after it first draws it (so the picture is on
- * screen before the library starts its work): at once for a screen opened with its result, or
+ * Keeps what a result screen shows, once, after the next frame (so the picture is on screen
+ * before the library starts its work): at once for a screen opened with its result, or
  * when a screen that was waiting for it is given it. With `onScreen`, a picture that still has
  * to load is waited for (it settles once the picture shows, or fails to), for three seconds at
  * the most; a screen that goes meanwhile still keeps its result. Gives the kept creation's id,
@@ -117,7 +119,8 @@ export function useKeepOnShow(request: (() => KeepRequest) | null, onScreen?: Pr
       if (begun) return;
       begun = true;
       clearTimeout(latest);
-      void nextTask()
+      // The frame that shows the picture comes first: keeping's download and writes can wait.
+      void afterNextFrame(KEEP_AFTER_FRAME_AT_MOST_MS)
         .then(() => keepAndTell(make()))
         .then((creation) => {
           if (creation) setId(creation.id);

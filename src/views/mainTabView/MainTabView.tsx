@@ -11,7 +11,7 @@ import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
 import { colorOf } from '../../app/theme';
 import { useSnackBarPlacement } from '../../app/snackbar';
-import { nextTask } from '../../services/clock';
+import { afterNextFrame } from '../../services/clock';
 import { startupVeil } from '../../app/startupVeil';
 import { libraryStarted, startLibrary } from '../../services/library/library';
 import { startJobs } from '../../services/jobs/durable/jobs';
@@ -83,7 +83,7 @@ function BottomNavItem({ icon, label, index, selected, onTap }: { icon: ReactNod
 
 
 /** Resolves once the main view's first frame is on screen (after the splash over it has gone). */
-const afterFirstFrame = () => startupVeil.whenRevealed().then(() => new Promise<void>((resolve) => requestAnimationFrame(() => void nextTask().then(resolve))));
+const afterFirstFrame = () => startupVeil.whenRevealed().then(() => afterNextFrame());
 
 /** Resolves when the main thread next has nothing to do. */
 const whenIdle = () => new Promise<void>((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 500 }) : setTimeout(resolve, 50)));

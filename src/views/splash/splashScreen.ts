@@ -1,5 +1,5 @@
 import { startupVeil, type StartupVeil } from '../../app/startupVeil';
-import { nextTask, systemClock } from '../../services/clock';
+import { afterNextFrame, systemClock } from '../../services/clock';
 import { debug } from '../../services/log';
 import { updateService, type UpdateService } from '../../platform/update';
 import { checkForUpdates, initializeApp, type StartupDeps } from './startup';
@@ -48,8 +48,6 @@ function sinceFirstPaintLater(): Promise<number> {
   });
 }
 
-const afterFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)));
-
 function defaultDeps(): Omit<SplashScreenDeps, 'initializeApiKeys'> {
   return {
     document,
@@ -59,7 +57,7 @@ function defaultDeps(): Omit<SplashScreenDeps, 'initializeApiKeys'> {
     logError: debug,
     sinceFirstPaint,
     sinceFirstPaintLater,
-    afterFrame,
+    afterFrame: () => afterNextFrame(),
     // Loaded on its own: start-up does not wait for it, nor carries its code.
     clearLeftovers: () => import('../../platform/tempFiles').then((m) => m.clearLeftoverFiles()),
   };
