@@ -111,10 +111,14 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     { auto: true },
   ],
   consoleLines: [
-    async ({ page }, use) => {
+    async ({ page }, use, testInfo) => {
       const lines: string[] = [];
       page.on('console', (message) => lines.push(message.text()));
       await use(lines);
+      // A failure's output ends with the last of what the app said meanwhile.
+      if (testInfo.status !== testInfo.expectedStatus && lines.length > 0) {
+        console.log(`The page's last console lines:\n${lines.slice(-30).map((line) => `  ${line.slice(0, 300)}`).join('\n')}`);
+      }
     },
     { auto: true },
   ],
