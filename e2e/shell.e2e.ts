@@ -25,6 +25,86 @@ test('swiping to the next page highlights it without a tap', async ({ page }) =>
   await expect(activeTab(page, 'Videos')).toBeInViewport({ ratio: 0.95 });
 });
 
+/** The x of the page shown, once the pager is at rest. */
+async function restsOn(page: Page, label: (typeof TABS)[number]) {
+  await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(async () => (await activeTab(page, label).boundingBox())?.x).toBe(0);
+}
+
+test('a swipe turns one page either way and none past the first or the last', async ({ page }) => {
+  await openApp(page);
+  // Past the first page the pages give way a little and come back.
+  await swipe(page, { x: 40, y: 400 }, { x: 330, y: 400 });
+  await restsOn(page, 'Create');
+  await swipe(page, { x: 330, y: 400 }, { x: 90, y: 400 });
+  await restsOn(page, 'Videos');
+  await swipe(page, { x: 60, y: 400 }, { x: 300, y: 400 });
+  await restsOn(page, 'Create');
+  await page.getByRole('tab', { name: 'Apps' }).click();
+  await restsOn(page, 'Apps');
+  await swipe(page, { x: 330, y: 400 }, { x: 40, y: 400 });
+  await restsOn(page, 'Apps');
+});
+
+test('a slow drag turns the page only past half of it', async ({ page }) => {
+  await openApp(page);
+  const cdp = await page.context().newCDPSession(page);
+  const drag = async (toX: number) => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 350, y: 400 }] });
+    for (const x of [340, 330, 300, 270, 240, toX]) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 400 }] });
+      await page.waitForTimeout(80);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  await drag(220);
+  await restsOn(page, 'Create');
+  await drag(100);
+  await restsOn(page, 'Videos');
+  await cdp.detach();
+});
+
+test('a drag on the steps slider moves the slider and leaves the page where it is', async ({ page }) => {
+  await openApp(page);
+  const tab = activeTab(page, 'Create');
+  await tab.getByRole('button', { name: 'Advance Settings' }).click();
+  // Opening the section scrolls the page to its end once it has grown.
+  const body = tab.getByTestId('create-body');
+  await expect.poll(() => body.evaluate((el) => el.scrollTop > 0 && Math.abs(el.scrollHeight - el.clientHeight - el.scrollTop) < 1)).toBe(true);
+  const slider = tab.getByRole('slider', { name: 'Steps' });
+  const box = (await tab.locator('.MuiSlider-root').boundingBox())!;
+  const before = Number(await slider.getAttribute('aria-valuenow'));
+  const y = box.y + box.height / 2;
+  await swipe(page, { x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.1, y });
+  await expect.poll(async () => Number(await slider.getAttribute('aria-valuenow'))).toBeLessThan(before);
+  await restsOn(page, 'Create');
+});
+
+test('scrolling a page up and down leaves the pager on it', async ({ page }) => {
+  await openApp(page);
+  const body = activeTab(page, 'Create').getByTestId('create-body');
+  await swipe(page, { x: 200, y: 600 }, { x: 180, y: 250 });
+  await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  await restsOn(page, 'Create');
+});
+
+test('a mouse drag turns the page too, and its release taps nothing', async ({ page }) => {
+  await openApp(page);
+  // Dragged from the "Create" button's own place, so that a click after the drag would reach it.
+  const create = activeTab(page, 'Create').getByRole('button', { name: 'Advance Settings' });
+  const box = (await create.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 10, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 60, y, { steps: 4 });
+  await page.mouse.move(20, y, { steps: 4 });
+  await page.mouse.up();
+  await restsOn(page, 'Videos');
+  await page.getByRole('tab', { name: 'Create' }).click();
+  await restsOn(page, 'Create');
+  await expect(activeTab(page, 'Create').getByRole('group', { name: 'Advance settings' })).toHaveCount(0);
+});
+
 test('the menu of each tab page opens the settings drawer', async ({ page }) => {
   await openApp(page);
   for (const tab of TABS) {
@@ -153,7 +233,7 @@ test('a focus landing in the next page while the pager slides leaves that page f
   // Mid-slide, something hands the focus to a field of the page coming in (a closing dialog does),
   // or brings one of its controls into view: the frame does not scroll, not even for a moment.
   const scrolled = await page.evaluate(() => {
-    const frame = document.querySelector('.swiper')!;
+    const frame = document.querySelector('.vireo-pager')!;
     const field = document.querySelector<HTMLElement>('section[aria-label="Videos"] textarea')!;
     field.focus();
     const afterFocus = frame.scrollLeft;
@@ -162,5 +242,5 @@ test('a focus landing in the next page while the pager slides leaves that page f
   });
   expect(scrolled).toEqual([0, 0]);
   await expect.poll(async () => (await activeTab(page, 'Videos').boundingBox())?.x).toBe(0);
-  expect(await page.locator('.swiper').evaluate((el) => el.scrollLeft)).toBe(0);
+  expect(await page.locator('.vireo-pager').evaluate((el) => el.scrollLeft)).toBe(0);
 });

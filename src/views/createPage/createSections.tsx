@@ -12,6 +12,7 @@ import BlockIcon from '@mui/icons-material/Block';
 import MuiChevronRightIcon from '@mui/icons-material/ChevronRight';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { plainIcon } from '../../widgets/plainIcon';
+import { NO_SWIPE_CLASS } from '../../widgets/Pager';
 import MuiKeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import MuiKeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import MuiTuneIcon from '@mui/icons-material/Tune';
@@ -216,7 +217,7 @@ export function AdvanceSettingsSection({ page }: { page: CreatePageState }) {
             </Box>
           </Box>
           {/* Dragging the slider must not swipe the tab pager as well. */}
-          <Box sx={{ px: 1 }} className="swiper-no-swiping">
+          <Box sx={{ px: 1 }} className={NO_SWIPE_CLASS}>
             <Slider
               value={page.steps}
               min={1}

@@ -1,4 +1,4 @@
-import { startTransition, Suspense, useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { startTransition, Suspense, useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import GlobalStyles from '@mui/material/GlobalStyles';
@@ -6,9 +6,6 @@ import MuiAutoFixHighIcon from '@mui/icons-material/AutoFixHigh';
 import MuiPlayArrowIcon from '@mui/icons-material/PlayArrow';
 import MuiChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import MuiAppsIcon from '@mui/icons-material/Apps';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import type { Swiper as SwiperInstance } from 'swiper';
-import 'swiper/css';
 import { colorOf } from '../../app/theme';
 import { useSnackBarPlacement } from '../../app/snackbar';
 import { afterNextFrame } from '../../services/clock';
@@ -23,6 +20,7 @@ import { whenIdleAfterStartUp } from '../../app/lazyRoute';
 import { myCreationsRoute } from '../../app/routes';
 import { usePreparedScreens } from '../../app/preparedScreens';
 import { plainIcon } from '../../widgets/plainIcon';
+import { Pager, PAGER_CSS } from '../../widgets/Pager';
 
 /** The pages in the tabs; the app shell hands them in, since each is a screen of its own. */
 export interface MainTabPages {
@@ -60,9 +58,8 @@ const MAIN_VIEW_CSS = `
 .vireo-page-blank{height:100%;background-color:${colorOf('surface.app')};}
 button.vireo-tab{width:70px;height:66px;padding-top:8px;padding-bottom:8px;border-radius:12px;background-color:transparent;color:${colorOf('common.white')};display:flex;flex-direction:column;gap:4px;transition:background-color 200ms;}
 button.vireo-tab[aria-selected="true"]{background-color:${colorOf('accent.main')};}
-`;
+${PAGER_CSS}`;
 
-export const TAB_ANIMATION_MS = 300;
 const TAB_BAR_HEIGHT = 90;
 /** The Videos page shows the standard full-width bar; the other tabs a floating one. */
 const VIDEOS_PAGE = 1;
@@ -141,13 +138,10 @@ function useMyCreationsAhead(): typeof MY_CREATIONS | null {
 
 export function MainTabView({ pages }: { pages: MainTabPages }) {
   const [selectedIndex, setSelectedIndex] = useState(FIRST_PAGE);
-  const swiperRef = useRef<SwiperInstance | null>(null);
   useSnackBarPlacement({ variant: selectedIndex === VIDEOS_PAGE ? 'standard' : 'floating', above: TAB_BAR_HEIGHT });
 
-  const onItemTapped = useCallback((index: number) => {
-    setSelectedIndex(index);
-    swiperRef.current?.slideTo(index, TAB_ANIMATION_MS);
-  }, []);
+  // The pager slides to the page it is given.
+  const onItemTapped = useCallback((index: number) => setSelectedIndex(index), []);
 
   // Other screens ask for a tab by name ("Create something", "Try Again" on a kept picture).
   useEffect(() => onMainTabRequest((tab) => onItemTapped(MAIN_TABS.indexOf(tab))), [onItemTapped]);
@@ -166,29 +160,17 @@ export function MainTabView({ pages }: { pages: MainTabPages }) {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'surface.app' }}>
       <GlobalStyles styles={MAIN_VIEW_CSS} />
       {/* The pages end above a snack bar showing over the tab bar (see the snack bar host). */}
-      <Box sx={{ flex: 1, minHeight: 0, boxSizing: 'border-box', pb: 'var(--vireo-snack-room-above-bar, 0px)', '--swiper-wrapper-transition-timing-function': 'ease-in-out' }}>
-        <Swiper
-          // The pager moves by transform only. Its frame clips rather than hides: a hidden frame
-          // still scrolls, so a focus landing in a page beside the shown one (a dialog handing it
-          // back while the pager slides) or a scroll into view would leave two pages half in view.
-          style={{ height: '100%', overflow: 'clip' }}
-          slidesPerView={1}
-          onSwiper={(swiper) => {
-            swiperRef.current = swiper;
-          }}
-          onSlideChange={(swiper) => setSelectedIndex(swiper.activeIndex)}
-        >
+      <Box sx={{ flex: 1, minHeight: 0, boxSizing: 'border-box', pb: 'var(--vireo-snack-room-above-bar, 0px)' }}>
+        <Pager index={selectedIndex} onIndexChange={setSelectedIndex}>
           {TABS.map(({ label, page }, index) => {
             const Page = pages[page];
             return (
-            <SwiperSlide key={label} style={{ height: '100%' }} inert={index !== selectedIndex} aria-hidden={index !== selectedIndex || undefined}>
-              <Suspense fallback={<div className="vireo-page-blank" />}>
+              <Suspense key={label} fallback={<div className="vireo-page-blank" />}>
                 {index === FIRST_PAGE ? <Page /> : <LaterPage page={Page} now={index === selectedIndex} />}
               </Suspense>
-            </SwiperSlide>
             );
           })}
-        </Swiper>
+        </Pager>
       </Box>
       <Box
         component="nav"
