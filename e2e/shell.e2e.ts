@@ -25,7 +25,7 @@ test('swiping to the next page highlights it without a tap', async ({ page }) =>
   await expect(activeTab(page, 'Videos')).toBeInViewport({ ratio: 0.95 });
 });
 
-/** The x of the page shown, once the pager is at rest. */
+/** Waits for the pager to rest on a page, its tab highlighted and the page fully in place. */
 async function restsOn(page: Page, label: (typeof TABS)[number]) {
   await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
   await expect.poll(async () => (await activeTab(page, label).boundingBox())?.x).toBe(0);
@@ -90,9 +90,9 @@ test('scrolling a page up and down leaves the pager on it', async ({ page }) => 
 
 test('a mouse drag turns the page too, and its release taps nothing', async ({ page }) => {
   await openApp(page);
-  // Dragged from the "Create" button's own place, so that a click after the drag would reach it.
-  const create = activeTab(page, 'Create').getByRole('button', { name: 'Advance Settings' });
-  const box = (await create.boundingBox())!;
+  // Dragged from a button's own place, so that a click after the drag would reach it.
+  const button = activeTab(page, 'Create').getByRole('button', { name: 'Advance Settings' });
+  const box = (await button.boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 10, y);
   await page.mouse.down();
