@@ -41,15 +41,15 @@ export function Pager({ index, onIndexChange, children }: { index: number; onInd
   latest.current = { index, onIndexChange };
   const pages = Children.toArray(children);
   const count = pages.length;
-  /** The listeners of the finger down, if any: taken away on its release or when the pager goes. */
-  const ongoing = useRef<(() => void) | null>(null);
+  /**
+   * The finger down, if any: its drag, and what takes its listeners away on its release or when
+   * the pager goes.
+   */
+  const ongoing = useRef<{ drag: PagerDrag; stop(): void } | null>(null);
   /** A swipe's release is not a tap on what lay under the finger. */
   const swallowClick = useRef(false);
 
-  /** The drag of the finger down, while there is one. */
-  const current = useRef<PagerDrag | null>(null);
-
-  useEffect(() => () => ongoing.current?.(), []);
+  useEffect(() => () => ongoing.current?.stop(), []);
 
   // Once a finger swipes, its moves are the pager's: the browser must not also scroll with them
   // (it would take the touch over and end the swipe). Only a touch listener that the browser
@@ -58,7 +58,7 @@ export function Pager({ index, onIndexChange, children }: { index: number; onInd
     const el = frame.current;
     if (!el) return;
     const onTouchMove = (event: TouchEvent) => {
-      if (current.current?.swiping && event.cancelable) event.preventDefault();
+      if (ongoing.current?.drag.swiping && event.cancelable) event.preventDefault();
     };
     el.addEventListener('touchmove', onTouchMove, { passive: false });
     return () => el.removeEventListener('touchmove', onTouchMove);
@@ -78,7 +78,6 @@ export function Pager({ index, onIndexChange, children }: { index: number; onInd
       return { width, translate: standing(trackEl, from, width) };
     };
     const drag = new PagerDrag({ count, x: event.clientX, y: event.clientY, now: event.timeStamp, measure });
-    current.current = drag;
 
     const move = (e: PointerEvent) => {
       if (e.pointerId !== pointerId) return;
@@ -104,12 +103,11 @@ export function Pager({ index, onIndexChange, children }: { index: number; onInd
       window.removeEventListener('pointerup', release);
       window.removeEventListener('pointercancel', release);
       ongoing.current = null;
-      current.current = null;
     };
     window.addEventListener('pointermove', move);
     window.addEventListener('pointerup', release);
     window.addEventListener('pointercancel', release);
-    ongoing.current = stop;
+    ongoing.current = { drag, stop };
   };
 
   const onClickCapture = (event: ReactMouseEvent) => {
