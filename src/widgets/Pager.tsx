@@ -89,8 +89,9 @@ export function Pager({ index, onIndexChange, children }: { index: number; onInd
     const release = (e: PointerEvent) => {
       if (e.pointerId !== pointerId) return;
       stop();
-      const page = drag.end(e.timeStamp);
-      if (page === null) return;
+      // The pages moved only once the finger swiped; they then settle on a page, or go back.
+      if (!drag.swiping) return;
+      const page = drag.end(e.timeStamp) ?? latest.current.index;
       // A mouse's click comes with its release, in the same task; a finger's swipe brings none.
       swallowClick.current = true;
       setTimeout(() => (swallowClick.current = false), 0);

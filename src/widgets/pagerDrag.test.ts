@@ -49,6 +49,12 @@ describe('PagerDrag', () => {
     expect(settled).toBeNull();
   });
 
+  it('turns no page in a frame that has no width', () => {
+    const drag = new PagerDrag({ count: 4, x: 200, y: 300, now: 0, measure: () => ({ width: 0, translate: 0 }) });
+    drag.move(150, 300);
+    expect(drag.end(100)).toBeNull();
+  });
+
   it('a touch that never moves is no swipe', () => {
     expect(dragOn(1, [[201, 300]], 80).settled).toBeNull();
   });

@@ -70,10 +70,10 @@ export class PagerDrag {
 
   /** The release: the page the pages settle on, or null when they never followed the finger. */
   end(now: number): number | null {
-    if (this.state !== 'swiping') return null;
     const { count } = this.start;
     const width = this.width;
-    if (width <= 0) return 0;
+    // A frame with no width has no page to turn to.
+    if (this.state !== 'swiping' || width <= 0) return null;
     const at = -this.position;
     const under = Math.min(Math.max(Math.floor(at / width), 0), count - 1);
     const share = (at - under * width) / width;
