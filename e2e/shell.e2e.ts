@@ -244,3 +244,18 @@ test('a focus landing in the next page while the pager slides leaves that page f
   await expect.poll(async () => (await activeTab(page, 'Videos').boundingBox())?.x).toBe(0);
   expect(await page.locator('.vireo-pager').evaluate((el) => el.scrollLeft)).toBe(0);
 });
+
+test.describe('on a phone 320 px wide', () => {
+  test.use({ viewport: { width: 320, height: 700 } });
+
+  test('every page is as wide as the screen', async ({ page }) => {
+    await openApp(page);
+    for (const label of TABS) {
+      await page.getByRole('tab', { name: label }).click();
+      await restsOn(page, label);
+      // A page whose content asks for more room grows past the screen and loses its right edge.
+      expect((await activeTab(page, label).boundingBox())?.width).toBe(320);
+      await expect(activeTab(page, label).getByRole('button', { name: /^My Creations/ })).toBeInViewport();
+    }
+  });
+});

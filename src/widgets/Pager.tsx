@@ -14,7 +14,7 @@ export const PAGER_CSS = `
 .vireo-pager-track{display:flex;height:100%;transition:transform ${PAGER_FEEL.slideMs}ms ease-in-out;}
 .vireo-pager-dragging{user-select:none;-webkit-user-select:none;}
 .vireo-pager-dragging>.vireo-pager-track{transition:none;}
-.vireo-pager-page{flex:0 0 100%;height:100%;position:relative;}
+.vireo-pager-page{flex:0 0 100%;min-width:0;height:100%;position:relative;}
 `;
 
 const at = (index: number) => `translate3d(${-index * 100}%, 0px, 0px)`;
