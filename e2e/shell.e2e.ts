@@ -248,7 +248,7 @@ test('a focus landing in the next page while the pager slides leaves that page f
 test.describe('on a phone 320 px wide', () => {
   test.use({ viewport: { width: 320, height: 700 } });
 
-  test('every page is as wide as the screen', async ({ page }) => {
+  test('every page is as wide as the screen, and the Apps cards show their titles and buttons whole', async ({ page }) => {
     await openApp(page);
     for (const label of TABS) {
       await page.getByRole('tab', { name: label }).click();
@@ -257,5 +257,11 @@ test.describe('on a phone 320 px wide', () => {
       expect((await activeTab(page, label).boundingBox())?.width).toBe(320);
       await expect(activeTab(page, label).getByRole('button', { name: /^My Creations/ })).toBeInViewport();
     }
+    const card = activeTab(page, 'Apps').getByRole('article', { name: 'AI Filters' });
+    const [cardBox, titleBox, runBox] = await Promise.all([card.boundingBox(), card.getByRole('heading').boundingBox(), card.getByRole('button', { name: 'Run AI Filters' }).boundingBox()]);
+    // The title keeps its line (15 px at 1.3), and the button its 32 px inside the card.
+    expect(titleBox!.height).toBeGreaterThanOrEqual(19);
+    expect(runBox!.height).toBe(32);
+    expect(runBox!.y + runBox!.height).toBeLessThanOrEqual(cardBox!.y + cardBox!.height);
   });
 });

@@ -118,11 +118,13 @@ function preview(row: CatalogueRow, section: 'creative' | 'editing') {
 
 function ToolCard({ row, section, onRun }: { row: CatalogueRow; section: 'creative' | 'editing'; onRun(title: string): void }) {
   return (
-    // Two equal grid rows: unlike flex halves, the lower half's padding stays inside its half.
+    // Two equal grid rows: unlike flex halves, the lower half's padding stays inside its half. On
+    // a screen too narrow for its title, subtitle and button, the lower half keeps their height
+    // and the preview gives up the difference.
     <Box
       component="article"
       aria-label={row.title}
-      sx={{ aspectRatio: '0.8', bgcolor: 'card.main', border: line('border.subtle'), borderRadius: '16px', display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gridTemplateRows: 'repeat(2, minmax(0, 1fr))', overflow: 'hidden', minWidth: 0 }}
+      sx={{ aspectRatio: '0.8', bgcolor: 'card.main', border: line('border.subtle'), borderRadius: '16px', display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gridTemplateRows: 'minmax(0, 1fr) minmax(max-content, 1fr)', overflow: 'hidden', minWidth: 0 }}
     >
       <Box sx={{ position: 'relative', bgcolor: 'surface.preview', borderTopLeftRadius: 15, borderTopRightRadius: 15, overflow: 'hidden' }}>{preview(row, section)}</Box>
       <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
