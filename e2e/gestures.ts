@@ -2,13 +2,17 @@ import type { Page } from '@playwright/test';
 
 type Point = { x: number; y: number };
 
-/** A one-finger swipe through the DevTools protocol (Playwright has no swipe helper). */
-export async function swipe(page: Page, from: Point, to: Point, steps = 8): Promise<void> {
+/**
+ * A one-finger swipe through the DevTools protocol (Playwright has no swipe helper); with
+ * `pauseMs`, the finger rests that long after each step, for a slow drag.
+ */
+export async function swipe(page: Page, from: Point, to: Point, steps = 8, pauseMs = 0): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let i = 1; i <= steps; i++) {
     const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+    if (pauseMs > 0) await page.waitForTimeout(pauseMs);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();

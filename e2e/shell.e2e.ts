@@ -48,20 +48,12 @@ test('a swipe turns one page either way and none past the first or the last', as
 
 test('a slow drag turns the page only past half of it', async ({ page }) => {
   await openApp(page);
-  const cdp = await page.context().newCDPSession(page);
-  const drag = async (toX: number) => {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 350, y: 400 }] });
-    for (const x of [340, 330, 300, 270, 240, toX]) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 400 }] });
-      await page.waitForTimeout(80);
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  };
+  // Six steps 80 ms apart: the release comes well after the quick swipe's 300 ms.
+  const drag = (toX: number) => swipe(page, { x: 350, y: 400 }, { x: toX, y: 400 }, 6, 80);
   await drag(220);
   await restsOn(page, 'Create');
   await drag(100);
   await restsOn(page, 'Videos');
-  await cdp.detach();
 });
 
 test('a drag on the steps slider moves the slider and leaves the page where it is', async ({ page }) => {
