@@ -7,8 +7,8 @@ export const NO_SWIPE_CLASS = 'vireo-no-swipe';
 /**
  * The pager's rules. The pages stand side by side on a track moved by a transform, a page's
  * width at a time, so nothing is measured to draw them. A page is the pager's width whatever its
- * content asks for (a row that scrolls sideways scrolls within the page). The browser keeps vertical scrolling
- * (`pan-y`); horizontal drags come to the pager.
+ * content asks for (a row that scrolls sideways scrolls within the page). The browser keeps
+ * vertical scrolling (`pan-y`); horizontal drags come to the pager.
  */
 export const PAGER_CSS = `
 .vireo-pager{position:relative;z-index:1;height:100%;overflow:clip;touch-action:pan-y;}
