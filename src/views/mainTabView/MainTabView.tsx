@@ -96,10 +96,12 @@ function nextTurn(): Promise<void> {
 /**
  * A page out of sight is drawn only once the main view's first frame is on screen, so that
  * frame waits for the first tab alone and its reveal draws nothing new; the pages then come one
- * at a time while the main thread is idle. A page is drawn at once when chosen.
+ * at a time while the main thread is idle. A page is drawn at once when chosen, and stays drawn
+ * (with what was typed in it) once the user leaves it.
  */
 function LaterPage({ page: Page, now }: { page: ComponentType; now: boolean }) {
   const [due, setDue] = useState(false);
+  if (now && !due) setDue(true);
   useEffect(() => {
     let live = true;
     void nextTurn().then(() => live && startTransition(() => setDue(true)));
