@@ -46,4 +46,14 @@ describe('MainTabView', () => {
     choose('Chat');
     expect(mounts).toEqual({ create: 1, videos: 0, chat: 1, apps: 0 });
   });
+
+  it('changes tab without drawing the pages again', () => {
+    const { drawings, choose } = renderTabs();
+    choose('Chat');
+    expect(drawings).toEqual({ create: 1, videos: 0, chat: 1, apps: 0 });
+    choose('Create');
+    choose('Apps');
+    choose('Chat');
+    expect(drawings).toEqual({ create: 1, videos: 0, chat: 1, apps: 1 });
+  });
 });

@@ -1,4 +1,4 @@
-import { startTransition, Suspense, useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { startTransition, Suspense, useCallback, useEffect, useMemo, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import GlobalStyles from '@mui/material/GlobalStyles';
@@ -99,7 +99,7 @@ function nextTurn(): Promise<void> {
  * at a time while the main thread is idle. A page is drawn at once when chosen, and stays drawn
  * (with what was typed in it) once the user leaves it.
  */
-function LaterPage({ page: Page, now }: { page: ComponentType; now: boolean }) {
+function LaterPage({ page, now }: { page: ReactElement; now: boolean }) {
   const [due, setDue] = useState(false);
   if (now && !due) setDue(true);
   useEffect(() => {
@@ -109,7 +109,7 @@ function LaterPage({ page: Page, now }: { page: ComponentType; now: boolean }) {
       live = false;
     };
   }, []);
-  return now || due ? <Page /> : <div className="vireo-page-blank" />;
+  return now || due ? page : <div className="vireo-page-blank" />;
 }
 
 /** The page the main view opens on. */
@@ -157,6 +157,15 @@ export function MainTabView({ pages }: { pages: MainTabPages }) {
   const navigator = useNavigator();
   useJobNotices(navigator);
   usePreparedScreens(navigator, myCreationsAhead);
+  // Made once: a change of tab then redraws the pager and the tab bar, and no page.
+  const pageElements = useMemo(
+    () =>
+      TABS.map(({ page }) => {
+        const Page = pages[page];
+        return <Page />;
+      }),
+    [pages],
+  );
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'surface.app' }}>
@@ -164,14 +173,11 @@ export function MainTabView({ pages }: { pages: MainTabPages }) {
       {/* The pages end above a snack bar showing over the tab bar (see the snack bar host). */}
       <Box sx={{ flex: 1, minHeight: 0, boxSizing: 'border-box', pb: 'var(--vireo-snack-room-above-bar, 0px)' }}>
         <Pager index={selectedIndex} onIndexChange={setSelectedIndex}>
-          {TABS.map(({ label, page }, index) => {
-            const Page = pages[page];
-            return (
-              <Suspense key={label} fallback={<div className="vireo-page-blank" />}>
-                {index === FIRST_PAGE ? <Page /> : <LaterPage page={Page} now={index === selectedIndex} />}
-              </Suspense>
-            );
-          })}
+          {TABS.map(({ label }, index) => (
+            <Suspense key={label} fallback={<div className="vireo-page-blank" />}>
+              {index === FIRST_PAGE ? pageElements[index] : <LaterPage page={pageElements[index]!} now={index === selectedIndex} />}
+            </Suspense>
+          ))}
         </Pager>
       </Box>
       <Box
