@@ -68,11 +68,13 @@ export class PagerDrag {
     return this.position;
   }
 
-  /** The release: the page the pages settle on, or null when they never followed the finger. */
+  /**
+   * The release: the page the pages settle on; null when they never followed the finger, or when
+   * the frame has no width (no page to turn to).
+   */
   end(now: number): number | null {
     const { count } = this.start;
     const width = this.width;
-    // A frame with no width has no page to turn to.
     if (this.state !== 'swiping' || width <= 0) return null;
     const at = -this.position;
     const under = Math.min(Math.max(Math.floor(at / width), 0), count - 1);
