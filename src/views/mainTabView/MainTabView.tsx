@@ -100,7 +100,8 @@ function nextTurn(): Promise<void> {
  * (with what was typed in it) once the user leaves it.
  */
 function LaterPage({ page, now }: { page: ReactElement; now: boolean }) {
-  const [due, setDue] = useState(false);
+  // Due once chosen, or once its turn comes; drawn from then on.
+  const [due, setDue] = useState(now);
   if (now && !due) setDue(true);
   useEffect(() => {
     let live = true;
@@ -109,7 +110,7 @@ function LaterPage({ page, now }: { page: ReactElement; now: boolean }) {
       live = false;
     };
   }, []);
-  return now || due ? page : <div className="vireo-page-blank" />;
+  return due ? page : <div className="vireo-page-blank" />;
 }
 
 /** The page the main view opens on. */
