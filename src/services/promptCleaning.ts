@@ -79,3 +79,15 @@ export function sanitizeTypedPrompt(text: string): string {
 export function cleanPrompt(text: string, filter: ProfanityFilter = profanityFilter()): string {
   return filter.clean(sanitizeTypedPrompt(text)).replaceAll('*', '');
 }
+
+/** An everyday prompt, with nothing in it that the list or the filter takes out. */
+const WARM_UP_PROMPT = 'A lighthouse on a rocky coast at dusk, oil painting with soft light';
+
+/**
+ * Builds the profanity filter and runs the whole cleaning once over an everyday prompt. The
+ * first cleaning otherwise pays for building the filter's matcher and for the first runs of
+ * its patterns, which the first tap on "Create" waits for: tens of milliseconds on a slow phone.
+ */
+export function prepareCleaning(filter: ProfanityFilter = profanityFilter()): void {
+  cleanPrompt(WARM_UP_PROMPT, filter);
+}

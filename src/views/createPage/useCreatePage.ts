@@ -5,7 +5,7 @@ import { StylesConvertor } from '../../models/aiStyles';
 import { systemClock, type Clock } from '../../services/clock';
 import type { ServiceContext } from '../../services/context';
 import { showErrorDialog } from '../../widgets/ErrorDialog';
-import { lazyModule, lazyRoute, preloadWhenIdle } from '../../app/lazyRoute';
+import { lazyModule, lazyRoute, preloadWhenIdle, whenIdleAfterStartUp } from '../../app/lazyRoute';
 import { generationResultRoute, modelSelectionRoute, stylePalettesRoute } from '../../app/routes';
 import { onCreateDraft } from '../../app/tabRequests';
 import type { CreateSettings } from '../../services/library/schema';
@@ -33,6 +33,26 @@ const cleanWhenLoaded = (text: string): string | Promise<string> => {
   const loaded = createServices.current;
   return loaded ? loaded.cleanPrompt(text) : createServices.load().then((m) => m.cleanPrompt(text));
 };
+
+/**
+ * Once the services' code is there, the prompt cleaning is readied while the phone is idle, so
+ * that the first tap on "Create" goes straight to the request (see prepareCleaning).
+ */
+function prepareCleaningWhenIdle(): () => void {
+  let cancelled = false;
+  let cancel = whenIdleAfterStartUp(() => {
+    createServices.load().then(
+      (loaded) => {
+        if (!cancelled) cancel = whenIdleAfterStartUp(() => loaded.prepareCleaning());
+      },
+      () => {},
+    );
+  });
+  return () => {
+    cancelled = true;
+    cancel();
+  };
+}
 
 export const RANDOM_SEED_TEXT = 'Random';
 export const ADVANCE_ANIMATION_MS = 300;
@@ -136,6 +156,7 @@ export function useCreatePage({ generateImage: serviceOverride, clock = systemCl
   );
 
   useEffect(() => preloadWhenIdle(createServices, generationResultRoute, errorResultRoute, modelSelectionRoute, stylePalettesRoute), []);
+  useEffect(prepareCleaningWhenIdle, []);
 
   useEffect(() => {
     attached.current = true;
