@@ -103,9 +103,15 @@ const GAP = <Box sx={{ height: 24 }} />;
 const whiteAt = (opacity: number) => alpha(colorOf('common.white'), opacity);
 
 const spin = keyframes`from { transform: rotate(0turn); } to { transform: rotate(1turn); }`;
-// --vireo-sweep is registered as a number (global.css), so it can be animated, which moves
-// the gradient's stops.
-const sweep = keyframes`from { --vireo-sweep: 0; } to { --vireo-sweep: 1; }`;
+/** The status circle's side; its gradient layer is twice as wide and moves by one side. */
+const STATUS_CIRCLE = 60;
+// The circle's gradient sweeps from its top left corner to its bottom right, its two stops
+// moving together (from a tint of indigo to full indigo). The stops stand still on a layer twice
+// the circle's size, which moves along the diagonal instead: a moving layer is the compositor's
+// work alone, where moving stops would restyle and repaint the circle on the main thread in
+// every frame of the wait. On that layer, the stops at 35 % and 50 % fall where the circle's own
+// stops would stand at the sweep's value minus 0.3 and at its value.
+const sweep = keyframes`from { transform: translate(0, 0); } to { transform: translate(${STATUS_CIRCLE}px, ${STATUS_CIRCLE}px); }`;
 
 function StatusCard() {
   return (
@@ -113,14 +119,26 @@ function StatusCard() {
       <Box
         aria-hidden
         sx={{
-          width: 60,
-          height: 60,
+          width: STATUS_CIRCLE,
+          height: STATUS_CIRCLE,
           borderRadius: '50%',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          background: `linear-gradient(135deg, ${alpha(colorOf('brand.indigo'), 0.3)} calc((var(--vireo-sweep) - 0.3) * 100%), ${colorOf('brand.indigo')} calc(var(--vireo-sweep) * 100%))`,
-          animation: `${sweep} 2s ease-in-out infinite`,
+          position: 'relative',
+          overflow: 'hidden',
+          isolation: 'isolate',
+          '&::before': {
+            content: '""',
+            position: 'absolute',
+            left: -STATUS_CIRCLE,
+            top: -STATUS_CIRCLE,
+            width: 2 * STATUS_CIRCLE,
+            height: 2 * STATUS_CIRCLE,
+            zIndex: -1,
+            background: `linear-gradient(135deg, ${alpha(colorOf('brand.indigo'), 0.3)} 35%, ${colorOf('brand.indigo')} 50%)`,
+            animation: `${sweep} 2s ease-in-out infinite`,
+          },
         }}
       >
         <AutoAwesomeIcon sx={{ color: 'common.white', fontSize: 30 }} />
