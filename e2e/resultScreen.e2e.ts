@@ -120,6 +120,30 @@ test('the full-screen viewer zooms between 0.5x and 3x and closes', async ({ pag
   await expect(result.getByRole('img', { name: 'Generated image' })).toBeVisible();
 });
 
+test('"Report" stays where it is while the picture is awaited, shown and kept, with the kept picture\'s menu beside it', async ({ page, sandbox }) => {
+  await sandbox.script('POST', '/together/v1/images/generations', [{ passthrough: true, hold: true }]);
+  await openApp(page);
+  const create = activeTab(page, 'Create');
+  await create.getByRole('textbox', { name: 'Prompt' }).fill(PROMPT);
+  await create.getByRole('button', { name: 'Create', exact: true }).click();
+  const result = page.locator('[data-route="generation-result"]');
+  await expect(result.getByText('Generating your image...')).toBeVisible();
+  // The screen slides in, and slides in again when it is given its picture.
+  const slidIn = () => expect.poll(() => result.evaluate((el) => el.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+  await slidIn();
+  const report = result.getByRole('button', { name: 'Report' });
+  const where = async () => (await report.boundingBox())!.x;
+  const waiting = await where();
+  await sandbox.release();
+  await expect(result.getByRole('img', { name: 'Generated image' })).toBeVisible();
+  await slidIn();
+  expect(await where()).toBe(waiting);
+  const menu = result.getByRole('button', { name: 'More options' });
+  await expect(menu).toBeVisible();
+  expect(await where()).toBe(waiting);
+  expect((await menu.boundingBox())!.x).toBeGreaterThan(waiting);
+});
+
 test('the report dialog needs a reason before "Submit Report", then confirms in green', async ({ page, consoleLines }) => {
   const result = await generate(page);
   await result.getByRole('button', { name: 'Report' }).click();

@@ -8,6 +8,15 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { AnchoredMenu } from './AnchoredMenu';
 import { deleteWithUndo } from './libraryActions';
 
+/**
+ * The room of the menu below, held while it is still to come (a result being kept): the button
+ * beside it then stays where it is when the menu appears, instead of moving under a finger.
+ */
+export function StoredItemMenuRoom() {
+  // An icon button's size: 8 of padding around a 24-pixel icon.
+  return <span aria-hidden style={{ display: 'inline-block', width: 40, height: 40, verticalAlign: 'middle' }} />;
+}
+
 /** The result screen's menu for a picture or video kept in My Creations: "Delete". */
 export function StoredItemMenu({ creationId, onDeleted }: { creationId: string; onDeleted(): void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);

@@ -10,8 +10,8 @@ vi.mock('./libraryActions', () => ({ keepAndTell }));
 const request = (prompt: string) => () => ({ prompt }) as KeepRequest;
 
 function Shown({ keep, onScreen }: { keep: (() => KeepRequest) | null; onScreen?: Promise<void> }) {
-  const id = useKeepOnShow(keep, onScreen);
-  return <p>{id ?? 'not kept'}</p>;
+  const { id, pending } = useKeepOnShow(keep, onScreen);
+  return <p>{id ?? (pending ? 'to be kept' : 'not kept')}</p>;
 }
 
 describe('keeping what a result screen shows', () => {
@@ -22,7 +22,7 @@ describe('keeping what a result screen shows', () => {
     keepAndTell.mockClear();
     const { rerender } = render(<Shown keep={drawings[0]!} />);
     for (const keep of drawings.slice(1)) rerender(<Shown keep={keep} />);
-    expect(screen.getByText('not kept')).toBeTruthy();
+    expect(screen.getByText('to be kept')).toBeTruthy();
     await waitFor(() => expect(screen.getByText('kept-fox')).toBeTruthy());
     rerender(<Shown keep={request('other')} />);
     rerender(<Shown keep={null} />);
@@ -34,8 +34,20 @@ describe('keeping what a result screen shows', () => {
   it('keeps nothing while there is nothing to keep', async () => {
     keepAndTell.mockClear();
     render(<Shown keep={null} />);
+    expect(screen.getByText('not kept')).toBeTruthy();
     await new Promise((r) => setTimeout(r, 10));
     expect(keepAndTell).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the library cannot take it', () => keepAndTell.mockResolvedValueOnce(null)],
+    ['the keeping breaks', () => keepAndTell.mockRejectedValueOnce(new Error('disk'))],
+  ])('is no longer to come once %s', async (_case, failing) => {
+    keepAndTell.mockClear();
+    failing();
+    render(<Shown keep={request('fox')} />);
+    expect(screen.getByText('to be kept')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('not kept')).toBeTruthy());
   });
 
   describe('a picture that still has to show', () => {

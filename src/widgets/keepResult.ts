@@ -87,6 +87,14 @@ export function pictureKeepRequest(shown: ShownPicture, keep: PictureKeep): Keep
   };
 }
 
+/** What a result screen knows of the keeping of its result. */
+export interface Keeping {
+  /** The kept creation's id, once there is one. */
+  id: string | null;
+  /** The result is still to be kept: its menu comes once it is, unless the keeping fails. */
+  pending: boolean;
+}
+
 /** The longest a keeping waits for its picture to show before it goes ahead without it. */
 export const KEEP_AT_THE_LATEST_MS = 3_000;
 /** Once the picture shows, keeping waits for the frame that draws it, this long at the most. */
@@ -98,10 +106,10 @@ const KEEP_AFTER_FRAME_AT_MOST_MS = 100;
  * when a screen that was waiting for it is given it. With `onScreen`, a picture that still has
  * to load is waited for (it settles once the picture shows, or fails to), for three seconds at
  * the most; a screen that goes meanwhile still keeps its result. Gives the kept creation's id,
- * once there is one.
+ * once there is one, and whether the keeping is still to come.
  */
-export function useKeepOnShow(request: (() => KeepRequest) | null, onScreen?: Promise<void>): string | null {
-  const [id, setId] = useState<string | null>(null);
+export function useKeepOnShow(request: (() => KeepRequest) | null, onScreen?: Promise<void>): Keeping {
+  const [done, setDone] = useState<{ id: string | null } | null>(null);
   const started = useRef(false);
   const build = useRef(request);
   const shown = useRef(onScreen);
@@ -122,14 +130,15 @@ export function useKeepOnShow(request: (() => KeepRequest) | null, onScreen?: Pr
       // The frame that shows the picture comes first: keeping's download and writes can wait.
       void afterNextFrame(KEEP_AFTER_FRAME_AT_MOST_MS)
         .then(() => keepAndTell(make()))
-        .then((creation) => {
-          if (creation) setId(creation.id);
-        });
+        .then(
+          (creation) => setDone({ id: creation?.id ?? null }),
+          () => setDone({ id: null }),
+        );
     };
     const latest = setTimeout(begin, KEEP_AT_THE_LATEST_MS);
     void (shown.current ?? Promise.resolve()).then(begin);
     // The screen is going: what it showed is kept all the same.
     return begin;
   }, [given]);
-  return id;
+  return { id: done?.id ?? null, pending: given && done === null };
 }

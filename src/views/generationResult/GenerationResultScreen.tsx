@@ -33,7 +33,7 @@ import { usePressAndHold } from '../../widgets/compare/usePressAndHold';
 import { drawable, fetchPictureAhead, releasePictureAhead } from '../../widgets/pictureAhead';
 import { parseAspectRatio, downloadImage, shareImage, type ResultActionDeps } from '../../services/resultActions';
 import { pictureKeepRequest, useKeepOnShow, type PictureKeep } from '../../widgets/keepResult';
-import { StoredItemMenu } from '../../widgets/StoredItemMenu';
+import { StoredItemMenu, StoredItemMenuRoom } from '../../widgets/StoredItemMenu';
 
 export interface GenerationResultParams {
   /** The prompt sent, or a short description of the operation; the share message's fallback. */
@@ -350,9 +350,11 @@ function settlement(): { settled: Promise<void>; settle(): void } {
  */
 function KeptItemMenu({ shown, onScreen, onDeleted }: { shown: GenerationResultParams; onScreen: Promise<void> | undefined; onDeleted(): void }) {
   const { keep, imageUrl, creation } = shown;
-  const keptId = useKeepOnShow(keep && imageUrl ? () => pictureKeepRequest({ ...shown, imageUrl }, keep) : null, onScreen);
-  const storedId = creation?.id ?? keptId;
-  return storedId !== null ? <StoredItemMenu creationId={storedId} onDeleted={onDeleted} /> : null;
+  const keeping = useKeepOnShow(keep && imageUrl ? () => pictureKeepRequest({ ...shown, imageUrl }, keep) : null, onScreen);
+  const storedId = creation?.id ?? keeping.id;
+  if (storedId !== null) return <StoredItemMenu creationId={storedId} onDeleted={onDeleted} />;
+  // Its room is held while the picture is awaited, and then kept, so that "Report" stays put.
+  return !imageUrl || keeping.pending ? <StoredItemMenuRoom /> : null;
 }
 
 const ReportButton = memo(function ReportButton({ onClick }: { onClick(): void }) {

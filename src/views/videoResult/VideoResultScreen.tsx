@@ -21,7 +21,7 @@ import { GENERIC_ERROR } from '../../services/errors';
 import { log, LogKind } from '../../services/log';
 import { showReportDialog } from '../../widgets/ReportDialog';
 import { sourceFromPath, useKeepOnShow, type VideoKeep } from '../../widgets/keepResult';
-import { StoredItemMenu } from '../../widgets/StoredItemMenu';
+import { StoredItemMenu, StoredItemMenuRoom } from '../../widgets/StoredItemMenu';
 import { downloadVideo } from './videoDownload';
 
 type ElementProps = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement> & Record<string, unknown>;
@@ -151,12 +151,12 @@ export interface VideoResultParams {
 export function VideoResultScreen({ videoUrl, keep, creation }: VideoResultParams) {
   const navigator = useNavigator();
   const route = useRoute();
-  const keptId = useKeepOnShow(
+  const keeping = useKeepOnShow(
     keep
       ? () => ({ kind: 'video', media: { kind: 'url', url: videoUrl }, prompt: keep.prompt, userPrompt: keep.prompt, tool: null, source: sourceFromPath(keep.sourcePath) })
       : null,
   );
-  const storedId = creation?.id ?? keptId;
+  const storedId = creation?.id ?? keeping.id;
   const mounted = useRef(true);
   const downloading = useRef(false);
   const [isLoading, setIsLoading] = useState(true);
@@ -213,7 +213,7 @@ export function VideoResultScreen({ videoUrl, keep, creation }: VideoResultParam
           <IconButton aria-label="Report" onClick={() => showReportDialog(navigator, `Video URL: ${videoUrl}`)} sx={{ color: 'common.white' }}>
             <ReportOutlinedIcon />
           </IconButton>
-          {storedId !== null && <StoredItemMenu creationId={storedId} onDeleted={() => route.close()} />}
+          {storedId !== null ? <StoredItemMenu creationId={storedId} onDeleted={() => route.close()} /> : keeping.pending && <StoredItemMenuRoom />}
         </Box>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
