@@ -4,7 +4,7 @@ import type { KeepRequest } from '../services/library/store';
 import { deferred } from '../testing/helpers';
 import { KEEP_AT_THE_LATEST_MS, useKeepOnShow } from './keepResult';
 
-const keepAndTell = vi.hoisted(() => vi.fn(async (request: KeepRequest) => ({ id: `kept-${request.prompt}` })));
+const keepAndTell = vi.hoisted(() => vi.fn(async (request: KeepRequest): Promise<{ id: string } | null> => ({ id: `kept-${request.prompt}` })));
 vi.mock('./libraryActions', () => ({ keepAndTell }));
 
 const request = (prompt: string) => () => ({ prompt }) as KeepRequest;
