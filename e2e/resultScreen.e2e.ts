@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, activeTab } from './fixtures';
+import { test, expect, openApp, activeTab, type SandboxControl } from './fixtures';
 
 const PROMPT = 'a lighthouse at dusk';
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47];
@@ -17,6 +17,18 @@ async function generate(page: Page): Promise<Locator> {
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
   await expect(result.getByLabel('Loading image')).toHaveCount(0);
   return result;
+}
+
+/** Starts a generation whose answer the sandbox holds back (until `sandbox.release()`); gives the generating screen once it shows. */
+async function generateHeld(page: Page, sandbox: SandboxControl): Promise<Locator> {
+  await sandbox.script('POST', '/together/v1/images/generations', [{ passthrough: true, hold: true }]);
+  await openApp(page);
+  const create = activeTab(page, 'Create');
+  await create.getByRole('textbox', { name: 'Prompt' }).fill(PROMPT);
+  await create.getByRole('button', { name: 'Create', exact: true }).click();
+  const waiting = page.locator('[data-route="generation-result"]');
+  await expect(waiting.getByText('Generating your image...')).toBeVisible();
+  return waiting;
 }
 
 function snack(page: Page) {
@@ -49,13 +61,7 @@ async function pinch(page: Page, center: { x: number; y: number }, from: number,
 }
 
 test('the generating screen gives way to the picture with its details', async ({ page, sandbox }) => {
-  await sandbox.script('POST', '/together/v1/images/generations', [{ passthrough: true, hold: true }]);
-  await openApp(page);
-  const create = activeTab(page, 'Create');
-  await create.getByRole('textbox', { name: 'Prompt' }).fill(PROMPT);
-  await create.getByRole('button', { name: 'Create', exact: true }).click();
-  const waiting = page.locator('[data-route="generation-result"]');
-  await expect(waiting.getByText('Generating your image...')).toBeVisible();
+  const waiting = await generateHeld(page, sandbox);
   await expect(waiting.getByText('Creating your masterpiece...')).toBeVisible();
   await expect(waiting.getByRole('button', { name: 'Download Image' })).toHaveCount(0);
   await sandbox.release();
@@ -121,13 +127,7 @@ test('the full-screen viewer zooms between 0.5x and 3x and closes', async ({ pag
 });
 
 test('"Report" stays where it is while the picture is awaited, shown and kept, with the kept picture\'s menu beside it', async ({ page, sandbox }) => {
-  await sandbox.script('POST', '/together/v1/images/generations', [{ passthrough: true, hold: true }]);
-  await openApp(page);
-  const create = activeTab(page, 'Create');
-  await create.getByRole('textbox', { name: 'Prompt' }).fill(PROMPT);
-  await create.getByRole('button', { name: 'Create', exact: true }).click();
-  const result = page.locator('[data-route="generation-result"]');
-  await expect(result.getByText('Generating your image...')).toBeVisible();
+  const result = await generateHeld(page, sandbox);
   // The screen slides in, and slides in again when it is given its picture.
   const slidIn = () => expect.poll(() => result.evaluate((el) => el.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
   await slidIn();
