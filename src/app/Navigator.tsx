@@ -4,6 +4,7 @@ import Drawer from '@mui/material/Drawer';
 import Box from '@mui/material/Box';
 import Modal, { type ModalProps } from '@mui/material/Modal';
 import type { NavigatorStore, Route, RouteContext } from './navigatorStore';
+import { PlainDialog } from './PlainDialog';
 import { RouteErrorBoundary } from './RouteErrorBoundary';
 
 const StoreContext = createContext<NavigatorStore | null>(null);
@@ -177,6 +178,13 @@ function RouteView({ route, store, covered, onTop, ahead = false }: { route: Rou
   const named = route.label ? { paper: { 'aria-label': route.label } } : undefined;
 
   if (route.kind === 'layer') return null;
+  if (route.kind === 'plainDialog') {
+    return (
+      <PlainDialog name={route.name} label={route.label} background={route.background} leaving={route.leaving} onTop={onTop}>
+        {content}
+      </PlainDialog>
+    );
+  }
   if (route.kind === 'dialog') {
     return (
       <Dialog open={open} onClose={dismiss} data-route={route.name} slotProps={named}>

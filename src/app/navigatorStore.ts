@@ -1,11 +1,14 @@
 import type { ReactNode } from 'react';
+import type { ColorName } from './theme';
 
 /**
- * Screens slide in over everything; dialogs and sheets float over the screen below. A layer is
- * a popover, menu or list that its screen draws itself: it is on the stack only so that the
- * back action closes it before anything else.
+ * Screens slide in over everything; dialogs and sheets float over the screen below. A plain
+ * dialog looks like a dialog, drawn without MUI's modal (app/PlainDialog.tsx), for one that only
+ * shows a job's progress and opens with every run. A layer is a popover, menu or list that its
+ * screen draws itself: it is on the stack only so that the back action closes it before anything
+ * else.
  */
-export type RouteKind = 'screen' | 'dialog' | 'sheet' | 'layer';
+export type RouteKind = 'screen' | 'dialog' | 'plainDialog' | 'sheet' | 'layer';
 
 export interface RouteContext {
   id: number;
@@ -23,8 +26,10 @@ export interface RouteDefinition {
   dismissible?: boolean;
   /** For sheets: the edge they come from. */
   anchor?: 'bottom' | 'left';
-  /** For dialogs and sheets: the name assistive technology gives them. */
+  /** For dialogs and sheets: the name assistive technology gives them (a plain dialog needs one). */
   label?: string;
+  /** For plain dialogs: the card's colour. */
+  background?: ColorName;
   render(ctx: RouteContext): ReactNode;
 }
 
@@ -33,6 +38,7 @@ export interface Route extends Required<Pick<RouteDefinition, 'kind' | 'dismissi
   name: string;
   anchor: 'bottom' | 'left';
   label?: string;
+  background?: ColorName;
   render(ctx: RouteContext): ReactNode;
   /** Set once the route has been removed; it stays drawn briefly for its exit animation. */
   leaving: boolean;
@@ -234,6 +240,7 @@ export class NavigatorStore {
       dismissible: def.dismissible ?? true,
       anchor: def.anchor ?? 'bottom',
       label: def.label,
+      background: def.background,
       render: def.render,
     };
   }

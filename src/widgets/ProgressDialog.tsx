@@ -1,14 +1,10 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import DialogTitle from '@mui/material/DialogTitle';
-import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import type { NavigatorStore, RouteHandle, RouteDefinition } from '../app/navigatorStore';
 import { colorOf, type ColorName } from '../app/theme';
 import { systemClock, type Clock } from '../services/clock';
+import { PlainSpinner } from './PlainSpinner';
 
 /** The close control appears this long after the dialog was built, so a stuck job can be left. */
 export const PROGRESS_CLOSE_AFTER_MS = 300_000;
@@ -72,12 +68,17 @@ function ElapsedLine({ since, clock }: { since: number; clock: Clock }) {
   const [now, setNow] = useState(() => clock.now());
   useTicker(clock, 1000, () => setNow(clock.now()));
   return (
-    <Typography role="timer" aria-label="Time elapsed" sx={{ mt: 2, color: 'text.muted', fontSize: 14, fontVariantNumeric: 'tabular-nums' }}>
+    <p role="timer" aria-label="Time elapsed" className="vireo-progress-text" style={{ marginTop: 16, color: colorOf('text.muted'), fontSize: 14, fontVariantNumeric: 'tabular-nums' }}>
       {formatElapsed(now - since)}
-    </Typography>
+    </p>
   );
 }
 
+/**
+ * The card's content, drawn with plain elements and the rules of global.css (`.vireo-progress`):
+ * the dialog opens with every run of a job, and MUI's styled parts cost a serialisation of their
+ * styles each time. Only the close control, which comes after minutes, is MUI's.
+ */
 function ProgressDialogContent(options: ProgressDialogOptions) {
   const { title, message, spinnerColor = 'accent.bright', messageColor = 'text.dialog', messageSize = 14, closeStyle = 'chip', elapsedSince, onClose } = options;
   const clock = options.clock ?? systemClock;
@@ -89,19 +90,7 @@ function ProgressDialogContent(options: ProgressDialogOptions) {
   });
 
   return (
-    <Box role="status" aria-live="polite" sx={{ position: 'relative', p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
-      <GlobalStyles
-        styles={{
-          [`[data-route="${PROGRESS_DIALOG_ROUTE}"] .MuiDialog-paper`]: {
-            backgroundColor: colorOf('surface.toolBar'),
-            backgroundImage: 'none',
-            borderRadius: 16,
-            width: 'calc(100% - 80px)',
-            maxWidth: 560,
-            margin: 40,
-          },
-        }}
-      />
+    <div role="status" aria-live="polite" className="vireo-progress">
       {showClose &&
         (closeStyle === 'chip' ? (
           <IconButton
@@ -116,22 +105,27 @@ function ProgressDialogContent(options: ProgressDialogOptions) {
             <CloseIcon sx={{ fontSize: 24 }} />
           </IconButton>
         ))}
-      {options.badge && <Box sx={{ mb: 2.5 }}>{options.badge}</Box>}
-      <CircularProgress size={options.spinnerSize ?? 60} thickness={((options.spinnerStroke ?? 4) * 44) / (options.spinnerSize ?? 60)} sx={{ color: spinnerColor }} aria-label={title} />
-      {/* A dialog title names the dialog for assistive technology (the dialog takes its id). */}
-      <DialogTitle sx={{ p: 0, mt: 3, color: 'common.white', fontSize: 20, fontWeight: 600, lineHeight: 1.5 }}>{title}</DialogTitle>
-      <Typography sx={{ mt: 1.5, color: messageColor, fontSize: messageSize }}>{message}</Typography>
+      {options.badge && <div className="vireo-progress-badge">{options.badge}</div>}
+      <PlainSpinner size={options.spinnerSize ?? 60} stroke={options.spinnerStroke ?? 4} color={colorOf(spinnerColor)} label={title} />
+      <h2 className="vireo-progress-title" style={{ color: colorOf('common.white') }}>
+        {title}
+      </h2>
+      <p className="vireo-progress-text" style={{ marginTop: 12, color: colorOf(messageColor), fontSize: messageSize }}>
+        {message}
+      </p>
       {elapsedSince !== undefined && <ElapsedLine since={elapsedSince} clock={clock} />}
-      {options.footer && <Box sx={{ mt: 2, width: '100%' }}>{options.footer}</Box>}
-    </Box>
+      {options.footer && <div className="vireo-progress-footer">{options.footer}</div>}
+    </div>
   );
 }
 
 /** The blocking progress dialog: neither back nor a tap outside closes it. */
 export function progressDialogRoute(options: ProgressDialogOptions): RouteDefinition {
   return {
-    kind: 'dialog',
+    kind: 'plainDialog',
     name: PROGRESS_DIALOG_ROUTE,
+    label: options.title,
+    background: 'surface.toolBar',
     dismissible: false,
     render: () => <ProgressDialogContent {...options} />,
   };
