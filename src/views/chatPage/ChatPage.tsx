@@ -1,7 +1,6 @@
 import { memo, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
@@ -18,6 +17,7 @@ import { colorOf, line } from '../../app/theme';
 import { ScreenTopBar } from '../../widgets/ScreenTopBar';
 import { TabScaffold } from '../../widgets/TabScaffold';
 import { DashedBorderPainter, DashedVariants } from '../../widgets/DashedBorderPainter';
+import { PlainSpinner } from '../../widgets/PlainSpinner';
 import { useDisplayUrl } from '../../widgets/useDisplayUrl';
 import { usePayloadDisplay, type PayloadDisplay } from '../../widgets/payloadImage';
 import type { ChatMessage, ChatState } from './chatController';
@@ -94,15 +94,16 @@ function AttachedPicture({ path, onDelete }: { path: string; onDelete(): void })
   );
 }
 
-function PictureArea({ state, onPick, onDelete }: { state: ChatState; onPick(): void; onDelete(): void }) {
+/** Drawn again only when the picture changes, not with every keystroke or step of an edit. */
+const PictureArea = memo(function PictureArea({ imagePath, onPick, onDelete }: { imagePath: string | null; onPick(): void; onDelete(): void }) {
   return (
     <Box
       data-testid="chat-picture-area"
       sx={{ position: 'relative', m: 1, height: 'calc(100vw - 32px)', maxHeight: 560, bgcolor: 'surface.toolBar', borderRadius: '20px' }}
     >
       <DashedBorderPainter {...DashedVariants.chatPictureBox} />
-      {state.hasImage && state.imagePath ? (
-        <AttachedPicture path={state.imagePath} onDelete={onDelete} />
+      {imagePath ? (
+        <AttachedPicture path={imagePath} onDelete={onDelete} />
       ) : (
         <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 2, textAlign: 'center' }}>
           <AssistantAvatar size={100} address={AVATAR_ADDRESSES.pictureArea} />
@@ -118,7 +119,7 @@ function PictureArea({ state, onPick, onDelete }: { state: ChatState; onPick(): 
       )}
     </Box>
   );
-}
+});
 
 const bubbleText = { color: 'common.white', fontSize: 16, lineHeight: 1.4, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
 
@@ -230,7 +231,7 @@ function LoadingBubble({ prompt }: { prompt: string | null }) {
   return (
     <AssistantRow address={AVATAR_ADDRESSES.loading} testId="loading-message">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <CircularProgress size={20} thickness={(2 * 44) / 20} sx={{ color: 'accent.bright', flexShrink: 0 }} aria-label="Editing" />
+        <PlainSpinner size={20} stroke={2} color={colorOf('accent.bright')} label="Editing" style={{ flexShrink: 0 }} />
         <Typography sx={{ color: 'common.white', fontSize: 16, overflow: 'hidden', textOverflow: 'ellipsis', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', whiteSpace: 'pre-wrap' }}>
           {`"${prompt ?? ''}"...`}
         </Typography>
@@ -306,7 +307,7 @@ function Composer({ state, inputRef, setText, onSend }: { state: ChatState; inpu
           disabled={busy}
           sx={{ width: 48, height: 48, borderRadius: '24px', flexShrink: 0, bgcolor: busy ? 'control.busy' : 'accent.bright', color: 'common.white' }}
         >
-          {busy ? <CircularProgress size={20} thickness={(2 * 44) / 20} sx={{ color: 'common.white' }} aria-label="Sending" /> : <SendIcon sx={{ fontSize: 20 }} />}
+          {busy ? <PlainSpinner size={20} stroke={2} color={colorOf('common.white')} label="Sending" /> : <SendIcon sx={{ fontSize: 20 }} />}
         </ButtonBase>
       )}
     </Box>
@@ -319,7 +320,7 @@ function ChatBody() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'surface.tool' }}>
       <Box ref={page.bodyRef} data-testid="chat-body" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2 }}>
-        <PictureArea state={state} onPick={() => void page.pickImage()} onDelete={page.deleteImage} />
+        <PictureArea imagePath={state.hasImage ? state.imagePath : null} onPick={page.pickImage} onDelete={page.deleteImage} />
         <Box sx={{ height: 24 }} />
         {state.hasImage && state.chatStarted && (
           <ChatHistory
