@@ -3,6 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { Navigator } from './Navigator';
 import { NavigatorStore } from './navigatorStore';
 
+/** The focus moves in the frame after a change (before its layout). */
+const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
 /** A page with a button that had the focus, a dialog's removal held until `finishExits`. */
 function setUp() {
   const exits: (() => void)[] = [];
@@ -25,9 +28,10 @@ function setUp() {
 }
 
 describe('a plain dialog', () => {
-  it('takes the focus and hides the rest of the page while it is open, and gives both back as it leaves', () => {
+  it('takes the focus and hides the rest of the page while it is open, and gives both back as it leaves', async () => {
     const { store, send, hiddenAlready, open, finishExits, others } = setUp();
     const id = open();
+    await nextFrame();
     const card = screen.getByRole('dialog', { name: 'Editing Your Image' });
     expect(card.getAttribute('aria-modal')).toBe('true');
     expect(card.textContent).toBe('Please wait.');
@@ -39,6 +43,7 @@ describe('a plain dialog', () => {
     expect(document.activeElement).toBe(card);
 
     act(() => void store.remove(id));
+    await nextFrame();
     // Still drawn for its fade-out, but no longer holding anything.
     const leaving = document.querySelector('[data-route="progress"]')!;
     expect(leaving.classList.contains('vireo-dialog-leaving')).toBe(true);
@@ -49,12 +54,13 @@ describe('a plain dialog', () => {
     hiddenAlready.remove();
   });
 
-  it('lets the focus go to a dialog opened above it', () => {
+  it('lets the focus go to a dialog opened above it, also one opened before its first frame', async () => {
     const { store, open } = setUp();
     open();
     act(() => void store.push({ kind: 'dialog', name: 'error', render: () => <button>OK</button> }));
     const ok = screen.getByRole('button', { name: 'OK' });
     act(() => ok.focus());
+    await nextFrame();
     expect(document.activeElement).toBe(ok);
   });
 });

@@ -23,11 +23,26 @@ function hideOthers(container: Element): () => void {
 }
 
 /**
+ * Runs `move` in the next frame, before its layout: moving the focus works the page's layout
+ * out to know what can take it, which in the middle of a change is done twice, there and for
+ * the frame.
+ */
+function inFrame(move: () => void): { cancel(): void } {
+  if (typeof requestAnimationFrame !== 'function') {
+    move();
+    return { cancel: () => {} };
+  }
+  const frame = requestAnimationFrame(move);
+  return { cancel: () => cancelAnimationFrame(frame) };
+}
+
+/**
  * A modal card over a dimmed page, drawn with plain elements and the rules of global.css
  * (`.vireo-dialog`): the look and the fades of MUI's Dialog, without its modal machinery, for a
- * card that opens and closes with every run of a job. While it is on top it holds the focus,
- * and the page behind it is hidden from assistive technology; both are given back as it starts
- * to leave, and its fade-out lets taps through once it has ended.
+ * card that opens and closes with every run of a job. While it is on top it holds the focus
+ * (taken in the frame that first shows it), and the page behind it is hidden from assistive
+ * technology; both are given back as it starts to leave, and its fade-out lets taps through once
+ * it has ended.
  */
 export function PlainDialog({
   name,
@@ -57,7 +72,9 @@ export function PlainDialog({
     if (leaving || !container || !card) return;
     focusedBefore.current = document.activeElement;
     const showOthers = hideOthers(container);
-    card.focus({ preventScroll: true });
+    const focusing = inFrame(() => {
+      if (holdsFocus.current) card.focus({ preventScroll: true });
+    });
     // Focus that wanders off (a tab past the card's end, a tap on something behind the dimmed
     // page) comes back, unless something has opened above the card meanwhile.
     const keepFocus = (event: FocusEvent) => {
@@ -65,6 +82,7 @@ export function PlainDialog({
     };
     document.addEventListener('focusin', keepFocus);
     return () => {
+      focusing.cancel();
       document.removeEventListener('focusin', keepFocus);
       showOthers();
     };
@@ -77,8 +95,10 @@ export function PlainDialog({
     if (leaving) return;
     return () => {
       const before = focusedBefore.current;
-      const focused = document.activeElement;
-      if (before instanceof HTMLElement && before.isConnected && (focused === null || focused === document.body || (card !== null && card.contains(focused)))) before.focus({ preventScroll: true });
+      inFrame(() => {
+        const focused = document.activeElement;
+        if (before instanceof HTMLElement && before.isConnected && (focused === null || focused === document.body || (card !== null && card.contains(focused)))) before.focus({ preventScroll: true });
+      });
     };
   }, [leaving]);
 
