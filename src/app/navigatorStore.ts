@@ -4,7 +4,8 @@ import type { ColorName } from './theme';
 /**
  * Screens slide in over everything; dialogs and sheets float over the screen below. A plain
  * dialog looks like a dialog, drawn without MUI's modal (app/PlainDialog.tsx), for one that only
- * shows a job's progress and opens with every run. A layer is a popover, menu or list that its
+ * shows a job's progress and opens with every run; a tap outside it does nothing, dismissible or
+ * not (only the back action or its owner removes it). A layer is a popover, menu or list that its
  * screen draws itself: it is on the stack only so that the back action closes it before anything
  * else.
  */
